@@ -1,0 +1,48 @@
+/** Start-up: the privacy prompt (Android, until agreed), the restored state, then the entry page. */
+import { createApp, h } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import PrivacyPrompt from './shell/PrivacyPrompt.vue';
+import { osName, exitApp } from './platform/device';
+import * as storage from './platform/storage';
+import { installSystemHooks, open } from './platform/navigation';
+import { useStore } from './store';
+import './styles.css';
+
+const PRIVACY_KEY = 'privacy-agreed';
+
+function askPrivacy(): Promise<boolean> {
+  if (osName() !== 'android' || storage.get(PRIVACY_KEY) === true) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const prompt = createApp({
+      render: () =>
+        h(PrivacyPrompt, {
+          onAgree: () => {
+            storage.set(PRIVACY_KEY, true);
+            prompt.unmount();
+            host.remove();
+            resolve(true);
+          },
+          onRefuse: () => resolve(false),
+        }),
+    });
+    prompt.mount(host);
+  });
+}
+
+async function start(): Promise<void> {
+  if (!(await askPrivacy())) {
+    exitApp();
+    return;
+  }
+  const app = createApp(App);
+  app.use(createPinia());
+  useStore();
+  app.mount('#app');
+  installSystemHooks();
+  await open('/pages/show/index');
+}
+
+void start();

@@ -1,0 +1,85 @@
+/**
+ * The one place that talks to the network. Resolves with status, headers and parsed body for every
+ * HTTP answer; rejects with `{ errMsg }` only when no answer arrives (offline, refused, time-out).
+ */
+import { settings } from '@/settings';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Appended to the URL as the query string (values URL-encoded, empty ones kept, undefined dropped). */
+  query?: Record<string, QueryValue>;
+  /** A JSON body, a form body (with a form content type), or multipart form data. */
+  body?: unknown;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  header: Record<string, string>;
+  /** The parsed JSON body; the raw text when the body is not JSON. */
+  data: unknown;
+}
+
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export function withQuery(url: string, query?: Record<string, QueryValue>): string {
+  if (!query) return url;
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}`);
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (body instanceof FormData || body instanceof Blob) return body;
+  const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  if (type?.includes('application/x-www-form-urlencoded')) {
+    const form = new URLSearchParams();
+    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+      if (value !== undefined) form.append(key, String(value ?? ''));
+    }
+    return form.toString();
+  }
+  return JSON.stringify(body);
+}
+
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const headers = { ...req.headers };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings.timeout);
+  try {
+    const res = await fetch(withQuery(req.url, req.query), {
+      method: req.method,
+      headers,
+      body: encodeBody(req.body, headers),
+      signal: controller.signal,
+    });
+    const text = await res.text();
+    let data: unknown = text;
+    try {
+      data = text.length > 0 ? JSON.parse(text) : '';
+    } catch {
+      // Not JSON (an HTML error page, say): hand the text on; the channel decides what it means.
+    }
+    const header: Record<string, string> = {};
+    res.headers.forEach((value, name) => (header[name] = value));
+    return { statusCode: res.status, header, data };
+  } catch (error) {
+    const failure: HttpFailure = {
+      errMsg: controller.signal.aborted
+        ? 'request:fail timeout'
+        : `request:fail ${(error as Error)?.message ?? ''}`.trim(),
+    };
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,245 @@
+/**
+ * The page stack. Every page in the stack stays alive and only the top one is visible; tab pages, once
+ * created, live until the app ends. Pages hook into their lifecycle with onLoad/onShow/onReady/onHide/
+ * onUnload, which the stack fires as pages are opened, covered, uncovered and closed.
+ */
+import { computed, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { findRoute, pageLoader, type RouteDef } from '@/pages';
+import { exitApp } from './device';
+
+export type Query = Record<string, string>;
+type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload';
+
+export interface PageContext {
+  readonly route: RouteDef;
+  readonly query: Query;
+  /** The title shown in the page's bar; a page may change it. */
+  title: string | null;
+  hooks: { [K in HookName]: ((query: Query) => void)[] };
+}
+
+export interface PageEntry {
+  readonly id: number;
+  readonly component: Component;
+  readonly ctx: PageContext;
+}
+
+let nextId = 1;
+const stack = shallowReactive<PageEntry[]>([]);
+const tabPages = shallowReactive(new Map<string, PageEntry>());
+
+/** Badge texts of the tab bar, by tab index. */
+export const tabBadges = reactive<Record<number, string>>({});
+
+/** Every live page, in a stable order, for the shell to render. */
+export const livePages = computed(() => {
+  const pages = [...tabPages.values()];
+  for (const entry of stack) if (!pages.includes(entry)) pages.push(entry);
+  return pages;
+});
+
+export const topPage = computed<PageEntry | undefined>(() => stack[stack.length - 1]);
+
+/** Depth of a page in the stack (0 at the bottom), -1 when it is not in it. */
+export function depthOf(entry: PageEntry): number {
+  return stack.indexOf(entry);
+}
+
+function fire(entry: PageEntry | undefined, hook: HookName): void {
+  if (!entry) return;
+  for (const fn of [...entry.ctx.hooks[hook]]) {
+    try {
+      fn(entry.ctx.query);
+    } catch (error) {
+      console.error(`page ${entry.ctx.route.path}: ${hook} failed`, error);
+    }
+  }
+}
+
+/** Called by the page host once the page has rendered for the first time. */
+export function pageMounted(entry: PageEntry, afterRender: (fn: () => void) => void): void {
+  fire(entry, 'load');
+  if (topPage.value === entry && !document.hidden) fire(entry, 'show');
+  afterRender(() => fire(entry, 'ready'));
+}
+
+/** Called by the page host when the page is destroyed. */
+export function pageUnmounted(entry: PageEntry): void {
+  fire(entry, 'unload');
+}
+
+export interface Target {
+  path: string;
+  query: Query;
+}
+
+/** Parses "/path?a=1&b=2" (or "./sibling", relative to the current page); values stay as written. */
+export function parseTarget(url: string, from?: string): Target | undefined {
+  if (!url) return undefined;
+  const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s, 2);
+  let path: string;
+  if (rawPath.startsWith('/')) path = rawPath.slice(1);
+  else {
+    const parts = (from ?? '').split('/').slice(0, -1);
+    for (const part of rawPath.split('/')) {
+      if (part === '..') parts.pop();
+      else if (part !== '.' && part !== '') parts.push(part);
+    }
+    path = parts.join('/');
+  }
+  const query: Query = {};
+  for (const pair of rawQuery.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1);
+  }
+  return { path, query };
+}
+
+async function createEntry(url: string, wantTab: boolean): Promise<PageEntry | undefined> {
+  const target = parseTarget(url, topPage.value?.ctx.route.path);
+  const route = target && findRoute(target.path);
+  const load = route && pageLoader(route.path);
+  if (!target || !route || !load) {
+    console.warn(`navigation: nothing to open for "${url}"`);
+    return undefined;
+  }
+  if (Boolean(route.isTabBar) !== wantTab) {
+    console.warn(`navigation: "${url}" ${wantTab ? 'is not' : 'is'} a tab page`);
+    return undefined;
+  }
+  const component = (await load()).default;
+  return {
+    id: nextId++,
+    component: markRaw(component),
+    ctx: reactive({
+      route,
+      query: target.query,
+      title: route.title,
+      hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
+    }) as PageContext,
+  };
+}
+
+/** Hides the top page when it is a tab page (which stays alive); other pages are simply destroyed. */
+function hideTopTab(): void {
+  const top = topPage.value;
+  if (top?.ctx.route.isTabBar) fire(top, 'hide');
+}
+
+/** Opens a page on top of the current one. */
+export async function open(url: string): Promise<boolean> {
+  const entry = await createEntry(url, false);
+  if (!entry) return false;
+  fire(topPage.value, 'hide');
+  stack.push(entry);
+  return true;
+}
+
+/** Closes the current page and opens another in its place. */
+export async function replace(url: string): Promise<boolean> {
+  const entry = await createEntry(url, false);
+  if (!entry) return false;
+  hideTopTab();
+  stack.pop();
+  stack.push(entry);
+  return true;
+}
+
+/** Shows a tab page, closing every page of the stack. */
+export async function switchTab(url: string): Promise<boolean> {
+  const target = parseTarget(url);
+  let entry = target && tabPages.get(target.path);
+  const fresh = !entry;
+  if (!entry) entry = await createEntry(url, true);
+  if (!entry) return false;
+  if (topPage.value === entry) return true;
+  hideTopTab();
+  stack.splice(0, stack.length, entry);
+  if (fresh) tabPages.set(entry.ctx.route.path, entry);
+  else fire(entry, 'show');
+  return true;
+}
+
+/** Goes back n pages; never closes the bottom page. */
+export function back(n = 1): void {
+  const count = Math.min(Math.max(n, 1), stack.length - 1);
+  if (count <= 0) return;
+  stack.splice(stack.length - count, count);
+  fire(topPage.value, 'show');
+}
+
+/** The system back action: one page back, or leave the app on the pages that say so. */
+export function systemBack(): 'back' | 'quit' {
+  const top = topPage.value;
+  if (!top || top.ctx.route.isQuit || stack.length <= 1) {
+    exitApp();
+    return 'quit';
+  }
+  back(1);
+  return 'back';
+}
+
+export function setTabBadge(index: number, text: string): void {
+  tabBadges[index] = text;
+}
+
+export function removeTabBadge(index: number): void {
+  delete tabBadges[index];
+}
+
+/** Routes of the stack, bottom first (for tests and diagnostics). */
+export function stackRoutes(): string[] {
+  return stack.map((entry) => entry.ctx.route.path);
+}
+
+/** Forgets every page: a fresh app (tests start from it). */
+export function resetNavigation(): void {
+  stack.splice(0);
+  tabPages.clear();
+  for (const key of Object.keys(tabBadges)) delete tabBadges[Number(key)];
+}
+
+function onVisibilityChange(): void {
+  fire(topPage.value, document.hidden ? 'hide' : 'show');
+}
+
+/**
+ * Wires the browser to the stack: the back button goes one page back (one guard history entry is kept
+ * so that it never leaves the app by accident), and returning from the background shows the top page again.
+ */
+export function installSystemHooks(): void {
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  history.pushState({ agrivo: true }, '');
+  window.addEventListener('popstate', () => {
+    if (systemBack() === 'back') history.pushState({ agrivo: true }, '');
+    else history.back();
+  });
+}
+
+// ---- hooks for pages -------------------------------------------------------------------------
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page');
+
+export function usePage(): PageContext {
+  const ctx = inject(pageContextKey);
+  if (!ctx) throw new Error('page hooks are only available inside a page');
+  return ctx;
+}
+
+function hook(name: HookName) {
+  return (fn: (query: Query) => void): void => {
+    usePage().hooks[name].push(fn);
+  };
+}
+
+/** Runs once when the page is created, with its query as a record of texts. */
+export const onLoad = hook('load');
+/** Runs on every showing: when opened, uncovered, or the app returns from the background. */
+export const onShow = hook('show');
+/** Runs once after the page's first render. */
+export const onReady = hook('ready');
+/** Runs when the page is covered or the app goes to the background. */
+export const onHide = hook('hide');
+/** Runs when the page is closed. */
+export const onUnload = hook('unload');

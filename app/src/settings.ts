@@ -1,0 +1,74 @@
+/**
+ * Every setting of the app, fixed when the app is built (VITE_* variables). Defaults point at the
+ * reference server on the page's own origin, so a built app works wherever that server serves it.
+ * Nothing secret belongs here: the bundle is public.
+ */
+const env = import.meta.env;
+const origin = typeof location === 'undefined' ? '' : location.origin;
+
+function text(value: string | undefined, fallback: string): string {
+  return value && value.length > 0 ? value : fallback;
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export interface Settings {
+  /** Scheme and host of the backend; every request path is appended to it. */
+  readonly apiBase: string;
+  /** Path prefix the service channel inserts before paths that do not contain "/auth". */
+  readonly baseUrl: string;
+  /** Base of uploaded photos and avatars; an object key is appended directly. */
+  readonly stationCdn: string;
+  /** Base of the broker's image CDN (`CDN_URL`). */
+  readonly brokerCdn: string;
+  /** The operator's web site that holds the agreement pages. */
+  readonly operatorSite: string;
+  readonly upload: {
+    /** Storage endpoint the file is posted to when the policy does not name one. */
+    readonly url: string;
+    /** Authenticated endpoint that signs a short-lived upload policy. */
+    readonly policyUrl: string;
+    /** Longest policy lifetime the app asks for, in seconds. */
+    readonly timeout: number;
+    /** Largest file accepted, in bytes. */
+    readonly maxSize: number;
+  };
+  readonly map: {
+    /** Tile URL template with {z}, {x}, {y}. */
+    readonly tileUrl: string;
+    /** Coordinate system of the tiles. */
+    readonly tileCrs: 'gcj02' | 'wgs84';
+    readonly attribution: string;
+    /** Optional reverse-geocoding URL; "{lng}" and "{lat}" are replaced. Empty: no address lookup. */
+    readonly geocodeUrl: string;
+  };
+  /** Every network request of the app times out after this many milliseconds. */
+  readonly timeout: number;
+}
+
+export const settings: Settings = Object.freeze({
+  apiBase: text(env.VITE_API_BASE, origin),
+  baseUrl: '',
+  stationCdn: text(env.VITE_STATION_CDN, `${origin}/cdn`),
+  brokerCdn: text(env.VITE_BROKER_CDN, `${origin}/broker`),
+  operatorSite: text(env.VITE_OPERATOR_SITE, `${origin}/site`),
+  upload: Object.freeze({
+    url: text(env.VITE_UPLOAD_URL, `${origin}/storage`),
+    policyUrl: text(env.VITE_UPLOAD_POLICY_URL, `${origin}/v2/api/upload/policy`),
+    timeout: number(env.VITE_UPLOAD_TIMEOUT, 87600),
+    maxSize: number(env.VITE_UPLOAD_MAX_SIZE, 134217728),
+  }),
+  map: Object.freeze({
+    tileUrl: text(env.VITE_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.png`),
+    tileCrs: env.VITE_MAP_TILE_CRS === 'wgs84' ? 'wgs84' : 'gcj02',
+    attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
+    geocodeUrl: text(env.VITE_MAP_GEOCODE_URL, ''),
+  }),
+  timeout: 60000,
+});
+
+/** The broker CDN base, readable by every screen. */
+export const CDN_URL = settings.brokerCdn;

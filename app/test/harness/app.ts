@@ -1,0 +1,77 @@
+/**
+ * Mounts the real shell (page stack, title bars, tab bar) with a fresh store, opens a route and lets
+ * tests drive it. Pages run exactly as in the app; only the network is the fake backend.
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import App from '@/App.vue';
+import { open, resetNavigation, stackRoutes, switchTab, topPage } from '@/platform/navigation';
+import { useStore } from '@/store';
+import type { UserRecord } from '@/types/user';
+
+export interface TestApp {
+  wrapper: VueWrapper;
+  /** Text of the visible page (the top of the stack). */
+  text(): string;
+  /** The DOM element of the visible page. */
+  page(): HTMLElement;
+  routes(): string[];
+  top(): string | undefined;
+  settle(): Promise<void>;
+  store: ReturnType<typeof useStore>;
+}
+
+export const demoUser: UserRecord = {
+  id: 7,
+  name: '李晓梅',
+  avatar: 'orsel_user.png',
+  station_id: 3,
+  roles: [{ slug: 'orsel_user', name: '站点专员' }],
+};
+
+let current: VueWrapper | undefined;
+
+/** Opens `target` ("/pages/..." with an optional query) in a fresh app. Tab pages are switched to. */
+export async function startApp(
+  target: string,
+  options: { user?: UserRecord | null; token?: string } = {},
+): Promise<TestApp> {
+  current?.unmount();
+  resetNavigation();
+  document.body.innerHTML = '<div id="app"></div>';
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  if (options.token !== undefined) localStorage.setItem('token', JSON.stringify(options.token));
+  const store = useStore();
+  if (options.user) store.commit('login', options.user);
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: '#app' });
+  current = wrapper;
+  const isTab = ['pages/office/index', 'pages/message/index', 'pages/my/index'].some((p) => target.startsWith(`/${p}`));
+  const opened = await (isTab ? switchTab(target) : open(target));
+  if (!opened) throw new Error(`test app: cannot open ${target}`);
+  await settle();
+  const page = () =>
+    document.querySelector<HTMLElement>(`section.page[data-route="${topPage.value?.ctx.route.path}"]`)!;
+  return {
+    wrapper,
+    text: () => page()?.textContent ?? '',
+    page,
+    routes: stackRoutes,
+    top: () => topPage.value?.ctx.route.path,
+    settle,
+    store,
+  };
+}
+
+/** Lets pending requests, timers of 0 ms and renders finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** Text of everything on screen, toasts and dialogs included. */
+export function screenText(): string {
+  return document.body.textContent ?? '';
+}

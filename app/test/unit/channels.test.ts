@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { request as apiRequest } from '@/api/request';
+import { doGet, doPost, request as serviceRequest } from '@/utils/service';
+import { settings } from '@/settings';
+
+const openPage = vi.hoisted(() => vi.fn());
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('@/platform/navigation', () => ({ open: openPage }));
+vi.mock('@/platform/ui', () => ({ toast }));
+
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = fakeBackend();
+  openPage.mockClear();
+  toast.mockClear();
+});
+
+const envelope = { code: 200, msg: '', data: { a: 1 } };
+
+describe('service channel', () => {
+  it.each([
+    [200, { json: envelope }, envelope],
+    [200, { json: { code: 500, msg: '拒绝', data: null } }, { code: 500, msg: '拒绝', data: null }],
+    [200, { text: '<html>oops</html>' }, { code: 0, msg: '', data: {} }],
+    [404, { json: envelope }, { code: 0, msg: '', data: {} }],
+    [500, { json: envelope }, { code: 0, msg: '', data: {} }],
+  ])('HTTP %i answers the caller with the right envelope', async (status, answer, expected) => {
+    backend.on('GET', '/v1/api/group', { status, ...answer });
+    expect(await doGet('/v1/api/group')).toEqual(expected);
+    expect(toast).not.toHaveBeenCalled();
+    expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it('on 401 clears local storage, opens the login page and answers the empty envelope', async () => {
+    localStorage.setItem('token', JSON.stringify('abc'));
+    localStorage.setItem('agrivo-state', '{"isLogin":true}');
+    backend.on('GET', '/v1/auth/user', { status: 401, json: { code: 401, msg: '', data: null } });
+    expect(await doGet('/v1/auth/user')).toEqual({ code: 0, msg: '', data: {} });
+    expect(localStorage.length).toBe(0);
+    expect(openPage).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it.each([
+    [{ noAnswer: true, errMsg: 'net::ERR_CONNECTION_REFUSED' } as const, 'request:fail net::ERR_CONNECTION_REFUSED'],
+    [{ noAnswer: true } as const, 'request:fail Failed to fetch'],
+  ])('with no answer toasts the error with the error icon', async (answer, shown) => {
+    backend.on('POST', '/v1/api/attendances', answer);
+    expect(await doPost('/v1/api/attendances', { type: '1' })).toEqual({ code: 0, msg: '', data: {} });
+    expect(toast).toHaveBeenCalledWith(shown, 'error');
+  });
+
+  it('sends "Bearer " with an empty token when none is stored, and the stored token afresh otherwise', async () => {
+    backend.ok('GET', '/v1/auth/user', {});
+    await doGet('/v1/auth/user');
+    localStorage.setItem('token', JSON.stringify('t-123'));
+    await doGet('/v1/auth/user');
+    expect(backend.requests.map((r) => r.headers.authorization)).toEqual(['Bearer ', 'Bearer t-123']);
+  });
+
+  it('posts a form body with the form content type and puts GET data in the query', async () => {
+    backend.ok('POST', '/auth/login', { token: 'x' }).ok('GET', '/v1/api/user/day_stats', {});
+    await doPost('/auth/login', { username: 'bank_branch', password: 'p w&' });
+    await doGet('/v1/api/user/day_stats', { date: '2023-07-27', id: 7 });
+    const [login, stats] = backend.requests;
+    expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(login.body).toEqual({ username: 'bank_branch', password: 'p w&' });
+    expect(stats.headers['content-type']).toBeUndefined();
+    expect(stats.query).toEqual({ date: '2023-07-27', id: '7' });
+    expect(stats.body).toBeUndefined();
+  });
+
+  it('lets an extra header win over the token header', async () => {
+    backend.ok('GET', '/x', {});
+    await serviceRequest('/x', 'GET', {}, { Authorization: 'Other' });
+    expect(backend.requests[0].headers.authorization).toBe('Other');
+  });
+});
+
+describe('service channel URLs', () => {
+  it.each([
+    ['/auth/login', `${settings.apiBase}/auth/login`],
+    ['/v1/auth/user', `${settings.apiBase}/v1/auth/user`],
+    ['/v1/api/group', `${settings.apiBase}${settings.baseUrl}/v1/api/group`],
+  ])('%s goes to %s', async (path, url) => {
+    backend.ok('GET', path, {});
+    await doGet(path);
+    expect(backend.requests[0].url).toBe(url);
+  });
+});
+
+describe('API channel', () => {
+  it.each([200, 401, 404, 500])('hands over the transport response of HTTP %i without redirecting', async (status) => {
+    backend.on('GET', '/v2/api/station/form', { status, json: { code: status, msg: 'm', data: { k: 1 } } });
+    const res = await apiRequest('/v2/api/station/form', 'GET');
+    expect(res.statusCode).toBe(status);
+    expect(res.data).toEqual({ code: status, msg: 'm', data: { k: 1 } });
+    expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it('rejects with errMsg only when no answer arrives', async () => {
+    backend.on('GET', '/v2/api/station/form', { noAnswer: true });
+    await expect(apiRequest('/v2/api/station/form', 'GET')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+  });
+
+  it('gives up after 60000 ms without an answer', async () => {
+    vi.useFakeTimers();
+    backend.on('GET', '/v2/api/station/form', { hang: true });
+    let failure: unknown;
+    apiRequest('/v2/api/station/form', 'GET').catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toEqual({ errMsg: 'request:fail timeout' });
+  });
+
+  it('sends JSON with the bearer token, GET data as the query and POST data as the body', async () => {
+    localStorage.setItem('token', JSON.stringify('tok'));
+    backend.ok('GET', '/v2/api/station/list', {}).ok('POST', '/v2/api/station/form', {});
+    await apiRequest('/v2/api/station/list', 'GET', { page: 2, type: 'all' });
+    await apiRequest('/v2/api/station/form', 'POST', { name: '站' });
+    const [list, save] = backend.requests;
+    expect(list.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer tok' });
+    expect(list.query).toEqual({ page: '2', type: 'all' });
+    expect(save.body).toEqual({ name: '站' });
+  });
+});

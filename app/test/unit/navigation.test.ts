@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { settle } from '../harness/app';
+
+// A registry of small pages that log their lifecycle, so the stack's moves can be watched.
+const log: string[] = [];
+const exitApp = vi.hoisted(() => vi.fn());
+vi.mock('@/platform/device', () => ({ exitApp, osName: () => 'other' }));
+vi.mock('@/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages')>();
+  // Loaded on first open, by when the stack module exists (importing it here would be circular).
+  const page = async (name: string) => {
+    const { onHide, onLoad, onReady, onShow, onUnload } = await import('@/platform/navigation');
+    return defineComponent({
+      setup() {
+        onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`));
+        onShow(() => log.push(`${name}:show`));
+        onReady(() => log.push(`${name}:ready`));
+        onHide(() => log.push(`${name}:hide`));
+        onUnload(() => log.push(`${name}:unload`));
+        return () => h('p', `page ${name}`);
+      },
+    });
+  };
+  const built: Record<string, string> = {
+    'pages/show/index': 'show',
+    'pages/office/index': 'office',
+    'pages/message/index': 'message',
+    'pages/contacts/index': 'contacts',
+    'pages/contacts/member': 'member',
+    'pages/login/index': 'login',
+  };
+  return {
+    ...real,
+    pageLoader: (path: string) => (built[path] ? async () => ({ default: await page(built[path]) }) : undefined),
+  };
+});
+
+const nav = await import('@/platform/navigation');
+const App = (await import('@/App.vue')).default;
+
+let shell: VueWrapper | undefined;
+beforeEach(async () => {
+  shell?.unmount();
+  nav.resetNavigation();
+  log.splice(0);
+  exitApp.mockClear();
+  shell = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body });
+  await nav.open('/pages/show/index');
+  await settle();
+  log.splice(0);
+});
+
+async function run(move: () => Promise<unknown> | void) {
+  await move();
+  await settle();
+}
+
+describe('page stack', () => {
+  it('opens a page on top, with its query as written, and fires load, show and ready in order', async () => {
+    await run(() => nav.open('/pages/contacts/index?id=12&name=a%20b&flag'));
+    expect(nav.stackRoutes()).toEqual(['pages/show/index', 'pages/contacts/index']);
+    expect(log).toEqual([
+      'show:hide',
+      'contacts:load {"id":"12","name":"a%20b","flag":""}',
+      'contacts:show',
+      'contacts:ready',
+    ]);
+  });
+
+  it('resolves a target relative to the current page', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    await run(() => nav.open('./member?id=3'));
+    expect(nav.stackRoutes()).toEqual(['pages/show/index', 'pages/contacts/index', 'pages/contacts/member']);
+  });
+
+  it('replaces the current page, closing it', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    log.splice(0);
+    await run(() => nav.replace('/pages/login/index'));
+    expect(nav.stackRoutes()).toEqual(['pages/show/index', 'pages/login/index']);
+    expect(log).toContain('contacts:unload');
+  });
+
+  it('goes back n pages and shows the page uncovered', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    await run(() => nav.open('/pages/contacts/member'));
+    log.splice(0);
+    await run(() => nav.back(2));
+    expect(nav.stackRoutes()).toEqual(['pages/show/index']);
+    expect(log.sort()).toEqual(['contacts:unload', 'member:unload', 'show:show'].sort());
+  });
+
+  it('switches to a tab, closing every page, and keeps tab pages alive across switches', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    await run(() => nav.switchTab('/pages/office/index'));
+    expect(nav.stackRoutes()).toEqual(['pages/office/index']);
+    await run(() => nav.switchTab('/pages/message/index'));
+    await run(() => nav.switchTab('/pages/office/index'));
+    expect(log.filter((l) => l.startsWith('office'))).toEqual([
+      'office:load {}',
+      'office:show',
+      'office:ready',
+      'office:hide',
+      'office:show',
+    ]);
+    expect(log).not.toContain('office:unload');
+    expect(document.body.textContent).toContain('page message');
+  });
+
+  it('shows the top page again when the app returns from the background', async () => {
+    nav.installSystemHooks();
+    Object.defineProperty(document, 'hidden', { configurable: true, value: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'hidden', { configurable: true, value: false });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(log).toEqual(['show:hide', 'show:show']);
+  });
+
+  it.each([['/pages/approve/index'], ['/pages/nowhere'], [''], ['/pages/office/index']])(
+    'opens nothing for %j (not built, unknown, empty, or a tab page)',
+    async (target) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      expect(await nav.open(target)).toBe(false);
+      expect(nav.stackRoutes()).toEqual(['pages/show/index']);
+      expect(warn).toHaveBeenCalled();
+    },
+  );
+
+  it('the system back action goes back one page, and leaves the app on a quit page', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    expect(nav.systemBack()).toBe('back');
+    expect(nav.stackRoutes()).toEqual(['pages/show/index']);
+    expect(nav.systemBack()).toBe('quit');
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('draws the back arrow only when a page lies below', async () => {
+    expect(document.querySelector('.van-nav-bar__arrow')).toBeNull();
+    await run(() => nav.open('/pages/contacts/index'));
+    const bar = document.querySelector('section.page[data-route="pages/contacts/index"] .van-nav-bar');
+    expect(bar?.textContent).toContain('通讯录');
+    expect(bar?.querySelector('.van-nav-bar__arrow')).not.toBeNull();
+  });
+
+  it('shows the tab bar with its badge only on tab pages', async () => {
+    expect(document.querySelector('.van-tabbar')).toBeNull();
+    await run(() => nav.switchTab('/pages/office/index'));
+    nav.setTabBadge(1, '!');
+    await settle();
+    const items = [...document.querySelectorAll('.van-tabbar-item')];
+    expect(items.map((i) => i.textContent?.trim())).toEqual(['办公', '!消息', '我的']);
+    nav.removeTabBadge(1);
+    await settle();
+    expect(document.querySelector('.van-tabbar')?.textContent).not.toContain('!');
+  });
+});

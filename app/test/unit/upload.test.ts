@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { uploadFile } from '@/upload';
+import { settings } from '@/settings';
+
+const files = vi.hoisted(() => new Map<string, File>());
+vi.mock('@/platform/images', () => ({ fileAt: (path: string) => files.get(path) }));
+
+const policy = {
+  url: '/storage',
+  key_prefix: 'station/7/',
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  expire_at: '2026-12-23 10:00:00',
+  max_size: 1024,
+};
+
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = fakeBackend();
+  files.clear();
+  files.set('blob:photo', new File([new Uint8Array(10)], 'photo.png'));
+});
+
+function upload(path: string) {
+  const onSuccess = vi.fn();
+  const onFailure = vi.fn();
+  uploadFile(path, 'png', onSuccess, onFailure);
+  return {
+    onSuccess,
+    onFailure,
+    done: () => vi.waitFor(() => expect(onSuccess.mock.calls.length + onFailure.mock.calls.length).toBe(1)),
+  };
+}
+
+describe('uploader', () => {
+  it('asks for a signed policy, posts the file with it and hands back the key with a leading "/"', async () => {
+    localStorage.setItem('token', JSON.stringify('tok'));
+    backend.ok('GET', '/v2/api/upload/policy', policy).ok('POST', '/storage', { key: '/x' });
+    const { onSuccess, onFailure, done } = upload('blob:photo');
+    await done();
+    expect(onFailure).not.toHaveBeenCalled();
+    const key = onSuccess.mock.calls[0][0] as string;
+    expect(key).toMatch(/^\/station\/7\/.+\.png$/);
+    const [asked, posted] = backend.requests;
+    expect(asked.headers.authorization).toBe('Bearer tok');
+    const form = posted.body as FormData;
+    expect(form.get('key')).toBe(key.slice(1));
+    expect(form.get('signature')).toBe('c2ln');
+    expect((form.get('file') as File).size).toBe(10);
+  });
+
+  it.each([
+    [
+      'the storage refuses',
+      () =>
+        backend
+          .ok('GET', '/v2/api/upload/policy', policy)
+          .on('POST', '/storage', { status: 403, json: { code: 403, msg: '签名无效', data: {} } }),
+    ],
+    [
+      'the policy is refused',
+      () => backend.on('GET', '/v2/api/upload/policy', { status: 401, json: { code: 401, msg: '', data: {} } }),
+    ],
+    ['the policy answer is malformed', () => backend.on('GET', '/v2/api/upload/policy', { text: '<html></html>' })],
+    [
+      'no answer arrives',
+      () => backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', { noAnswer: true }),
+    ],
+  ])('calls only the failure callback when %s', async (_, arrange) => {
+    arrange();
+    const { onSuccess, onFailure, done } = upload('blob:photo');
+    await done();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure.mock.calls[0][0]).toHaveProperty('errMsg');
+  });
+
+  it('refuses a file over the largest size before sending anything', async () => {
+    files.set('blob:big', { size: settings.upload.maxSize + 1 } as File);
+    const { onFailure, done } = upload('blob:big');
+    await done();
+    expect(onFailure).toHaveBeenCalledWith({ errMsg: 'file too large' });
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('does not call the failure callback when the success callback throws', async () => {
+    backend.ok('GET', '/v2/api/upload/policy', policy).ok('POST', '/storage', {});
+    const onFailure = vi.fn();
+    const onSuccess = vi.fn(() => {
+      throw new Error('caller bug');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    uploadFile('blob:photo', 'png', onSuccess, onFailure);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('upload callback failed', expect.any(Error)));
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const vantDir = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
+// Function exports of the component library and the component whose styles they need.
+const vantFunctions: Record<string, string> = {
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+};
+
+/**
+ * Adds the style import of each component library export a module uses, so that only the styles of
+ * components actually drawn land in a page's chunk (the library's full stylesheet would blow the budget).
+ */
+function vantStyles(): Plugin {
+  const importRe = /import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g;
+  return {
+    name: 'agrivo-vant-styles',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return null;
+      const styles = new Set<string>();
+      for (const match of code.matchAll(importRe)) {
+        for (const part of match[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0];
+          if (!name || name.startsWith('type ')) continue;
+          const dir = vantFunctions[name] ?? name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+          if (existsSync(`${vantDir}${dir}/style/index.mjs`)) styles.add(dir);
+        }
+      }
+      if (styles.size === 0) return null;
+      const imports = [...styles].map((dir) => `import 'vant/es/${dir}/style/index';`).join('\n');
+      if (id.endsWith('.vue')) return { code: code.replace(/(<script[^>]*>)/, `$1\n${imports}\n`), map: null };
+      return { code: `${imports}\n${code}`, map: null };
+    },
+  };
+}
+
+export default defineConfig({
+  // Tests draw no styles; the style imports would only slow them down.
+  plugins: process.env.VITEST ? [vue()] : [vantStyles(), vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  server: {
+    proxy: Object.fromEntries(
+      ['/auth', '/v1', '/v2', '/article', '/storage', '/cdn', '/site'].map((p) => [
+        p,
+        { target: process.env.AGRIVO_API ?? 'http://localhost:8080', changeOrigin: true },
+      ]),
+    ),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    setupFiles: ['test/harness/setup.ts'],
+  },
+});

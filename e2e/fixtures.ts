@@ -1,0 +1,44 @@
+/**
+ * What every end-to-end test uses: the running reference server as base URL, a log of console errors
+ * that fails the test, and helpers to log in and to save phone-size screenshots.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const DEMO_PASSWORD = 'agrivo-e2e-demo';
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+export const test = base.extend<{ consoleErrors: string[] }>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Saves a screenshot of the phone screen to e2e/screenshots/<name>.png (git-ignored) for a look. */
+export async function snap(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshots, { recursive: true });
+  await page.screenshot({ path: `${screenshots}${name}.png` });
+}
+
+/** Logs in through the login screen as the demo account of a role and waits for the office home. */
+export async function loginAs(page: Page, username: string): Promise<void> {
+  await page.goto('/');
+  await page.getByText('登录', { exact: true }).last().click();
+  await page.getByPlaceholder('请输入账号').fill(username);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.locator('.login__agree').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('section.page[data-route="pages/office/index"]')).toBeVisible();
+}

@@ -1,0 +1,64 @@
+// `npm test`: type checks, lint, unit and component tests, server tests and end-to-end tests. Runs every
+// step, prints what each found and exits non-zero when any failed.
+import { spawn } from 'node:child_process';
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+ensureDeps();
+const { findChromium } = await import('./find-chromium.mjs');
+const { ensureAppBuilt } = await import('./build-app.mjs');
+
+const chromium = findChromium();
+const steps = [
+  ['types', 'npm run typecheck'],
+  ['lint', 'npm run lint'],
+  ['app tests', 'npx vitest run', 'app'],
+  ['server tests', 'npx vitest run', 'server'],
+  ['end-to-end tests', 'npx playwright test', 'e2e'],
+];
+
+function run(command, cwd) {
+  return new Promise((resolve) => {
+    const child = spawn(command, {
+      cwd: `${root}${cwd ?? ''}`,
+      shell: true,
+      env: { ...process.env, CHROMIUM_PATH: chromium, FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+/** Test counts from the closing lines of the two test runners. */
+function counts(output) {
+  const found = { passed: 0, failed: 0, skipped: 0 };
+  const vitest = output.match(/^\s*Tests\s+(.*)$/m);
+  const line = vitest ? vitest[1] : output.split('\n').filter((l) => /^\s+\d+ (passed|failed|flaky|skipped)/.test(l)).join(' ');
+  for (const kind of Object.keys(found)) {
+    for (const m of line.matchAll(new RegExp(`(\\d+) ${kind}`, 'g'))) found[kind] += Number(m[1]);
+  }
+  return found;
+}
+
+let failedSteps = 0;
+const total = { passed: 0, failed: 0, skipped: 0 };
+for (const [name, command, cwd] of steps) {
+  console.log(`\n=== ${name}: ${command}`);
+  if (name === 'end-to-end tests') ensureAppBuilt();
+  const { code, output } = await run(command, cwd);
+  const found = counts(output);
+  for (const kind of Object.keys(total)) total[kind] += found[kind];
+  if (code !== 0) {
+    failedSteps++;
+    if (found.failed === 0) total.failed++;
+  }
+  console.log(`=== ${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`}`);
+}
+console.log(`\n${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
+process.exit(failedSteps > 0 ? 1 : 0);
