@@ -12,6 +12,8 @@ export const ANDROID_UA =
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 export const test = base.extend<{ consoleErrors: string[] }>({
+  // Playwright reads a fixture's dependencies from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   consoleErrors: [
     async ({ page }, use) => {
