@@ -48,7 +48,7 @@ export default defineConfig({
   // Tests draw no styles; the style imports would only slow them down.
   plugins: process.env.VITEST ? [vue()] : [vantStyles(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: Object.fromEntries(
       ['/auth', '/v1', '/v2', '/article', '/storage', '/cdn', '/site'].map((p) => [
