@@ -2,6 +2,7 @@
 export interface OrganizationNode {
   id: number;
   name: string;
+  member_count: number;
   children?: OrganizationNode[];
   [field: string]: unknown;
 }

@@ -9,3 +9,9 @@ export interface UploadPolicy {
   expire_at: string;
   max_size: number;
 }
+
+/** What the storage answers for a stored file. */
+export interface StoredObject {
+  /** The object key, beginning with "/". */
+  key: string;
+}

@@ -1,0 +1,149 @@
+/**
+ * The reference server as a Fastify instance that does not listen: tests drive it with inject,
+ * main.ts puts it on a port. It opens (and, when empty, seeds) the database, serves the API, the
+ * object storage with its station CDN under "/cdn/", and the built app at "/".
+ */
+import formbody from '@fastify/formbody';
+import serveStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import { guardRoutes } from './auth/access.js';
+import { openDatabase, type Db } from './db/database.js';
+import { seedDatabase } from './db/seed.js';
+import { installErrorHandling } from './errors.js';
+import articleRoutes from './routes/article.js';
+import authRoutes from './routes/auth.js';
+import dailyRoutes from './routes/daily.js';
+import messageRoutes from './routes/message.js';
+import organizationRoutes from './routes/organization.js';
+import siteRoutes from './routes/site.js';
+import storageRoutes from './storage/routes.js';
+import { ServiceTime } from './time.js';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** Folder of the object storage; the station CDN serves it under "/cdn/". */
+  uploadsDir: string;
+  /** Key that signs upload policies. */
+  storageSecret: string;
+  /** Password of the demo accounts when the database is seeded; drawn at random when absent. */
+  demoPassword?: string;
+  /** Folder of the built app, served at "/"; nothing is served there when absent. */
+  appDist?: string;
+  /** IANA zone of dates, times and "today"; Asia/Shanghai by default. */
+  timeZone?: string;
+  now?: () => Date;
+  /** Largest upload in bytes; 128 MiB by default. */
+  maxUploadSize?: number;
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    time: ServiceTime;
+  }
+}
+
+/** Route files, one per group of the catalogue; each is a Fastify plugin. */
+export const routeFiles = [
+  authRoutes,
+  articleRoutes,
+  messageRoutes,
+  dailyRoutes,
+  organizationRoutes,
+  siteRoutes,
+  storageRoutes,
+];
+
+export const DEFAULT_MAX_UPLOAD_SIZE = 134217728;
+
+/** Login tokens can travel in the query of framed pages; they never reach the log. */
+function withoutToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+}
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: withoutToken(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const uploadsDir = resolve(options.uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
+  const time = new ServiceTime(options.timeZone ?? 'Asia/Shanghai', options.now);
+  const db = openDatabase(options.dbPath);
+  try {
+    await seedDatabase(db, {
+      time,
+      uploadsDir,
+      demoPassword: options.demoPassword,
+      passwordFile: join(dirname(resolve(options.dbPath)), 'demo-password.txt'),
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ajv: { customOptions: { verbose: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('time', time);
+  app.decorate('storage', {
+    dir: uploadsDir,
+    secret: options.storageSecret,
+    maxSize: options.maxUploadSize ?? DEFAULT_MAX_UPLOAD_SIZE,
+  });
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+
+  await app.register(formbody);
+  await app.register(async (api) => {
+    guardRoutes(api);
+    for (const routes of routeFiles) await api.register(routes);
+  });
+
+  // Stored objects may be anything a user uploaded: they are never run as a page of this origin.
+  await app.register(serveStatic, {
+    root: uploadsDir,
+    prefix: '/cdn/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply) => {
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  if (options.appDist && existsSync(options.appDist)) {
+    await app.register(serveStatic, {
+      root: resolve(options.appDist),
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      // Built file names carry a content hash: they never change, so browsers may keep them.
+      setHeaders: (reply, path) => {
+        reply.header(
+          'Cache-Control',
+          path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  return app;
+}

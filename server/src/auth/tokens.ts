@@ -1,0 +1,34 @@
+/**
+ * Login tokens: 32 random bytes in hex, handed to the device once. The database keeps only their
+ * SHA-256, so a copy of the database does not let anyone log in.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import * as tokens from '../data/tokens.js';
+
+export const TOKEN_LIFETIME_MS = 7 * 24 * 3600_000;
+
+const tokenFormat = /^[0-9a-f]{64}$/;
+
+function hash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, userId: number, now: Date): string {
+  const token = randomBytes(32).toString('hex');
+  tokens.deleteExpired(db, now.toISOString());
+  tokens.insert(db, {
+    hash: hash(token),
+    userId,
+    createdAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
+  });
+  return token;
+}
+
+/** The user id behind an `Authorization: Bearer <token>` header, or null when it is not valid. */
+export function userIdOf(db: Db, authorization: string | undefined, now: Date): number | null {
+  const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1] ?? '';
+  if (!tokenFormat.test(token)) return null;
+  return tokens.findUserId(db, hash(token), now.toISOString());
+}

@@ -1,0 +1,72 @@
+/**
+ * The demo world, built once into an empty database: the modules of `seedModules` run in order
+ * inside one transaction. A new domain adds its module file under seed/ and appends it here
+ * (after the modules whose rows it refers to).
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, writeFileSync } from 'node:fs';
+import { hashPassword } from '../auth/passwords.js';
+import type { ServiceTime } from '../time.js';
+import type { Db } from './database.js';
+import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
+import { articlesSeed } from './seed/articles.js';
+import { objectWriter, seededRandom, type SeedContext, type SeedModule } from './seed/context.js';
+import { dailySeed } from './seed/daily.js';
+import { departmentsSeed } from './seed/departments.js';
+import { messagesSeed } from './seed/messages.js';
+import { stationsSeed } from './seed/stations.js';
+
+export const seedModules: SeedModule[] = [
+  departmentsSeed,
+  stationsSeed,
+  accountsSeed,
+  articlesSeed,
+  messagesSeed,
+  dailySeed,
+];
+
+export const DEMO_USERNAMES = DEMO_ACCOUNTS.map((account) => account.username);
+
+export interface SeedOptions {
+  time: ServiceTime;
+  uploadsDir: string;
+  /** The demo accounts' password; when absent one is drawn and written to `passwordFile`. */
+  demoPassword?: string;
+  passwordFile: string;
+}
+
+function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+/** Seeds the database unless it already was; answers whether it seeded. */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  const password = options.demoPassword ?? randomBytes(9).toString('base64url');
+  const hashes = await Promise.all(DEMO_USERNAMES.map(() => hashPassword(password)));
+
+  const now = options.time.now();
+  const startOfToday = Date.parse(options.time.today().start);
+  const context: SeedContext = {
+    db,
+    time: options.time,
+    random: seededRandom(20230727),
+    passwordHashes: new Map(DEMO_USERNAMES.map((username, i) => [username, hashes[i]])),
+    writeObject: objectWriter(options.uploadsDir),
+    daysAgo: (days, hour = 9, minute = 0) => {
+      const at = startOfToday - days * 86_400_000 + (hour * 60 + minute) * 60_000;
+      return new Date(Math.min(at, now.getTime())).toISOString();
+    },
+  };
+  db.transaction(() => {
+    for (const module of seedModules) module.run(context);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
+  })();
+
+  if (options.demoPassword === undefined) {
+    writeFileSync(options.passwordFile, password + '\n', { mode: 0o600 });
+    chmodSync(options.passwordFile, 0o600);
+    console.log(`Demo password (kept in ${options.passwordFile}): ${password}`);
+  }
+  return true;
+}

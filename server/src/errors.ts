@@ -1,0 +1,82 @@
+/**
+ * The one place where failures become answers: refusals and bad requests become envelopes with a
+ * Chinese message, unknown paths HTTP 404, and anything unexpected is logged with its stack and
+ * answered with a generic HTTP 500 that reveals nothing of the internals.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { Refusal, refusalBody, type Envelope } from './envelope.js';
+
+interface SchemaError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> };
+}
+
+const sectionNames: Record<string, string> = {
+  body: '请求内容',
+  querystring: '查询参数',
+  params: '路径参数',
+  headers: '请求头',
+};
+
+/** A message a user can act on for the first schema violation, named by the field's `title`. */
+export function validationMessage(error: SchemaError, section: string): string {
+  const field = error.instancePath.split('/').filter(Boolean).pop();
+  const label = error.parentSchema?.title ?? field ?? sectionNames[section] ?? '请求内容';
+  const limit = Number(error.params.limit);
+  switch (error.keyword) {
+    case 'required': {
+      const missing = String(error.params.missingProperty);
+      return `请填写${error.parentSchema?.properties?.[missing]?.title ?? missing}`;
+    }
+    case 'minLength':
+      return limit <= 1 ? `${label}不能为空` : `${label}至少需要${limit}个字符`;
+    case 'maxLength':
+      return `${label}不能超过${limit}个字符`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出允许的范围`;
+    case 'enum':
+    case 'const':
+      return `${label}的取值无效`;
+    case 'minItems':
+    case 'maxItems':
+      return `${label}的数量不符合要求`;
+    case 'additionalProperties':
+      return `不支持的参数：${String(error.params.additionalProperty)}`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+function send(reply: FastifyReply, status: number, body: Envelope<unknown>): FastifyReply {
+  // Sent as text so that a route's success schema never reshapes a refusal.
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+const requestProblems: Record<number, string> = {
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return send(reply, error.status, refusalBody(error));
+    if (error.validation?.length) {
+      const msg = validationMessage(error.validation[0] as SchemaError, error.validationContext ?? '');
+      return send(reply, 200, { code: 400, msg, data: {} });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg = requestProblems[status] ?? '请求格式不正确';
+      return send(reply, 200, { code: 400, msg, data: {} });
+    }
+    request.log.error({ err: error }, 'unexpected error');
+    return send(reply, 500, { code: 500, msg: '服务器开小差了，请稍后再试', data: {} });
+  });
+
+  app.setNotFoundHandler((_request, reply) => send(reply, 404, { code: 404, msg: '请求的地址不存在', data: {} }));
+}

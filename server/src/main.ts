@@ -1,0 +1,71 @@
+/**
+ * Starts the reference server from the environment: creates and seeds the data folder when it is
+ * absent, listens, and prints where it listens and how to log in.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+import { DEMO_USERNAMES } from './db/seed.js';
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** The storage secret: the setting, else one drawn once and kept in the data folder. */
+function storageSecret(dataDir: string): string {
+  const given = setting('STORAGE_SECRET');
+  if (given) return given;
+  const file = join(dataDir, 'storage-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+async function main(): Promise<void> {
+  const port = Number(setting('PORT') ?? 8080);
+  const host = setting('HOST') ?? '0.0.0.0';
+  const dataDir = resolve(setting('DATA_DIR') ?? join(repositoryRoot, 'data'));
+  const appDist = resolve(setting('APP_DIST') ?? join(repositoryRoot, 'app', 'dist'));
+  const demoPassword = setting('DEMO_PASSWORD');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
+  const app = await buildServer({
+    dbPath: join(dataDir, 'agrivo.db'),
+    uploadsDir: join(dataDir, 'uploads'),
+    storageSecret: storageSecret(dataDir),
+    demoPassword,
+    appDist,
+    timeZone: setting('TZ') ?? 'Asia/Shanghai',
+    logger: { level: setting('LOG_LEVEL') ?? 'info' },
+  });
+  if (!existsSync(appDist)) app.log.warn(`No built app at ${appDist}: only the API is served`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+  await app.listen({ port, host });
+
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const passwordFile = join(dataDir, 'demo-password.txt');
+  const password = existsSync(passwordFile)
+    ? `the one in ${passwordFile}`
+    : (demoPassword ?? '(set when the data folder was created)');
+  console.log(
+    [
+      `Agrivo reference server: http://${shownHost}:${port}/`,
+      `Demo accounts: ${DEMO_USERNAMES.join(', ')}`,
+      `Demo password: ${password}`,
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,94 @@
+/**
+ * Articles: the visitor landing page reads the visitor categories without an account; logged-in
+ * users read every category through the station paths. Both read the same store.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Access } from '../auth/access.js';
+import * as articles from '../data/articles.js';
+import { envelopeOf, ok, refuse } from '../envelope.js';
+import type { Article, ArticleListItem } from '../wire.js';
+
+const idQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', title: '栏目编号', minimum: 1 } },
+};
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', title: '文章编号', minimum: 1 } },
+};
+
+const listAnswer = envelopeOf({
+  type: 'object',
+  properties: {
+    list: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          title: { type: 'string' },
+          cover: { type: 'string' },
+          date: { type: 'string' },
+        },
+      },
+    },
+  },
+});
+
+const articleAnswer = envelopeOf({
+  type: 'object',
+  properties: { title: { type: 'string' }, date: { type: 'string' }, content: { type: 'string' } },
+});
+
+/** Pictures live on this server; the app is told their full address. */
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function withFullPictureAddresses(html: string, base: string): string {
+  return html.replace(/(<img\b[^>]*\bsrc=")(\/[^"/][^"]*")/g, `$1${base}$2`);
+}
+
+export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+  function register(paths: { list: string; detail: string }, access: Access): void {
+    const visitor = access === 'public';
+
+    app.get<{ Querystring: { id: number } }>(
+      paths.list,
+      { config: { access }, schema: { querystring: idQuery, response: listAnswer } },
+      async (request) => {
+        const category = articles.findCategory(app.db, request.query.id);
+        if (!category || (visitor && !category.visitor)) throw refuse('栏目不存在', 404);
+        const base = origin(request);
+        const list = articles.listByCategory(app.db, category.id).map((article): ArticleListItem => ({
+          id: article.id,
+          title: article.title,
+          cover: base + article.cover,
+          date: app.time.date(article.published_at),
+        }));
+        return ok({ list });
+      },
+    );
+
+    app.get<{ Params: { id: number } }>(
+      paths.detail,
+      { config: { access }, schema: { params: idParams, response: articleAnswer } },
+      async (request) => {
+        const article = articles.findById(app.db, request.params.id);
+        const readable = article && (!visitor || articles.findCategory(app.db, article.category_id)?.visitor);
+        if (!article || !readable) throw refuse('文章不存在或已下线', 404);
+        return ok<Article>({
+          title: article.title,
+          date: app.time.date(article.published_at),
+          content: withFullPictureAddresses(article.content, origin(request)),
+        });
+      },
+    );
+  }
+
+  register({ list: '/article/list', detail: '/article/:id' }, 'public');
+  register({ list: '/v2/api/station/article/list', detail: '/v2/api/station/article/:id' }, 'signed-in');
+}

@@ -1,0 +1,137 @@
+/**
+ * The object storage: signed upload policies for logged-in users, and the bucket endpoint that
+ * takes a file with such a policy. Stored objects are served under the station CDN path "/cdn/".
+ */
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { envelopeOf, ok, Refusal } from '../envelope.js';
+import type { UploadPolicy } from '../wire.js';
+import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
+
+export interface StorageSettings {
+  /** Folder that holds the stored objects. */
+  dir: string;
+  secret: string;
+  /** Largest file accepted, in bytes. */
+  maxSize: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    storage: StorageSettings;
+  }
+}
+
+/** Writes beside the target and renames at the end, so a failed upload leaves nothing behind. */
+async function store(dir: string, key: string, file: Readable & { truncated?: boolean }) {
+  const target = join(dir, key);
+  const partial = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}`);
+  await mkdir(dirname(target), { recursive: true });
+  try {
+    await pipeline(file, createWriteStream(partial, { flags: 'wx' }));
+    if (file.truncated) return false;
+    await rename(partial, target);
+    return true;
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1048576 ? `${Math.floor(bytes / 1048576)}MB` : `${Math.floor(bytes / 1024)}KB`;
+}
+
+export default async function storageRoutes(app: FastifyInstance): Promise<void> {
+  const { dir, secret, maxSize } = app.storage;
+  await app.register(multipart, {
+    limits: { fileSize: maxSize, files: 1, fields: 3, fieldSize: 4096, parts: 4 },
+  });
+
+  // The app may ask for a shorter lifetime (`expires_in`, seconds); never for a longer one.
+  app.get<{ Querystring: { expires_in?: number } }>(
+    '/v2/api/upload/policy',
+    {
+      config: { access: 'signed-in' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { expires_in: { type: 'integer', title: '有效期', minimum: 1 } },
+        },
+        response: envelopeOf({
+          type: 'object',
+          properties: {
+            url: { type: 'string' },
+            key_prefix: { type: 'string' },
+            policy: { type: 'string' },
+            signature: { type: 'string' },
+            expire_at: { type: 'string' },
+            max_size: { type: 'integer' },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const asked = request.query.expires_in;
+      const lifetime = Math.min(asked === undefined ? POLICY_LIFETIME_MS : asked * 1000, POLICY_LIFETIME_MS);
+      const terms = {
+        key_prefix: `uploads/${request.user.id}/`,
+        max_size: maxSize,
+        expire_at: new Date(app.time.now().getTime() + lifetime).toISOString(),
+      };
+      return ok<UploadPolicy>({ url: '/storage', ...terms, ...signPolicy(secret, terms) });
+    },
+  );
+
+  const forbidden = (msg: string) => new Refusal(msg, 403, 403);
+
+  // Speaks the storage's protocol: refusals carry their HTTP status (403, 413, 400).
+  app.post(
+    '/storage',
+    {
+      config: { access: 'public' },
+      schema: { response: envelopeOf({ type: 'object', properties: { key: { type: 'string' } } }) },
+    },
+    async (request) => {
+      const fields: Record<string, string> = {};
+      let key: string | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            fields[part.fieldname] = String(part.value);
+            continue;
+          }
+          if (part.fieldname !== 'file' || key !== null) {
+            throw new Refusal('上传内容格式不正确', 400, 400);
+          }
+          const terms = verifyPolicy(secret, fields.policy ?? '', fields.signature ?? '');
+          if (!terms) throw forbidden('上传凭证无效');
+          if (Date.parse(terms.expire_at) <= app.time.now().getTime()) {
+            throw forbidden('上传凭证已过期，请重新上传');
+          }
+          const wanted = fields.key ?? '';
+          if (!isSafeKey(wanted) || !wanted.startsWith(terms.key_prefix)) {
+            throw forbidden('无权写入该位置');
+          }
+          if (!(await store(dir, wanted, part.file))) {
+            throw new Refusal(`文件不能超过${sizeText(maxSize)}`, 413, 413);
+          }
+          key = wanted;
+        }
+      } catch (error) {
+        if (error instanceof Refusal) throw error;
+        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        if (status === 413) throw new Refusal('上传内容过大', 413, 413);
+        if (status >= 400 && status < 500) throw new Refusal('上传内容格式不正确', 400, 400);
+        throw error;
+      }
+      if (key === null) throw new Refusal('请选择要上传的文件', 400, 400);
+      return ok<{ key: string }>({ key: '/' + key });
+    },
+  );
+}

@@ -1,0 +1,65 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { guardRoutes } from '../src/auth/access.js';
+import { build } from './helpers/build.js';
+
+describe('answers', () => {
+  it.each([
+    ['GET', '/no/such/path'],
+    ['POST', '/v1/api/no_such_operation'],
+    ['GET', '/cdn/uploads/missing.png'],
+  ])('are HTTP 404 with an envelope for an unknown %s %s', async (method, url) => {
+    const { app } = await build();
+    const response = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ code: 404, msg: '请求的地址不存在', data: {} });
+  });
+
+  it.each([
+    ['a missing field', { password: 'x' }, '请填写账号'],
+    ['a field of the wrong type', { username: ['a', 'b'], password: 'x' }, '账号格式不正确'],
+    ['an oversize text', { username: 'a'.repeat(65), password: 'x' }, '账号不能超过64个字符'],
+  ])('turn %s into an HTTP 200 refusal with a Chinese message', async (_case, payload, msg) => {
+    const { app } = await build();
+    const response = await app.inject({ method: 'POST', url: '/auth/login', payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, msg, data: {} });
+  });
+
+  it('turn a body that is not JSON into a refusal', async () => {
+    const { app } = await build();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username": ',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 400, msg: '请求格式不正确', data: {} });
+  });
+
+  it('hide an unexpected failure behind a generic HTTP 500 and log its stack', async () => {
+    const lines: string[] = [];
+    const server = await build({ logger: { level: 'error', stream: { write: (line) => lines.push(line) } } });
+    const headers = await server.authAs('orsel_user');
+    server.app.db.exec('DROP TABLE message_group_members');
+
+    const response = await server.app.inject({ url: '/v1/api/user_messages', headers });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: {} });
+    expect(response.body).not.toMatch(/message_group_members|SQLITE|stack|\bat /);
+    const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.err);
+    expect(logged.err.stack).toContain('message_group_members');
+  });
+});
+
+describe('access declarations', () => {
+  it('refuse to register a route that does not say who may call it', async () => {
+    const app = Fastify();
+    void app.register(async (scope) => {
+      guardRoutes(scope);
+      scope.get('/forgotten', async () => 'open');
+    });
+    await expect(app.ready()).rejects.toThrow(/declares no config.access/);
+  });
+});
