@@ -36,10 +36,17 @@ function run(command, cwd) {
 }
 
 /** Test counts from the closing lines of the two test runners. */
-function counts(output) {
+function counts(raw) {
+  // eslint-disable-next-line no-control-regex
+  const output = raw.replace(/\x1b\[[0-9;]*m/g, '');
   const found = { passed: 0, failed: 0, skipped: 0 };
   const vitest = output.match(/^\s*Tests\s+(.*)$/m);
-  const line = vitest ? vitest[1] : output.split('\n').filter((l) => /^\s+\d+ (passed|failed|flaky|skipped)/.test(l)).join(' ');
+  const line = vitest
+    ? vitest[1]
+    : output
+        .split('\n')
+        .filter((l) => /^\s+\d+ (passed|failed|flaky|skipped)/.test(l))
+        .join(' ');
   for (const kind of Object.keys(found)) {
     for (const m of line.matchAll(new RegExp(`(\\d+) ${kind}`, 'g'))) found[kind] += Number(m[1]);
   }

@@ -3,7 +3,10 @@ import { ANDROID_UA, expect, snap, test } from '../fixtures';
 test.describe('start-up on Android', () => {
   test.use({ userAgent: ANDROID_UA });
 
-  test('asks for consent first and starts the app once agreed, without console errors', async ({ page, consoleErrors }) => {
+  test('asks for consent first and starts the app once agreed, without console errors', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.goto('/');
     const prompt = page.locator('.van-dialog', { hasText: '个人信息保护指引' });
     await expect(prompt).toBeVisible();

@@ -1,0 +1,47 @@
+/** Articles and their categories. */
+import type { Db } from '../db/database.js';
+
+export interface Category {
+  id: number;
+  name: string;
+  /** Readable without an account. */
+  visitor: boolean;
+}
+
+export interface ArticleRow {
+  id: number;
+  category_id: number;
+  title: string;
+  /** Path of the cover picture below the server's origin. */
+  cover: string;
+  content: string;
+  published_at: string;
+}
+
+export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
+
+export function findCategory(db: Db, id: number): Category | null {
+  const row = db
+    .prepare('SELECT id, name, visitor FROM article_categories WHERE id = ?')
+    .get(id) as { id: number; name: string; visitor: number } | undefined;
+  return row ? { ...row, visitor: row.visitor === 1 } : null;
+}
+
+/** The category's articles, newest first. */
+export function listByCategory(db: Db, categoryId: number): ArticleSummary[] {
+  return db
+    .prepare(
+      `SELECT id, title, cover, published_at FROM articles
+       WHERE category_id = ? ORDER BY published_at DESC, id DESC`,
+    )
+    .all(categoryId) as ArticleSummary[];
+}
+
+export function findById(db: Db, id: number): ArticleRow | null {
+  const row = db
+    .prepare(
+      'SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?',
+    )
+    .get(id) as ArticleRow | undefined;
+  return row ?? null;
+}
