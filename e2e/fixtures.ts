@@ -38,8 +38,8 @@ export async function snap(page: Page, name: string): Promise<void> {
 export async function loginAs(page: Page, username: string): Promise<void> {
   await page.goto('/');
   await page.getByText('登录', { exact: true }).last().click();
-  await page.getByPlaceholder('请输入账号').fill(username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入您的账号').fill(username);
+  await page.getByPlaceholder('请输入您的登录密码').fill(DEMO_PASSWORD);
   await page.locator('.login__agree').click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('section.page[data-route="pages/office/index"]')).toBeVisible();

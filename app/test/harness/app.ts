@@ -4,6 +4,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { closeToast } from 'vant';
 import App from '@/App.vue';
 import { open, resetNavigation, stackRoutes, switchTab, topPage } from '@/platform/navigation';
 import { useStore } from '@/store';
@@ -37,6 +38,7 @@ export async function startApp(
   options: { user?: UserRecord | null; token?: string } = {},
 ): Promise<TestApp> {
   current?.unmount();
+  closeToast(true);
   resetNavigation();
   document.body.innerHTML = '<div id="app"></div>';
   const pinia = createPinia();
@@ -71,7 +73,9 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Text of everything on screen, toasts and dialogs included. */
+/** Text of everything on screen, toasts and dialogs included (closed toasts stay in the page, hidden). */
 export function screenText(): string {
-  return document.body.textContent ?? '';
+  const clone = document.body.cloneNode(true) as HTMLElement;
+  for (const hidden of clone.querySelectorAll<HTMLElement>('[style*="display: none"]')) hidden.remove();
+  return clone.textContent ?? '';
 }

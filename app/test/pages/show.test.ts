@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+// Articles go through the rich-text sanitiser, which needs the complete DOM.
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { closeToast } from 'vant';
+import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { demoUser, startApp, type TestApp } from '../harness/app';
+import { back } from '@/platform/navigation';
+import type { ArticleListItem } from '@/types/article';
+
+// The office home is its own screen; a plain stand-in shows that a logged-in user is sent there.
+vi.mock('@/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages')>();
+  const office = defineComponent({ render: () => h('p', '办公首页') });
+  return {
+    ...real,
+    pageLoader: (path: string) =>
+      path === 'pages/office/index' ? async () => ({ default: office }) : real.pageLoader(path),
+  };
+});
+
+beforeEach(() => closeToast(true));
+
+function articles(category: number, count: number): ArticleListItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: category * 100 + i,
+    title: `栏目${category}文章${i}`,
+    cover: `https://cdn.example/cover-${i}.png`,
+    date: '2023-07-27',
+  }));
+}
+
+/** Answers each category with three articles of its own. */
+function categories(): FakeBackend {
+  return fakeBackend().on('GET', '/article/list', (req) => ({
+    json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 3) } },
+  }));
+}
+
+const requestedIds = (backend: FakeBackend) => backend.sent('GET', '/article/list').map((req) => req.query.id);
+const titles = (app: TestApp) => [...app.page().querySelectorAll('article h3')].map((title) => title.textContent);
+
+async function tapTab(app: TestApp, name: string): Promise<void> {
+  [...app.page().querySelectorAll<HTMLElement>('.van-tab')].find((tab) => tab.textContent === name)!.click();
+  await app.settle();
+}
+
+describe('landing page', () => {
+  it('shows the feature card at every third article and rows in between', async () => {
+    fakeBackend().ok('GET', '/article/list', { list: articles(9, 7) });
+    const app = await startApp('/pages/show/index');
+    const forms = [...app.page().querySelectorAll('article')].map((item) => item.className);
+    expect(forms).toEqual(['show-card', 'show-row', 'show-row', 'show-card', 'show-row', 'show-row', 'show-card']);
+    const card = app.page().querySelector('.show-card')!;
+    expect(card.textContent).toBe('栏目9文章02023-07-27');
+    expect(card.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example/cover-0.png');
+  });
+
+  it('asks for the category of the chosen tab and keeps it when shown again', async () => {
+    const backend = categories();
+    const app = await startApp('/pages/show/index');
+    expect(requestedIds(backend)).toEqual(['9']);
+    await tapTab(app, '风险防范');
+    await tapTab(app, '产品宣传');
+    expect(requestedIds(backend)).toEqual(['9', '11', '15']);
+    expect(titles(app)[0]).toBe('栏目15文章0');
+
+    app.page().querySelector<HTMLElement>('.show-row')!.click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/show/detail'));
+    back();
+    await app.settle();
+    expect(requestedIds(backend).at(-1)).toBe('15');
+    expect(app.page().querySelector('.van-tab--active')!.textContent).toBe('产品宣传');
+  });
+
+  it('leaves the last list on screen when a load fails', async () => {
+    const backend = fakeBackend().on(
+      'GET',
+      '/article/list',
+      { json: { code: 200, msg: '', data: { list: articles(9, 2) } } },
+      { status: 500, text: '<html>error</html>' },
+      { noAnswer: true },
+    );
+    const app = await startApp('/pages/show/index');
+    await tapTab(app, '农业政策');
+    await tapTab(app, '风险防范');
+    expect(backend.sent('GET', '/article/list')).toHaveLength(3);
+    expect(titles(app)).toEqual(['栏目9文章0', '栏目9文章1']);
+  });
+
+  it('does not let a slow answer for an earlier tab replace the chosen one', async () => {
+    let releaseFirst!: () => void;
+    const first = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const backend = fakeBackend().on('GET', '/article/list', async (req) => {
+      if (req.query.id === '9') await first;
+      return { json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 1) } } };
+    });
+    const app = await startApp('/pages/show/index');
+    await tapTab(app, '活动信息');
+    releaseFirst();
+    await app.settle();
+    expect(requestedIds(backend)).toEqual(['9', '12']);
+    expect(titles(app)).toEqual(['栏目12文章0']);
+  });
+
+  it('sends a logged-in user on to the office tab and still asks for the list', async () => {
+    const backend = categories();
+    const app = await startApp('/pages/show/index', { user: demoUser, token: 't' });
+    await vi.waitFor(() => expect(app.routes()).toEqual(['pages/office/index']));
+    expect(requestedIds(backend)).toEqual(['9']);
+  });
+
+  it('opens the login screen from the footer', async () => {
+    categories();
+    const app = await startApp('/pages/show/index');
+    [...app.page().querySelectorAll<HTMLElement>('.show-footer__item')]
+      .find((item) => item.textContent!.trim() === '登录')!
+      .click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/login/index'));
+  });
+});
+
+describe('article page', () => {
+  it('opens the tapped article and shows it sanitised, reloading it on every showing', async () => {
+    const backend = categories().ok('GET', '/article/1101', {
+      title: '防范电信诈骗',
+      date: '2023-07-20',
+      content:
+        '<p>谨防<b>冒充</b>客服</p><img src="https://cdn.example/a.png" onerror="alert(1)"><script>alert(2)</script>',
+    });
+    const app = await startApp('/pages/show/index');
+    await tapTab(app, '风险防范');
+    app.page().querySelectorAll<HTMLElement>('article')[1].click();
+    await vi.waitFor(() => expect(app.text()).toContain('防范电信诈骗'));
+    expect(app.text()).toContain('2023-07-20');
+    const body = app.page().querySelector('.rich-text')!;
+    expect(body.innerHTML).toBe('<p>谨防<b>冒充</b>客服</p><img src="https://cdn.example/a.png">');
+
+    await (await import('@/platform/navigation')).open('/pages/login/index');
+    await app.settle();
+    back();
+    await app.settle();
+    expect(backend.sent('GET', '/article/1101')).toHaveLength(2);
+  });
+
+  it('stays empty when the article is refused', async () => {
+    fakeBackend().on('GET', '/article/5', { json: { code: 404, msg: '文章不存在或已下线', data: {} } });
+    const app = await startApp('/pages/show/detail?id=5');
+    expect(app.page().querySelector('.show-detail')).toBeNull();
+  });
+});

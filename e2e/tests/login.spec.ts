@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, snap, test } from '../fixtures';
+
+const account = (page: Page) => page.getByPlaceholder('请输入您的账号');
+const password = (page: Page) => page.getByPlaceholder('请输入您的登录密码');
+const agreeBox = (page: Page) => page.locator('.login__agree');
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录' });
+
+/** Opens the login screen from the landing page's footer, as a visitor does. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('.show-footer').getByText('登录', { exact: true }).click();
+  await expect(account(page)).toBeVisible();
+}
+
+test.describe('login', () => {
+  test('asks for consent, refuses a wrong password, then lands on the office tab', async ({ page }) => {
+    await openLogin(page);
+    await snap(page, 'login');
+    await account(page).fill('gov_district');
+    await password(page).fill('not-the-password');
+    await loginButton(page).click();
+    await expect(page.getByText('请勾选服务协议和隐私政策')).toBeVisible();
+    await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'false');
+
+    await agreeBox(page).click();
+    await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'true');
+    await loginButton(page).click();
+    await expect(page.getByText('登录失败')).toBeVisible();
+    await snap(page, 'login-failed');
+    await expect(account(page)).toHaveValue('gov_district');
+
+    await password(page).fill(DEMO_PASSWORD);
+    await loginButton(page).click();
+    const office = page.locator('section.page[data-route="pages/office/index"]');
+    await expect(office).toBeVisible();
+    await expect(page.locator('section.page')).toHaveCount(1);
+
+    // Still logged in after a restart: the landing page moves straight on to the office tab.
+    await page.reload();
+    await expect(office).toBeVisible();
+  });
+
+  test('reads an agreement in the web view and comes back to the form as it was', async ({ page }) => {
+    await openLogin(page);
+    await account(page).fill('bank_branch');
+    await agreeBox(page).click();
+    await page.getByRole('link', { name: '《用户服务协议》' }).click();
+
+    const frame = page.locator('iframe.web-frame');
+    await expect(frame).toHaveAttribute(
+      'src',
+      /\/site\/article\?newsId=1227&is_ios_mp=0&is_ios_app=0&is_mp=0&is_app=1&token=$/,
+    );
+    await expect(page.frameLocator('iframe.web-frame').getByRole('heading', { name: '用户服务协议' })).toBeVisible();
+    await snap(page, 'webview-agreement');
+
+    await page.goBack();
+    await expect(account(page)).toHaveValue('bank_branch');
+    await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(frame).toHaveCount(0);
+
+    await page.getByRole('link', { name: '《隐私政策》' }).click();
+    await expect(page.frameLocator('iframe.web-frame').getByRole('heading', { name: '用户隐私协议' })).toBeVisible();
+  });
+});

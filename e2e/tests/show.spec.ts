@@ -1,0 +1,37 @@
+import { expect, snap, test } from '../fixtures';
+
+test('a visitor reads a public article of a chosen category and returns to that category', async ({ page }) => {
+  await page.goto('/');
+  const landing = page.locator('section.page[data-route="pages/show/index"]');
+  await expect(landing.locator('.show-card').first()).toBeVisible();
+  await expect(landing.getByRole('tab', { name: '金融政策' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await snap(page, 'landing');
+
+  const answered = page.waitForResponse((res) => res.url().includes('/article/list?id=11'));
+  await landing.getByRole('tab', { name: '风险防范' }).click();
+  const { data } = await (await answered).json();
+  const first = data.list[0];
+  await expect(landing.locator('article h3').first()).toHaveText(first.title);
+  await landing.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await snap(page, 'landing-end');
+
+  await landing.locator('article').first().click();
+  const article = page.locator('section.page[data-route="pages/show/detail"]');
+  await expect(article.locator('.show-detail__title')).toHaveText(first.title);
+  await expect(article.getByText(first.date)).toBeVisible();
+  await expect(article.locator('.rich-text p').first()).toBeVisible();
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await snap(page, 'article');
+  const pictures = article.locator('.rich-text img');
+  expect(await pictures.count()).toBeGreaterThan(0);
+  for (const box of await pictures.evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect().toJSON()))) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(375);
+  }
+
+  await article.locator('.van-nav-bar__left').click();
+  await expect(landing.getByRole('tab', { name: '风险防范' })).toHaveAttribute('aria-selected', 'true');
+  await expect(landing.locator('article h3').first()).toHaveText(first.title);
+});
