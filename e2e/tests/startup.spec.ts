@@ -13,7 +13,7 @@ test.describe('start-up on Android', () => {
     await expect(prompt.getByRole('link', { name: '《用户协议》' })).toHaveAttribute('href', /\/article\?newsId=1227$/);
     await expect(prompt.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', /\/article\?newsId=1223$/);
     await snap(page, 'privacy-prompt');
-    await prompt.getByRole('button', { name: '同意' }).click();
+    await prompt.getByRole('button', { name: '同意', exact: true }).click();
     await expect(prompt).toBeHidden();
     await expect(page.locator('#app .shell')).toBeAttached();
     expect(consoleErrors).toEqual([]);
@@ -26,7 +26,7 @@ test.describe('start-up on Android', () => {
 
   test('refusing twice leaves the app showing nothing', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByRole('button', { name: '不同意', exact: true }).click();
     const confirm = page.locator('.van-dialog', { hasText: '确认提示' });
     await expect(confirm).toContainText('才能为您提供协作服务。');
     await confirm.getByRole('button', { name: '不同意并退出' }).click();
