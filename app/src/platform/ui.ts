@@ -1,11 +1,20 @@
 /** Toasts, the loading indicator, dialogs and the action sheet, drawn with the component library. */
 import { reactive } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 
 export type ToastIcon = 'success' | 'error' | 'none';
+type ToastHandle = ReturnType<typeof showToast>;
+
+// The loading indicator and the message toast are separate, so a message shown just before the next
+// page starts loading (say "已安全退出") stays readable; a message still ends any loading indicator.
+allowMultipleToast();
+let message: ToastHandle | null = null;
+let loading: ToastHandle | null = null;
 
 export function toast(title: string, icon: ToastIcon = 'none', duration = 1500): void {
-  showToast({
+  hideLoading();
+  message?.close();
+  message = showToast({
     message: title,
     icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
     type: icon === 'none' ? 'text' : undefined,
@@ -15,11 +24,13 @@ export function toast(title: string, icon: ToastIcon = 'none', duration = 1500):
 }
 
 export function showLoading(title = '加载中'): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  loading?.close();
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
 }
 
 export function hideLoading(): void {
-  closeToast();
+  loading?.close();
+  loading = null;
 }
 
 export interface ModalOptions {

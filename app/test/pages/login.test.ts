@@ -88,7 +88,8 @@ describe('login screen', () => {
     expect(seenByInfo).toEqual([{ authorization: 'Bearer tok-123', stored: '"tok-123"' }]);
     expect(app.routes()).toEqual(['pages/office/index']);
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(document.querySelector<HTMLElement>('.van-toast--loading')!.style.display).toBe('none');
+    const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
+    expect(loading.every((el) => el.style.display === 'none')).toBe(true);
     expect(app.store.isLogin).toBe(false);
 
     info.release();
