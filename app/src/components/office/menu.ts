@@ -1,0 +1,88 @@
+/**
+ * The office home's menus: entries (icon, name, optional tag and target) grouped in titled sections.
+ * The panels are mostly these data; entries several roles share are defined once here.
+ */
+import { to } from '@/pages';
+
+export interface OfficeEntry {
+  readonly name: string;
+  readonly icon: string;
+  /** Where a tap leads; an entry without one shows its label and opens nothing. */
+  readonly target?: string;
+  readonly tag?: string;
+}
+
+export interface OfficeSection {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly entries: readonly OfficeEntry[];
+}
+
+/** The section of today's daily-report counters that three panels show above their menus. */
+export interface CountersSection {
+  readonly title: string;
+  readonly subtitle?: string;
+}
+
+export const officeIcon = (name: string): string => `/static/icon/office/${name}.png`;
+export const stationIcon = (index: number): string => `/static/icon/icon${index}.png`;
+
+export const entries = {
+  approve: { name: '业务审批', icon: officeIcon('approve'), target: to('pages/approve/index') },
+  village: { name: '村情信息维护', icon: officeIcon('village'), target: to('pages/office/village/index') },
+  dailyStats: { name: '台账日报统计', icon: officeIcon('daily-stats'), target: to('pages/office/daily/list') },
+  stationSummary: {
+    name: '站点汇总',
+    icon: officeIcon('station-summary'),
+    target: to('pages/office/stationShow/index'),
+  },
+  growth: { name: '站点成长管理', icon: stationIcon(6), target: to('pages/office/growth/index') },
+  staff: { name: '站点人员管理', icon: officeIcon('staff'), target: to('pages/office/user/index') },
+} as const satisfies Record<string, OfficeEntry>;
+
+/** The "关于站点" section of the bank's managing unit and of the service firm's managers. */
+export const managerStationSection: OfficeSection = {
+  title: '关于站点',
+  subtitle: '关于站点功能',
+  entries: [entries.stationSummary, entries.growth, entries.staff],
+};
+
+/** The "银行管理" section of the bank's managing unit and of the service firm's managers. */
+export const managingUnitSection: OfficeSection = {
+  title: '银行管理',
+  subtitle: '银行管理单位关于站点功能',
+  entries: [entries.village, entries.dailyStats],
+};
+
+/**
+ * The government officers' menu. Bureau and district officers differ only in whether "业务审批" leads
+ * anywhere and in the title of the middle section.
+ */
+export function governmentSections(options: {
+  approve: OfficeEntry;
+  management: { title: string; subtitle: string };
+}): OfficeSection[] {
+  return [
+    {
+      title: '常用功能',
+      subtitle: '分行人员常用功能',
+      entries: [
+        { ...options.approve, tag: '热门' },
+        { name: '数据汇总', icon: officeIcon('data-summary'), target: to('pages/office/dataRecord'), tag: '最新' },
+        entries.stationSummary,
+      ],
+    },
+    { ...options.management, entries: [entries.village] },
+    {
+      title: '关于站点',
+      subtitle: '关于站点功能',
+      entries: [
+        entries.stationSummary,
+        { name: '站点成长查询', icon: stationIcon(6) },
+        { name: '站点考勤情况', icon: officeIcon('attendance') },
+        { name: '站点业绩排名', icon: officeIcon('ranking') },
+        { name: '星级站点达标情况汇总', icon: officeIcon('star') },
+      ],
+    },
+  ];
+}

@@ -1,0 +1,275 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoUser, settle, startApp, type TestApp } from '../harness/app';
+import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import type { UserRecord } from '@/types/user';
+
+// Every page but the two of the office home is a stand-in that shows the target it was opened with.
+vi.mock('@/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages')>();
+  const { defineComponent, h } = await import('vue');
+  const own = ['pages/office/index', 'pages/office/dataRecord'];
+  const standIn = (path: string) => async () => {
+    const { usePage } = await import('@/platform/navigation');
+    const setup = () => {
+      const pairs = Object.entries(usePage().query).map(([name, value]) => `${name}=${value}`);
+      return () => h('p', { class: 'stand-in' }, `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`);
+    };
+    return { default: defineComponent({ setup }) };
+  };
+  return { ...real, pageLoader: (path: string) => (own.includes(path) ? real.pageLoader(path) : standIn(path)) };
+});
+const { back, open, tabBadges } = await import('@/platform/navigation');
+const { emit } = await import('@/platform/events');
+const { settings } = await import('@/settings');
+
+const MESSAGES = '/v1/api/user_messages';
+const DAILY = '/v2/api/station/daily';
+const group = { message_group_id: 1, title: '系统通知', description: '', created_at: '2023-07-27 08:00:00' };
+
+function userWith(...slugs: string[]): UserRecord {
+  return { ...demoUser, roles: slugs.map((slug) => ({ slug, name: slug })) };
+}
+
+/** Lets zero-delay work finish while the clock is fake, without moving it further. */
+async function flush(work: Promise<unknown> = settle()): Promise<void> {
+  let done = false;
+  void work.finally(() => (done = true));
+  while (!done) await vi.advanceTimersByTimeAsync(0);
+  await work;
+}
+
+async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
+async function startOffice(user: UserRecord | null): Promise<TestApp> {
+  let app: TestApp | undefined;
+  await flush(startApp('/pages/office/index', { user, token: 'tok' }).then((started) => (app = started)));
+  return app!;
+}
+
+/** Taps the menu entry or tile whose name is exactly `name`. */
+async function tap(app: TestApp, name: string): Promise<void> {
+  const label = [...app.page().querySelectorAll('button span')].find((el) => el.textContent === name);
+  if (!label) throw new Error(`no entry "${name}" on screen`);
+  (label.closest('button') as HTMLButtonElement).click();
+  await flush();
+}
+
+const openedTarget = (app: TestApp) => app.page().querySelector('.stand-in')?.textContent;
+const panelSection = (app: TestApp) => app.page().querySelectorAll('.office-section').length;
+const messagesBadge = () => document.querySelectorAll('.van-tabbar-item')[1]?.querySelector('.van-badge')?.textContent;
+
+let backend: FakeBackend;
+// Loaded up front, so that opening it needs no more than the zero-delay work a tap waits for.
+beforeAll(() => import('@/pages/office/dataRecord.vue'));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  backend = fakeBackend();
+  backend.ok('GET', MESSAGES, []);
+  backend.ok('GET', DAILY, { xuanchuan: 3, peixun: 0, dangjian: 12, business: 5 });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('role dispatch', () => {
+  it.each([
+    ['gov_bureau', '金融局管理', '李晓梅站点业绩指标达标了吗?'],
+    ['gov_district', '区镇管理', '李晓梅站点业绩指标达标了吗?'],
+    ['bank_master', '数据展示台账日报统计', '李晓梅站点业绩指标达标了吗?'],
+    ['bank_branch', '银行执行单位关于站点功能', '李晓梅站点业绩指标达标了吗?'],
+    ['tavrin_admin', '关于巡检', '今天巡检了吗?'],
+    ['orsel_master', '银行管理单位关于站点功能', null],
+    ['orsel_user', '本日台账数据', '李晓梅站点业绩指标达标了吗?'],
+  ])('shows the panel of %s with its header and sections', async (slug, section, question) => {
+    const app = await startOffice(userWith(slug));
+    await wait(500);
+    const text = app.text();
+    expect(text).toContain('早上好,李晓梅');
+    expect(text).toContain('政策宣传政策信息');
+    expect(text).toContain('业务培训培训内容');
+    expect(text).toContain(section);
+    const questions = ['李晓梅站点业绩指标达标了吗?', '今天巡检了吗?'];
+    expect(questions.filter((line) => text.includes(line))).toEqual(question ? [question] : []);
+    expect(app.page().querySelector('.office-panel__avatar')?.getAttribute('src')).toBe(
+      `${settings.stationCdn}/uploads/orsel_user.png`,
+    );
+  });
+
+  it.each([
+    ['a known slug in the second role only', userWith('visitor', 'bank_master')],
+    ['an unknown slug', userWith('auditor')],
+    ['a slug that names an object property', userWith('toString')],
+    ['a user without roles', userWith()],
+    ['no user', null],
+  ])('shows no panel for %s', async (_case, user) => {
+    const app = await startOffice(user);
+    await wait(500);
+    expect(app.page().querySelector('.office-panel')).toBeNull();
+  });
+
+  it('reads the role 500 ms after the page is shown, not before', async () => {
+    const app = await startOffice(userWith('gov_bureau'));
+    await wait(499);
+    expect(panelSection(app)).toBe(0);
+    await wait(1);
+    expect(app.text()).toContain('金融局管理');
+  });
+
+  it('empties the panel on "login" and chooses it again 500 ms later', async () => {
+    const app = await startOffice(userWith('orsel_user'));
+    await wait(500);
+    expect(backend.sent('GET', DAILY)).toHaveLength(1);
+
+    emit('login');
+    await flush();
+    expect(panelSection(app)).toBe(0);
+    await wait(499);
+    expect(panelSection(app)).toBe(0);
+    await wait(1);
+    expect(app.text()).toContain('本日台账数据');
+    // A new panel: the counters are asked for again.
+    expect(backend.sent('GET', DAILY)).toHaveLength(2);
+  });
+
+  it('follows a user record that is stored after the 500 ms point of a login', async () => {
+    const app = await startOffice(userWith('orsel_user'));
+    await wait(500);
+    app.store.commit('logout');
+    emit('login');
+    await wait(500);
+    expect(panelSection(app)).toBe(0);
+
+    app.store.commit('login', { ...userWith('tavrin_admin'), id: 8, name: '王强' });
+    await flush();
+    expect(app.text()).toContain('今天巡检了吗?');
+    expect(app.text()).toContain('早上好,王强');
+  });
+});
+
+describe('daily counters', () => {
+  it('shows the counters exactly as the server sends them, under their labels', async () => {
+    const app = await startOffice(userWith('bank_branch'));
+    await wait(500);
+    const cells = [...app.page().querySelectorAll('.office-counters__cell')].map((cell) => cell.textContent);
+    expect(cells).toEqual(['3宣传业务日新增', '0培训业务日新增', '12党建业务日新增', '5金融业务日新增']);
+  });
+
+  it('asks once per panel: showing the tab again keeps the panel and its counters', async () => {
+    const app = await startOffice(userWith('bank_master'));
+    await wait(500);
+    await flush(open('/pages/office/dataRecord'));
+    expect(app.top()).toBe('pages/office/dataRecord');
+    back();
+    await wait(500);
+    expect(app.text()).toContain('12党建业务日新增');
+    expect(backend.sent('GET', DAILY)).toHaveLength(1);
+    expect(backend.sent('GET', MESSAGES)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { json: { code: 403, msg: '无权访问', data: {} } }],
+    ['no answer', { noAnswer: true as const }],
+    ['a page that is not an envelope', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('leaves the counters blank after %s and says nothing', async (_case, answer) => {
+    backend.on('GET', DAILY, answer);
+    const app = await startOffice(userWith('orsel_user'));
+    await wait(500);
+    const values = [...app.page().querySelectorAll('.office-counters__value')].map((cell) => cell.textContent);
+    expect(values).toEqual(['', '', '', '']);
+    expect(document.querySelector('.van-toast')).toBeNull();
+  });
+
+  it.each(['gov_bureau', 'gov_district', 'tavrin_admin', 'orsel_master'])(
+    'is never asked for by the panel of %s',
+    async (slug) => {
+      await startOffice(userWith(slug));
+      await wait(500);
+      expect(backend.sent('GET', DAILY)).toHaveLength(0);
+    },
+  );
+});
+
+describe('the message tab badge', () => {
+  it('is set while there are message groups and removed when the list is empty', async () => {
+    backend.on(
+      'GET',
+      MESSAGES,
+      { json: { code: 200, msg: '', data: [group] } },
+      { json: { code: 200, msg: '', data: [] } },
+    );
+    const app = await startOffice(userWith('gov_bureau'));
+    expect(messagesBadge()).toBe('!');
+    expect(tabBadges).toEqual({ 1: '!' });
+
+    await flush(open('/pages/office/dataRecord'));
+    back();
+    await flush();
+    expect(app.top()).toBe('pages/office/index');
+    expect(messagesBadge()).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', { json: { code: 500, msg: '服务器繁忙', data: null } }],
+    ['a record in place of a list', { json: { code: 200, msg: '', data: { total: 2 } } }],
+    ['no answer', { noAnswer: true as const }],
+  ])('stays as it was after %s', async (_case, answer) => {
+    backend.on('GET', MESSAGES, { json: { code: 200, msg: '', data: [group] } }, answer);
+    await startOffice(userWith('gov_bureau'));
+    await flush(open('/pages/office/dataRecord'));
+    back();
+    await flush();
+    expect(backend.sent('GET', MESSAGES)).toHaveLength(2);
+    expect(messagesBadge()).toBe('!');
+  });
+});
+
+describe('menu entries', () => {
+  it.each([
+    ['orsel_user', '我的站点', '/pages/office/stationShow/detail?id=3'],
+    ['orsel_user', '业绩数据展示', '/pages/office/growth/station?id=3'],
+    ['orsel_user', '考勤打卡', '/pages/workAttendance/index'],
+    ['gov_bureau', '业务审批', '/pages/approve/index'],
+    ['gov_bureau', '政策宣传', '/pages/office/policy/index'],
+    ['bank_branch', '审批', '/pages/approve/index'],
+    ['bank_branch', '新建站点', '/pages/office/station/add'],
+    ['tavrin_admin', '我的巡检列表', '/pages/office/polling/count'],
+    ['orsel_master', '业务培训', '/pages/office/business/index'],
+  ])('%s: "%s" opens %s', async (slug, name, target) => {
+    const app = await startOffice(userWith(slug));
+    await wait(500);
+    await tap(app, name);
+    expect(app.routes()).toEqual(['pages/office/index', target.slice(1).split('?')[0]]);
+    expect(openedTarget(app)).toBe(target);
+  });
+
+  it.each([
+    ['gov_district', '业务审批'],
+    ['gov_bureau', '站点成长查询'],
+    ['gov_bureau', '星级站点达标情况汇总'],
+  ])('%s: "%s" opens nothing', async (slug, name) => {
+    const app = await startOffice(userWith(slug));
+    await wait(500);
+    await tap(app, name);
+    expect(app.routes()).toEqual(['pages/office/index']);
+  });
+
+  it('tags "业务审批" as 热门 and "数据汇总" as 最新', async () => {
+    const app = await startOffice(userWith('gov_district'));
+    await wait(500);
+    const tagged = [...app.page().querySelectorAll('.office-menu__entry')]
+      .filter((entry) => entry.querySelector('.office-menu__tag'))
+      .map((entry) => entry.textContent);
+    expect(tagged).toEqual(['热门业务审批', '最新数据汇总']);
+  });
+
+  it('"数据汇总" leads to the data summary page, whose one entry opens the device summary', async () => {
+    const app = await startOffice(userWith('gov_bureau'));
+    await wait(500);
+    await tap(app, '数据汇总');
+    expect(app.top()).toBe('pages/office/dataRecord');
+    expect(app.page().querySelector('.page__body')?.textContent).toBe('办理设备汇总');
+    await tap(app, '办理设备汇总');
+    expect(openedTarget(app)).toBe('/pages/office/equipment/summary');
+  });
+});
