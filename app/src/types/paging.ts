@@ -7,3 +7,16 @@ export const pageSizes = {
   staff: 10,
   message: 5,
 } as const;
+
+/** A paged answer as the server sends it: one page of `list` and the `count` of all pages together. */
+export interface CountedList<T> {
+  list: T[];
+  count: number;
+}
+
+/** The items and total of a paged payload, or null when it lacks either (a malformed answer). */
+export function countedPage<T>(payload: Partial<CountedList<T>> | null): { items: T[]; total: number } | null {
+  if (!payload || !Array.isArray(payload.list)) return null;
+  const total = Number(payload.count);
+  return Number.isFinite(total) ? { items: payload.list, total } : null;
+}

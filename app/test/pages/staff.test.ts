@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { startApp, type TestApp } from '../harness/app';
+import { back } from '@/platform/navigation';
+import { pageSizes } from '@/types/paging';
+import type { StaffMember } from '@/types/staff';
+
+const user = { id: 2, name: '周建国', avatar: '', station_id: null, roles: [{ slug: 'bank_branch', name: '支行' }] };
+
+function person(id: number): StaffMember {
+  return {
+    id,
+    name: `员工${id}`,
+    phone: '13800138000',
+    idcard_no: '440102199001011234',
+    email: `p${id}@example.com`,
+    role: id === 1 ? '站长' : '站点专员',
+  };
+}
+
+beforeEach(() => closeToast(true));
+
+/** The text of the toast on screen (the loading indicator included), or null. */
+function shownToast(): string | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  return shown ? (shown.querySelector('.van-toast__text')?.textContent ?? '') : null;
+}
+
+/**
+ * Opens a page in a fresh app. Each test app starts on a fresh document, but the library keeps its one
+ * dialog from the first test that opened it, so that dialog is moved into the new document.
+ */
+async function start(target: string): Promise<TestApp> {
+  const popups = [...document.body.children].filter((element) => element.id !== 'app');
+  const app = await startApp(target, { user, token: 't' });
+  document.body.append(...popups);
+  return app;
+}
+
+describe('staff list', () => {
+  function staffOf(backend: FakeBackend, total: number): FakeBackend {
+    return backend.on('GET', '/v2/api/station/user/list', (req) => {
+      const first = (Number(req.query.page) - 1) * pageSizes.staff + 1;
+      const count = Math.max(0, Math.min(pageSizes.staff, total - first + 1));
+      return {
+        json: {
+          code: 200,
+          msg: '',
+          data: { list: Array.from({ length: count }, (_, i) => person(first + i)), count: total },
+        },
+      };
+    });
+  }
+
+  it('shows the count and each person with their role, and pages through the same station', async () => {
+    const backend = staffOf(fakeBackend(), 12);
+    const app = await start('/pages/office/user/list?id=3');
+    expect(app.text()).toContain('站点人员总数: 12个');
+    const first = app.page().querySelector('.staff-line')!;
+    expect([
+      first.querySelector('.staff-line__name')!.textContent,
+      first.querySelector('.staff-line__role')!.textContent,
+    ]).toEqual(['员工1', '站长']);
+
+    app.page().querySelectorAll<HTMLElement>('.van-pagination__item--page button')[1].click();
+    await app.settle();
+    expect(backend.sent('GET', '/v2/api/station/user/list').map((req) => req.query)).toEqual([
+      { station_id: '3', page: '1' },
+      { station_id: '3', page: '2' },
+    ]);
+    expect(app.page().querySelectorAll('.staff-line')).toHaveLength(2);
+  });
+
+  it('shows 0 and nobody for a station without staff', async () => {
+    fakeBackend().ok('GET', '/v2/api/station/user/list', { list: [], count: 0 });
+    const app = await start('/pages/office/user/list?id=3');
+    expect(app.text()).toContain('站点人员总数: 0个');
+    expect(app.page().querySelectorAll('.staff-line')).toHaveLength(0);
+  });
+
+  it('opens a tapped person and reloads the same page on return', async () => {
+    const backend = staffOf(fakeBackend(), 12).ok('GET', '/v2/api/station/user/12', person(12));
+    const app = await start('/pages/office/user/list?id=3');
+    app.page().querySelectorAll<HTMLElement>('.van-pagination__item--page button')[1].click();
+    await app.settle();
+    app.page().querySelectorAll<HTMLElement>('.staff-line')[1].click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/office/user/detail'));
+    await app.settle();
+    expect(app.text()).toContain('员工12');
+    back();
+    await app.settle();
+    expect(backend.sent('GET', '/v2/api/station/user/list').map((req) => req.query.page)).toEqual(['1', '2', '2']);
+  });
+});
+
+describe('staff detail', () => {
+  it('shows the person read-only, in order', async () => {
+    fakeBackend().ok('GET', '/v2/api/station/user/4', person(4));
+    const app = await start('/pages/office/user/detail?id=4');
+    const rows = [...app.page().querySelectorAll('.van-cell')].map((cell) => [
+      cell.querySelector('.van-cell__title')!.textContent,
+      cell.querySelector('.van-cell__value')!.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['ID', '4'],
+      ['姓名', '员工4'],
+      ['手机号', '13800138000'],
+      ['身份证', '440102199001011234'],
+      ['邮箱', 'p4@example.com'],
+      ['角色', '站点专员'],
+    ]);
+  });
+
+  it('stays empty when the request fails', async () => {
+    fakeBackend().on('GET', '/v2/api/station/user/4', { noAnswer: true });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await start('/pages/office/user/detail?id=4');
+    expect([...app.page().querySelectorAll('.van-cell__value')].map((cell) => cell.textContent)).toEqual(
+      Array(6).fill(''),
+    );
+  });
+});
+
+describe('new staff member', () => {
+  const JOIN = '/v2/api/station/user/form';
+
+  async function fill(app: TestApp, values: Record<string, string>): Promise<void> {
+    for (const [hint, value] of Object.entries(values)) {
+      const input = app.page().querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    await app.settle();
+  }
+
+  async function save(app: TestApp): Promise<void> {
+    app.page().querySelector<HTMLElement>('.staff-join__save')!.click();
+    await app.settle();
+  }
+
+  const dialog = () => ({
+    title: document.querySelector('.van-dialog__header')?.textContent,
+    text: document.querySelector('.van-dialog__message')?.textContent,
+    buttons: [...document.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent!.trim()),
+  });
+
+  it('sends the person for the station and says "保存成功", keeping the form; a second tap sends them again', async () => {
+    const backend = fakeBackend().ok('POST', JOIN, { id: 40 });
+    const app = await start('/pages/office/user/join?id=3');
+    expect([...app.page().querySelectorAll('.van-field__label')].map((l) => l.textContent)).toEqual([
+      '姓名',
+      '身份证',
+      '手机号',
+      '邮箱',
+    ]);
+    await fill(app, {
+      请输入姓名: '黄丽',
+      请输入身份证: '11010519491231002X',
+      请输入手机号: '13912345678',
+      请输入邮箱: 'huangli@example.com',
+    });
+    await save(app);
+    expect(shownToast()).toBe('保存成功');
+    await save(app);
+    const person = {
+      station_id: '3',
+      name: '黄丽',
+      idcard_no: '11010519491231002X',
+      phone: '13912345678',
+      email: 'huangli@example.com',
+      order_no: '',
+    };
+    expect(backend.sent('POST', JOIN).map((req) => req.body)).toEqual([person, person]);
+    expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入姓名"]')!.value).toBe('黄丽');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['the refusal text of the payload', { json: { code: 422, msg: '请求有误', data: '请输入姓名' } }, '请输入姓名'],
+    [
+      'the envelope message when the payload is empty',
+      { json: { code: 403, msg: '无权新增站点人员', data: '' } },
+      '无权新增站点人员',
+    ],
+    ['"未知错误" when the refusal says nothing', { json: { code: 500, msg: '', data: null } }, '未知错误'],
+    ['"未知错误" when no answer arrives', { noAnswer: true }, '未知错误'],
+  ])('shows "保存失败" with %s', async (_, answer, text) => {
+    const backend = fakeBackend().on('POST', JOIN, answer);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await start('/pages/office/user/join?id=3');
+    await save(app);
+    expect(backend.sent('POST', JOIN)[0].body).toEqual({
+      station_id: '3',
+      name: '',
+      idcard_no: '',
+      phone: '',
+      email: '',
+      order_no: '',
+    });
+    expect(dialog()).toEqual({ title: '保存失败', text, buttons: ['确定'] });
+    expect(shownToast()).toBeNull();
+  });
+});
+
+describe('staff edit', () => {
+  it('loads the person into the inputs and sends the changes', async () => {
+    const backend = fakeBackend()
+      .ok('GET', '/v2/api/station/user/4', person(4))
+      .ok('POST', '/v2/api/station/user/4', null);
+    const app = await start('/pages/office/user/edit?id=4');
+    const input = (hint: string) => app.page().querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!;
+    expect(app.text()).toContain('站点人员信息');
+    expect([input('请输入ID').value, input('请输入姓名').value, input('请输入角色').value]).toEqual([
+      '4',
+      '员工4',
+      '站点专员',
+    ]);
+    input('请输入手机号').value = '13700001111';
+    input('请输入手机号').dispatchEvent(new Event('input'));
+    app.page().querySelector<HTMLElement>('.staff-edit__save')!.click();
+    await app.settle();
+    expect(backend.sent('POST', '/v2/api/station/user/4')[0].body).toEqual({
+      id: '4',
+      name: '员工4',
+      phone: '13700001111',
+      idcard_no: '440102199001011234',
+      email: 'p4@example.com',
+      role: '站点专员',
+    });
+  });
+});
