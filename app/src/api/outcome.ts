@@ -15,6 +15,11 @@ export function payloadOf<T>(res: TransportResponse<T>): T | null {
   return envelope && res.statusCode === 200 && envelope.code === 200 ? envelope.data : null;
 }
 
+/** Whether the server accepted the request (HTTP 200 and code 200). */
+export function succeeded(res: TransportResponse<unknown>): boolean {
+  return res.statusCode === 200 && readEnvelope(res)?.code === 200;
+}
+
 /** The server's message of a refusal, or the fallback text. */
 export function refusalText(res: TransportResponse<unknown>, fallback: string): string {
   const envelope = asEnvelope(res.data);

@@ -4,7 +4,8 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { closeToast } from 'vant';
+import { closeDialog, closeToast } from 'vant';
+import { vi } from 'vitest';
 import App from '@/App.vue';
 import { open, resetNavigation, stackRoutes, switchTab, topPage } from '@/platform/navigation';
 import { useStore } from '@/store';
@@ -39,8 +40,11 @@ export async function startApp(
 ): Promise<TestApp> {
   current?.unmount();
   closeToast(true);
+  closeDialog();
   resetNavigation();
-  document.body.innerHTML = '<div id="app"></div>';
+  // Only the app's own root is renewed: the component library mounts its dialog once into the body.
+  document.getElementById('app')?.remove();
+  document.body.insertAdjacentHTML('afterbegin', '<div id="app"></div>');
   const pinia = createPinia();
   setActivePinia(pinia);
   if (options.token !== undefined) localStorage.setItem('token', JSON.stringify(options.token));
@@ -65,11 +69,12 @@ export async function startApp(
   };
 }
 
-/** Lets pending requests, timers of 0 ms and renders finish. */
+/** Lets pending requests, timers of 0 ms and renders finish (with real or fake timers). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 
