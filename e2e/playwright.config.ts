@@ -17,7 +17,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 23.129163, longitude: 113.264435 },
+    geolocation: { latitude: 33.871523, longitude: 113.031264 },
     permissions: ['geolocation'],
     trace: 'retain-on-failure',
     launchOptions: {

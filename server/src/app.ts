@@ -18,6 +18,10 @@ import dailyRoutes from './routes/daily.js';
 import messageRoutes from './routes/message.js';
 import organizationRoutes from './routes/organization.js';
 import siteRoutes from './routes/site.js';
+import staffRoutes from './routes/staff.js';
+import stationRoutes from './routes/station.js';
+import tileRoutes from './routes/tiles.js';
+import villageRoutes from './routes/village.js';
 import storageRoutes from './storage/routes.js';
 import { ServiceTime } from './time.js';
 
@@ -55,6 +59,10 @@ export const routeFiles = [
   organizationRoutes,
   siteRoutes,
   storageRoutes,
+  stationRoutes,
+  staffRoutes,
+  villageRoutes,
+  tileRoutes,
 ];
 
 export const DEFAULT_MAX_UPLOAD_SIZE = 134217728;

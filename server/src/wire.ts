@@ -1,10 +1,14 @@
 /**
- * The wire records, as the app defines them: one set of types for the app, its fake backend and
- * this server. Server code imports them from here.
+ * The wire records, as the app defines them: one set of types (and the few shared constants such as
+ * page sizes and status labels) for the app, its fake backend and this server. Server code imports
+ * them from here.
  */
-export type { Article, ArticleList, ArticleListItem } from '../../app/src/types/article';
-export type { DailyCounts } from '../../app/src/types/daily';
-export type { Message, MessageGroup, MessagePage } from '../../app/src/types/message';
-export type { OrganizationNode } from '../../app/src/types/organization';
-export type { UploadPolicy } from '../../app/src/types/upload';
-export type { LoginPayload, Role, RoleSlug, UserRecord } from '../../app/src/types/user';
+export * from '../../app/src/types/article.js';
+export * from '../../app/src/types/daily.js';
+export * from '../../app/src/types/message.js';
+export * from '../../app/src/types/organization.js';
+export * from '../../app/src/types/paging.js';
+export * from '../../app/src/types/staff.js';
+export * from '../../app/src/types/station.js';
+export * from '../../app/src/types/upload.js';
+export * from '../../app/src/types/user.js';

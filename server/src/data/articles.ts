@@ -21,9 +21,8 @@ export interface ArticleRow {
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
 export function findCategory(db: Db, id: number): Category | null {
-  const row = db
-    .prepare('SELECT id, name, visitor FROM article_categories WHERE id = ?')
-    .get(id) as { id: number; name: string; visitor: number } | undefined;
+  const row = db.prepare('SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
+    { id: number; name: string; visitor: number } | undefined;
   return row ? { ...row, visitor: row.visitor === 1 } : null;
 }
 
@@ -39,9 +38,7 @@ export function listByCategory(db: Db, categoryId: number): ArticleSummary[] {
 
 export function findById(db: Db, id: number): ArticleRow | null {
   const row = db
-    .prepare(
-      'SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?',
-    )
+    .prepare('SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?')
     .get(id) as ArticleRow | undefined;
   return row ?? null;
 }

@@ -15,11 +15,7 @@ export const dailyTable: Record<DailyKind, string> = {
 };
 
 /** Reports of each kind created in [start, end) at the stations of the scope. */
-export function countCreated(
-  db: Db,
-  range: { start: string; end: string },
-  scope: StationScope,
-): DailyCounts {
+export function countCreated(db: Db, range: { start: string; end: string }, scope: StationScope): DailyCounts {
   const stations = scope === 'all' ? null : JSON.stringify(scope);
   const counts = {} as DailyCounts;
   for (const kind of DAILY_KINDS) {

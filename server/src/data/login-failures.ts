@@ -2,11 +2,7 @@
 import type { Db } from '../db/database.js';
 
 export function record(db: Db, account: string, address: string, at: string): void {
-  db.prepare('INSERT INTO login_failures (account, address, failed_at) VALUES (?, ?, ?)').run(
-    account,
-    address,
-    at,
-  );
+  db.prepare('INSERT INTO login_failures (account, address, failed_at) VALUES (?, ?, ?)').run(account, address, at);
 }
 
 export function countSince(

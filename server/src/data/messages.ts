@@ -27,9 +27,8 @@ export function groupsOf(db: Db, userId: number): GroupRow[] {
 
 export function isMember(db: Db, groupId: number, userId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM message_group_members WHERE group_id = ? AND user_id = ?')
-      .get(groupId, userId) !== undefined
+    db.prepare('SELECT 1 FROM message_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !==
+    undefined
   );
 }
 
@@ -44,9 +43,6 @@ export function page(
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(groupId, page.size, (page.number - 1) * page.size) as MessageRow[];
-  const total = db
-    .prepare('SELECT count(*) FROM messages WHERE group_id = ?')
-    .pluck()
-    .get(groupId) as number;
+  const total = db.prepare('SELECT count(*) FROM messages WHERE group_id = ?').pluck().get(groupId) as number;
   return { messages, total };
 }

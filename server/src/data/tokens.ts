@@ -1,21 +1,19 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry. */
 import type { Db } from '../db/database.js';
 
-export function insert(
-  db: Db,
-  token: { hash: string; userId: number; createdAt: string; expiresAt: string },
-): void {
-  db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(token.hash, token.userId, token.createdAt, token.expiresAt);
+export function insert(db: Db, token: { hash: string; userId: number; createdAt: string; expiresAt: string }): void {
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    token.hash,
+    token.userId,
+    token.createdAt,
+    token.expiresAt,
+  );
 }
 
 /** The user id of an unexpired token, or null. */
 export function findUserId(db: Db, hash: string, now: string): number | null {
-  const id = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(hash, now) as number | undefined;
+  const id = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck().get(hash, now) as
+    number | undefined;
   return id ?? null;
 }
 

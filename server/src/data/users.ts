@@ -8,16 +8,13 @@ export interface Login {
 }
 
 export function findLogin(db: Db, username: string): Login | null {
-  const row = db
-    .prepare('SELECT id, password_hash FROM users WHERE username = ?')
-    .get(username) as Login | undefined;
+  const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ?').get(username) as Login | undefined;
   return row ?? null;
 }
 
 export function findRecord(db: Db, id: number): UserRecord | null {
-  const user = db
-    .prepare('SELECT id, name, avatar, station_id FROM users WHERE id = ?')
-    .get(id) as Omit<UserRecord, 'roles'> | undefined;
+  const user = db.prepare('SELECT id, name, avatar, station_id FROM users WHERE id = ?').get(id) as
+    Omit<UserRecord, 'roles'> | undefined;
   if (!user) return null;
   const roles = db
     .prepare(

@@ -14,7 +14,9 @@ import { objectWriter, seededRandom, type SeedContext, type SeedModule } from '.
 import { dailySeed } from './seed/daily.js';
 import { departmentsSeed } from './seed/departments.js';
 import { messagesSeed } from './seed/messages.js';
+import { staffSeed } from './seed/staff.js';
 import { stationsSeed } from './seed/stations.js';
+import { villageSeed } from './seed/village.js';
 
 export const seedModules: SeedModule[] = [
   departmentsSeed,
@@ -23,6 +25,8 @@ export const seedModules: SeedModule[] = [
   articlesSeed,
   messagesSeed,
   dailySeed,
+  staffSeed,
+  villageSeed,
 ];
 
 export const DEMO_USERNAMES = DEMO_ACCOUNTS.map((account) => account.username);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as messages from '../data/messages.js';
 import { envelopeOf, ok, refuse } from '../envelope.js';
-import { pageSizes } from '../../../app/src/types/paging.js';
+import { pageSizes } from '../wire.js';
 import type { MessageGroup, MessagePage } from '../wire.js';
 
 const groupsAnswer = envelopeOf({

@@ -1,0 +1,91 @@
+/**
+ * Station staff: people on record at a station (users, most of them without a login), each with the
+ * job they do there. A person's identity card is on record once per station.
+ */
+import type { Db } from '../db/database.js';
+
+export interface StaffRecord {
+  id: number;
+  name: string;
+  phone: string;
+  idcard_no: string;
+  email: string;
+  role: string;
+  station_id: number;
+  order_no: string;
+}
+
+export type StaffLine = Pick<StaffRecord, 'id' | 'name' | 'role'>;
+
+/** A new person; the organisation they belong to, when known, counts them among its members. */
+export type NewStaff = Omit<StaffRecord, 'id'> & { department_id: number | null };
+
+export type StaffChanges = Pick<StaffRecord, 'name' | 'phone' | 'idcard_no' | 'email' | 'role'>;
+
+/** The job of a person added through the station's staff form. */
+export const JOINED_ROLE = '站点专员';
+
+export function page(
+  db: Db,
+  stationId: number,
+  page: { number: number; size: number },
+): { list: StaffLine[]; count: number } {
+  const list = db
+    .prepare(
+      `SELECT u.id, u.name, s.role FROM users u JOIN station_staff s ON s.user_id = u.id
+       WHERE u.station_id = ? ORDER BY u.id LIMIT ? OFFSET ?`,
+    )
+    .all(stationId, page.size, (page.number - 1) * page.size) as StaffLine[];
+  const count = db
+    .prepare('SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?')
+    .pluck()
+    .get(stationId) as number;
+  return { list, count };
+}
+
+export function findById(db: Db, id: number): StaffRecord | null {
+  const row = db
+    .prepare(
+      `SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role, u.station_id, s.order_no
+       FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?`,
+    )
+    .get(id) as StaffRecord | undefined;
+  return row ?? null;
+}
+
+/** Whether someone other than `exceptId` at the station is on record with the card. */
+export function cardTaken(db: Db, stationId: number, idcardNo: string, exceptId = 0): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM users WHERE station_id = ? AND idcard_no = ? AND id <> ?')
+      .get(stationId, idcardNo, exceptId) !== undefined
+  );
+}
+
+export function insert(db: Db, person: NewStaff, at: string): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO users (name, phone, idcard_no, email, department_id, station_id, created_at)
+           VALUES (@name, @phone, @idcard_no, @email, @department_id, @station_id, @at)`,
+        )
+        .run({ ...person, at }).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO station_staff (user_id, role, order_no) VALUES (?, ?, ?)').run(
+      id,
+      person.role,
+      person.order_no,
+    );
+    return id;
+  })();
+}
+
+export function update(db: Db, id: number, changes: StaffChanges): void {
+  db.transaction(() => {
+    db.prepare(
+      'UPDATE users SET name = @name, phone = @phone, idcard_no = @idcard_no, email = @email WHERE id = @id',
+    ).run({ ...changes, id });
+    db.prepare('UPDATE station_staff SET role = ? WHERE user_id = ?').run(changes.role, id);
+  })();
+}
