@@ -169,8 +169,27 @@ export function back(n = 1): void {
   fire(topPage.value, 'show');
 }
 
-/** The system back action: one page back, or leave the app on the pages that say so. */
-export function systemBack(): 'back' | 'quit' {
+const backHandlers: (() => void)[] = [];
+
+/**
+ * Lets an overlay (a picker over a form, say) take the system back action while it is open, so that
+ * back closes the overlay and not the page under it. Returns the function that releases it.
+ */
+export function interceptBack(handler: () => void): () => void {
+  backHandlers.push(handler);
+  return () => {
+    const index = backHandlers.lastIndexOf(handler);
+    if (index >= 0) backHandlers.splice(index, 1);
+  };
+}
+
+/** The system back action: the newest overlay, else one page back, or leave the app on the pages that say so. */
+export function systemBack(): 'overlay' | 'back' | 'quit' {
+  const overlay = backHandlers[backHandlers.length - 1];
+  if (overlay) {
+    overlay();
+    return 'overlay';
+  }
   const top = topPage.value;
   if (!top || top.ctx.route.isQuit || stack.length <= 1) {
     exitApp();
@@ -198,6 +217,7 @@ export function resetNavigation(): void {
   stack.splice(0);
   tabPages.clear();
   for (const key of Object.keys(tabBadges)) delete tabBadges[Number(key)];
+  backHandlers.splice(0);
 }
 
 function onVisibilityChange(): void {
@@ -212,8 +232,8 @@ export function installSystemHooks(): void {
   document.addEventListener('visibilitychange', onVisibilityChange);
   history.pushState({ agrivo: true }, '');
   window.addEventListener('popstate', () => {
-    if (systemBack() === 'back') history.pushState({ agrivo: true }, '');
-    else history.back();
+    if (systemBack() === 'quit') history.back();
+    else history.pushState({ agrivo: true }, '');
   });
 }
 

@@ -137,6 +137,18 @@ describe('page stack', () => {
     expect(exitApp).toHaveBeenCalledOnce();
   });
 
+  it('the system back action closes an open overlay first and leaves the page under it alone', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    const closeOverlay = vi.fn();
+    const release = nav.interceptBack(closeOverlay);
+    expect(nav.systemBack()).toBe('overlay');
+    expect(closeOverlay).toHaveBeenCalledOnce();
+    expect(nav.stackRoutes()).toEqual(['pages/show/index', 'pages/contacts/index']);
+    release();
+    expect(nav.systemBack()).toBe('back');
+    expect(nav.stackRoutes()).toEqual(['pages/show/index']);
+  });
+
   it('draws the back arrow only when a page lies below', async () => {
     expect(document.querySelector('.van-nav-bar__arrow')).toBeNull();
     await run(() => nav.open('/pages/contacts/index'));
