@@ -1,0 +1,149 @@
+/**
+ * Positions for the app, always in GCJ-02 (the browser reports WGS-84): the current position, whether
+ * location services can be used, and the location picker, a full-screen map drawn only when it opens.
+ */
+import { createApp } from 'vue';
+import gcoord from 'gcoord';
+import { settings } from '@/settings';
+import { httpRequest } from './http';
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface PickedLocation extends Position {
+  address: string;
+}
+
+export interface LocationFailure {
+  errMsg: string;
+}
+
+/** Where the picker opens when neither the caller nor the device gives a position. */
+export const defaultPosition: Readonly<Position> = Object.freeze({ longitude: 116.397428, latitude: 39.90923 });
+
+export function wgs84ToGcj02(position: Position): Position {
+  const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { longitude, latitude };
+}
+
+export function gcj02ToWgs84(position: Position): Position {
+  const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.GCJ02, gcoord.WGS84);
+  return { longitude, latitude };
+}
+
+/** A GCJ-02 position in the coordinate system of the map tiles (settings.map.tileCrs). */
+export function toTileDatum(position: Position): Position {
+  return settings.map.tileCrs === 'wgs84' ? gcj02ToWgs84(position) : position;
+}
+
+/** A position of the map tiles' coordinate system in GCJ-02. */
+export function fromTileDatum(position: Position): Position {
+  return settings.map.tileCrs === 'wgs84' ? wgs84ToGcj02(position) : position;
+}
+
+const positionErrors: Record<number, string> = {
+  1: 'getLocation:fail auth deny',
+  2: 'getLocation:fail position unavailable',
+  3: 'getLocation:fail timeout',
+};
+
+/** The device's current position in GCJ-02; rejects with `{ errMsg }` when it cannot be had. */
+export function currentPosition(timeout = 15000): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject({ errMsg: 'getLocation:fail not supported' } satisfies LocationFailure);
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve(wgs84ToGcj02({ longitude: coords.longitude, latitude: coords.latitude })),
+      (error) => reject({ errMsg: positionErrors[error.code] ?? `getLocation:fail ${error.message}` }),
+      { enableHighAccuracy: true, timeout, maximumAge: 10000 },
+    );
+  });
+}
+
+/**
+ * Whether location services may be used: false when the browser has none or the user has refused
+ * them for this app; true otherwise (a prompt may still follow).
+ */
+export async function locationServicesOn(): Promise<boolean> {
+  if (!('geolocation' in navigator)) return false;
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state !== 'denied';
+  } catch {
+    // No permissions API: nothing tells us they are off.
+    return true;
+  }
+}
+
+function addressIn(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const record = body as Record<string, unknown>;
+  for (const field of ['address', 'display_name']) {
+    if (typeof record[field] === 'string') return record[field].trim();
+  }
+  return 'data' in record ? addressIn(record.data) : '';
+}
+
+/**
+ * The address of a place from the reverse geocoder of settings.map.geocodeUrl, asked in the tiles'
+ * coordinate system; it answers JSON with `address` or `display_name` (also inside `data`). "" when
+ * no geocoder is set or it gives no answer.
+ */
+export async function addressAt(position: Position): Promise<string> {
+  const template = settings.map.geocodeUrl;
+  if (!template) return '';
+  const { longitude, latitude } = toTileDatum(position);
+  const url = template.replace('{lng}', longitude.toFixed(6)).replace('{lat}', latitude.toFixed(6));
+  try {
+    const res = await httpRequest({ method: 'GET', url });
+    return res.statusCode === 200 ? addressIn(res.data) : '';
+  } catch (error) {
+    console.error('reverse geocoding failed', error);
+    return '';
+  }
+}
+
+let picking: Promise<PickedLocation | null> | undefined;
+
+/** Where the picker opens: a position, with the address it had when there is one. */
+export type PickerStart = Position & { address?: string };
+
+/**
+ * Opens the location picker at `start` (else at the device's position, else at the default one).
+ * Resolves with the confirmed place, or null when the user cancels; rejects with `{ errMsg }` when
+ * the map cannot be drawn. A second call while the picker is open waits for the same answer.
+ */
+export function chooseLocation(start?: PickerStart | null): Promise<PickedLocation | null> {
+  picking ??= openPicker(start ?? null).finally(() => (picking = undefined));
+  return picking;
+}
+
+async function openPicker(start: PickerStart | null): Promise<PickedLocation | null> {
+  let LocationPicker;
+  try {
+    LocationPicker = (await import('@/components/map/LocationPicker.vue')).default;
+  } catch (error) {
+    console.error('location picker failed to load', error);
+    throw { errMsg: '地图加载失败' } satisfies LocationFailure;
+  }
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let open = true;
+    const picker = createApp(LocationPicker, {
+      start,
+      onDone: (place: PickedLocation | null) => {
+        if (!open) return;
+        open = false;
+        picker.unmount();
+        host.remove();
+        resolve(place);
+      },
+    });
+    picker.mount(host);
+  });
+}

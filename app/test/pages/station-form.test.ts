@@ -1,0 +1,467 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { startApp, type TestApp } from '../harness/app';
+import { back, open } from '@/platform/navigation';
+import { settings } from '@/settings';
+import type { StationConfig, StationRecord } from '@/types/station';
+import type { UserRecord } from '@/types/user';
+
+// The picker, the map and the storage are the platform's: the form sees only what they hand back.
+const chooseImages = vi.hoisted(() => vi.fn());
+const chooseLocation = vi.hoisted(() => vi.fn());
+const uploads = vi.hoisted(
+  () => [] as { path: string; succeed: (key: string) => void; fail: (error: { errMsg: string }) => void }[],
+);
+vi.mock('@/platform/images', () => ({ chooseImages, fileAt: () => undefined }));
+vi.mock('@/platform/location', () => ({ chooseLocation }));
+vi.mock('@/upload', () => ({
+  uploadFile: (path: string, _ext: string, succeed: (key: string) => void, fail: (e: { errMsg: string }) => void) =>
+    uploads.push({ path, succeed, fail }),
+}));
+
+const branchOfficer: UserRecord = {
+  id: 4,
+  name: '周建国',
+  avatar: 'bank_branch.png',
+  station_id: null,
+  roles: [{ slug: 'bank_branch', name: '支行' }],
+} as unknown as UserRecord;
+
+const config: StationConfig = {
+  department: { '24': '宝丰县支行', '7': '郏县支行' },
+  business_status: { '2': '暂停营业', '1': '正常营业' },
+  type: { '1': '标准站点' },
+};
+
+const place = { longitude: 113.2707664, latitude: 23.1291636, address: '宝丰县城关镇建设路18号' };
+const cdn = (key: string) => settings.stationCdn + key;
+
+beforeEach(() => {
+  closeToast(true);
+  uploads.splice(0);
+  chooseImages.mockReset();
+  chooseLocation.mockReset().mockResolvedValue(place);
+});
+
+function backendWithConfig(): FakeBackend {
+  return fakeBackend().ok('GET', '/v2/api/station/form', config);
+}
+
+const field = (app: TestApp, label: string) =>
+  [...app.page().querySelectorAll<HTMLElement>('.van-field')].find(
+    (cell) => cell.querySelector('.van-field__label')?.textContent?.trim() === label,
+  )!;
+
+async function type(app: TestApp, placeholder: string, value: string): Promise<void> {
+  const input = app.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await app.settle();
+}
+
+async function tap(app: TestApp, element: Element | null | undefined): Promise<void> {
+  (element as HTMLElement).click();
+  await app.settle();
+}
+
+/** Elements on screen: outside popups, or inside the open one. */
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (el) => (el.closest<HTMLElement>('.van-popup')?.style.display ?? '') !== 'none',
+  );
+const byText = (text: string, selector: string) => shown(selector).find((el) => el.textContent?.trim() === text);
+
+/** Picks from a one-column picker: taps the row, then the option, then "确认". */
+async function choose(app: TestApp, label: string, option: string): Promise<void> {
+  await tap(app, field(app, label));
+  await tap(app, byText(option, '.van-picker-column__item'));
+  await tap(app, byText('确认', '.van-picker__confirm'));
+}
+
+async function chooseDay(app: TestApp, day: number): Promise<void> {
+  await tap(app, field(app, '开业时间'));
+  await tap(app, byText(String(day), '.van-calendar__day'));
+  await tap(app, byText('确认', '.van-calendar__confirm'));
+}
+
+/** Taps "+", then the album in the action sheet; the picker hands back `paths`. */
+async function pickPhotos(app: TestApp, ...paths: string[]): Promise<void> {
+  chooseImages.mockResolvedValueOnce(paths.map((path) => ({ path, size: 100 })));
+  await tap(app, app.page().querySelector('[aria-label="添加照片"]'));
+  await tap(app, byText('从相册选择', '.van-action-sheet__item'));
+}
+
+async function fillEntryForm(app: TestApp): Promise<void> {
+  await type(app, '请输入站点编号', 'BF-0101');
+  await choose(app, '所属机构', '宝丰县支行');
+  await type(app, '请输入站点名称', '城关镇建设路服务站');
+  await tap(app, field(app, '站点位置'));
+  await type(app, '请输入联系人姓名', '王春兰');
+  await type(app, '请输入联系人手机号', '13803751234');
+  await choose(app, '营业状态', '正常营业');
+  await chooseDay(app, 15);
+  await type(app, '请输入站点简述', '位于城关镇中心，服务周边三个行政村。');
+}
+
+function lastToast(): { text: string; icon: 'success' | 'error' | 'none' } {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+  const toast = shown[shown.length - 1];
+  if (!toast) return { text: '', icon: 'none' };
+  const icon = toast.querySelector('.van-icon-success')
+    ? 'success'
+    : toast.querySelector('.van-icon-fail')
+      ? 'error'
+      : 'none';
+  return { text: toast.querySelector('.van-toast__text')?.textContent?.trim() ?? '', icon };
+}
+
+const fieldMessages = (app: TestApp) =>
+  [...app.page().querySelectorAll('.van-field__error-message')].map((el) => el.textContent?.trim());
+
+async function press(app: TestApp, button: '保存' | '提交'): Promise<void> {
+  await tap(app, byText(button, '.station-form__actions button'));
+}
+
+async function openEntryForm(backend = backendWithConfig()): Promise<{ app: TestApp; backend: FakeBackend }> {
+  const app = await startApp('/pages/office/station/add', { user: branchOfficer, token: 'tok' });
+  return { app, backend };
+}
+
+describe('rules of the entry form', () => {
+  it('tests every field on a button and shows the messages in the order of the fields', async () => {
+    const { app, backend } = await openEntryForm();
+    await pickPhotos(app, 'blob:a');
+    uploads[0].succeed('/station/a.png');
+    await app.settle();
+    await press(app, '保存');
+    expect(fieldMessages(app)).toEqual([
+      '请输入站点编号',
+      '请选择所属部门',
+      '请输入站点名称',
+      '请选择站点位置',
+      '请输入联系人姓名',
+      '请输入联系人手机号',
+      '请选择营业状态',
+      '请选择开业时间',
+      '请输入站点简述',
+    ]);
+    expect(lastToast()).toEqual({ text: '数据输入有误', icon: 'error' });
+    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+  });
+
+  it('tests a field when it loses focus, and again as it changes', async () => {
+    const { app } = await openEntryForm();
+    const input = app.page().querySelector<HTMLInputElement>('[placeholder="请输入站点编号"]')!;
+    input.dispatchEvent(new Event('blur'));
+    await app.settle();
+    expect(fieldMessages(app)).toEqual(['请输入站点编号']);
+    await type(app, '请输入站点编号', 'BF-1');
+    expect(fieldMessages(app)).toEqual([]);
+  });
+
+  it('counts a value of spaces as empty', async () => {
+    const { app } = await openEntryForm();
+    await type(app, '请输入站点名称', '   ');
+    expect(fieldMessages(app)).toEqual(['请输入站点名称']);
+  });
+
+  it('offers the configuration codes in ascending order and shows the chosen label', async () => {
+    const { app } = await openEntryForm();
+    await tap(app, field(app, '营业状态'));
+    expect(byText('站点营业状态', '.van-picker__title')).toBeDefined();
+    expect(shown('.van-picker-column__item').map((el) => el.textContent?.trim())).toEqual(['正常营业', '暂停营业']);
+    await tap(app, byText('暂停营业', '.van-picker-column__item'));
+    await tap(app, byText('确认', '.van-picker__confirm'));
+    expect(field(app, '营业状态').querySelector('input')!.value).toBe('暂停营业');
+  });
+});
+
+describe('keeping and sending a new station', () => {
+  it('asks for a photo before anything else and sends nothing without one', async () => {
+    const { app, backend } = await openEntryForm();
+    await fillEntryForm(app);
+    await press(app, '保存');
+    expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
+    expect(fieldMessages(app)).toEqual([]);
+    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+  });
+
+  it('counts only finished uploads: one unfinished photo is no photo', async () => {
+    const { app, backend } = await openEntryForm();
+    await fillEntryForm(app);
+    await pickPhotos(app, 'blob:a');
+    await press(app, '保存');
+    expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
+    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+  });
+
+  it('keeps the station with exactly the form fields, coordinates in six decimals and the photo addresses', async () => {
+    const backend = backendWithConfig().ok('POST', '/v2/api/station/form', { id: 41, status: 'entering' });
+    const { app } = await openEntryForm(backend);
+    await fillEntryForm(app);
+    await pickPhotos(app, 'blob:a', 'blob:b');
+    uploads[0].succeed('/station/a.png');
+    uploads[1].succeed('/station/b.png');
+    await app.settle();
+    await press(app, '保存');
+
+    const today = new Date();
+    const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+    const [sent] = backend.sent('POST', '/v2/api/station/form');
+    expect(sent.body).toEqual({
+      serial_number: 'BF-0101',
+      department_id: '24',
+      name: '城关镇建设路服务站',
+      phone: '13803751234',
+      address: '宝丰县城关镇建设路18号',
+      longitude: '113.270766',
+      latitude: '23.129164',
+      desc: '位于城关镇中心，服务周边三个行政村。',
+      business_status: '1',
+      date: `${month}-15`,
+      type: 1,
+      contact: '王春兰',
+      photo: `${cdn('/station/a.png')},${cdn('/station/b.png')}`,
+    });
+    expect(sent.headers.authorization).toBe('Bearer tok');
+    expect(lastToast()).toEqual({ text: '成功', icon: 'success' });
+    expect(app.top()).toBe('pages/office/station/add');
+    expect(field(app, '站点名称').querySelector('input')!.value).toBe('城关镇建设路服务站');
+
+    await press(app, '保存');
+    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(2);
+  });
+
+  it('joins only the photos that have an address, leaving no blank for an unfinished one', async () => {
+    const backend = backendWithConfig().ok('POST', '/v2/api/station/apply', { id: 42, status: 'review' });
+    const { app } = await openEntryForm(backend);
+    await fillEntryForm(app);
+    await pickPhotos(app, 'blob:a', 'blob:b');
+    uploads[1].succeed('/station/b.png');
+    await app.settle();
+    await press(app, '提交');
+    const [sent] = backend.sent('POST', '/v2/api/station/apply');
+    expect((sent.body as { photo: string }).photo).toBe(cdn('/station/b.png'));
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal with its message',
+      { json: { code: 400, msg: '联系人手机号应为11位数字', data: {} } },
+      '联系人手机号应为11位数字',
+    ],
+    ['a refusal without a message', { json: { code: 403, msg: '', data: {} } }, '失败'],
+    ['an error page', { status: 500, text: '<html>Internal Server Error</html>' }, '失败'],
+    ['no answer', { noAnswer: true }, '失败'],
+  ])('reports %s with the error icon and stays on the form', async (_, answer, text) => {
+    const backend = backendWithConfig().on('POST', '/v2/api/station/apply', answer);
+    const { app } = await openEntryForm(backend);
+    await fillEntryForm(app);
+    await pickPhotos(app, 'blob:a');
+    uploads[0].succeed('/station/a.png');
+    await app.settle();
+    await press(app, '提交');
+    expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(1);
+    expect(lastToast()).toEqual({ text, icon: 'error' });
+    expect(app.top()).toBe('pages/office/station/add');
+  });
+});
+
+describe('photos of the entry form', () => {
+  it('uploads every photo again after each pick and takes the newest address', async () => {
+    const backend = backendWithConfig().ok('POST', '/v2/api/station/form', {});
+    const { app } = await openEntryForm(backend);
+    await pickPhotos(app, 'blob:a');
+    expect(uploads.map((u) => u.path)).toEqual(['blob:a']);
+    uploads[0].succeed('/station/a1.png');
+    await app.settle();
+    expect(lastToast()).toEqual({ text: '图片上传成功', icon: 'success' });
+
+    await pickPhotos(app, 'blob:b');
+    expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:a', 'blob:b']);
+    uploads[1].succeed('/station/a2.png');
+    uploads[2].fail({ errMsg: 'upload refused (403)' });
+    await app.settle();
+    expect(lastToast()).toEqual({ text: '图片上传失败', icon: 'error' });
+
+    await fillEntryForm(app);
+    await press(app, '保存');
+    const [sent] = backend.sent('POST', '/v2/api/station/form');
+    expect((sent.body as { photo: string }).photo).toBe(cdn('/station/a2.png'));
+  });
+
+  it('shows each photo as a thumbnail with its "X", and a "+" after them', async () => {
+    const { app } = await openEntryForm();
+    await pickPhotos(app, 'blob:a', 'blob:b');
+    const thumbs = [...app.page().querySelectorAll<HTMLImageElement>('.photos__thumb')].map((img) => img.src);
+    expect(thumbs).toEqual(['blob:a', 'blob:b']);
+    expect([...app.page().querySelectorAll('.photos__remove')].map((x) => x.textContent?.trim())).toEqual(['X', 'X']);
+    expect(app.page().querySelector('.photos__item:last-child [aria-label="添加照片"]')).not.toBeNull();
+  });
+
+  it('ignores the late upload of a photo removed meanwhile, and drops a removed photo from the record', async () => {
+    const backend = backendWithConfig().ok('POST', '/v2/api/station/form', {});
+    const { app } = await openEntryForm(backend);
+    await pickPhotos(app, 'blob:a', 'blob:b', 'blob:c');
+    uploads[1].succeed('/station/b.png');
+    uploads[2].succeed('/station/c.png');
+    await app.settle();
+    await tap(app, app.page().querySelector('[aria-label="删除照片1"]'));
+    await tap(app, app.page().querySelector('[aria-label="删除照片1"]'));
+    closeToast(true);
+    uploads[0].succeed('/station/a.png');
+    await app.settle();
+    expect(lastToast().text).toBe('');
+    expect([...app.page().querySelectorAll<HTMLImageElement>('.photos__thumb')].map((img) => img.src)).toEqual([
+      'blob:c',
+    ]);
+
+    await fillEntryForm(app);
+    await press(app, '保存');
+    const [sent] = backend.sent('POST', '/v2/api/station/form');
+    expect((sent.body as { photo: string }).photo).toBe(cdn('/station/c.png'));
+  });
+
+  it('does nothing when the action sheet is dismissed', async () => {
+    const { app } = await openEntryForm();
+    await tap(app, app.page().querySelector('[aria-label="添加照片"]'));
+    await tap(app, byText('取消', '.van-action-sheet__cancel'));
+    expect(chooseImages).not.toHaveBeenCalled();
+    expect(uploads).toHaveLength(0);
+  });
+});
+
+describe('position of the entry form', () => {
+  it('opens the picker at the kept place and shows the confirmed address', async () => {
+    const { app } = await openEntryForm();
+    expect(field(app, '站点位置').textContent).toContain('请选择站点位置');
+    await tap(app, field(app, '站点位置'));
+    expect(chooseLocation).toHaveBeenLastCalledWith(null);
+    expect(field(app, '站点位置').textContent).toContain('宝丰县城关镇建设路18号');
+    await tap(app, field(app, '站点位置'));
+    expect(chooseLocation).toHaveBeenLastCalledWith({
+      longitude: 113.270766,
+      latitude: 23.129164,
+      address: '宝丰县城关镇建设路18号',
+    });
+  });
+
+  it.each([
+    ['is closed without a choice', () => chooseLocation.mockResolvedValue(null), '未选择位置'],
+    ['fails with a message', () => chooseLocation.mockRejectedValue({ errMsg: '地图加载失败' }), '地图加载失败'],
+    ['fails without one', () => chooseLocation.mockRejectedValue(new Error()), '未选择位置'],
+  ])('says so when the picker %s', async (_, arrange, text) => {
+    arrange();
+    const { app } = await openEntryForm();
+    await tap(app, field(app, '站点位置'));
+    expect(lastToast()).toEqual({ text, icon: 'error' });
+  });
+});
+
+const stored: StationRecord = {
+  id: 17,
+  serial_number: 'BF-0017',
+  department_id: 24,
+  name: '李庄村服务站',
+  address: '宝丰县李庄村村委会东侧',
+  longitude: 113.05,
+  latitude: 33.866321,
+  contact: '李明',
+  phone: '13912345678',
+  business_status: 1,
+  openning_date: '2022-03-08',
+  desc: '村委会旁，主要办理存取款。',
+  photo: `${cdn('/station/s1.png')},,${cdn('/station/s2.png')}`,
+  type: '1',
+  status: 'entering',
+};
+
+function openChangeForm(): Promise<TestApp> {
+  return startApp('/pages/office/station/update?id=17', { user: branchOfficer, token: 'tok' });
+}
+
+function changeBackend(): FakeBackend {
+  return backendWithConfig().ok('GET', '/v2/api/station/17', stored);
+}
+
+describe('the change form', () => {
+  it('shows the stored station by the names and labels of its codes, with its photos', async () => {
+    const backend = changeBackend();
+    const app = await openChangeForm();
+    expect(backend.sent('GET', '/v2/api/station/17')).toHaveLength(1);
+    expect(field(app, '站点编号').querySelector('input')!.value).toBe('BF-0017');
+    expect(field(app, '所属机构').querySelector('input')!.value).toBe('宝丰县支行');
+    expect(field(app, '营业状态').querySelector('input')!.value).toBe('正常营业');
+    expect(field(app, '开业时间').querySelector('input')!.value).toBe('2022-03-08');
+    expect(field(app, '站点位置').textContent).toContain('宝丰县李庄村村委会东侧');
+    const thumbs = [...app.page().querySelectorAll<HTMLImageElement>('.photos__thumb')].map((img) => img.src);
+    expect(thumbs).toEqual([cdn('/station/s1.png'), cdn('/station/s2.png')]);
+  });
+
+  it('keeps changes with the whole record, the edits, `date` and the photo list, uploading only new photos', async () => {
+    const backend = changeBackend().ok('POST', '/v2/api/station/17', { id: 17, status: 'entering' });
+    const app = await openChangeForm();
+    await choose(app, '所属机构', '郏县支行');
+    await pickPhotos(app, 'blob:n');
+    expect(uploads.map((u) => u.path)).toEqual(['blob:n']);
+    uploads[0].succeed('/station/n.png');
+    await app.settle();
+    expect(lastToast().text).not.toBe('图片上传成功');
+    await press(app, '保存');
+
+    const [sent] = backend.sent('POST', '/v2/api/station/17');
+    expect(sent.body).toEqual({
+      ...stored,
+      department_id: '7',
+      business_status: '1',
+      longitude: '113.050000',
+      latitude: '33.866321',
+      date: '2022-03-08',
+      photo: [cdn('/station/s1.png'), cdn('/station/s2.png'), cdn('/station/n.png')].join(','),
+    });
+    expect(lastToast()).toEqual({ text: '成功', icon: 'success' });
+  });
+
+  it('sends the station for review and reports a refusal with the server message', async () => {
+    const backend = changeBackend().on('POST', '/v2/api/station/apply', {
+      json: { code: 400, msg: '站点已在审核中，不能重复提交', data: {} },
+    });
+    const app = await openChangeForm();
+    await press(app, '提交');
+    const [sent] = backend.sent('POST', '/v2/api/station/apply');
+    expect(sent.body).toMatchObject({ id: 17, openning_date: '2022-03-08', date: '2022-03-08' });
+    expect(lastToast()).toEqual({ text: '站点已在审核中，不能重复提交', icon: 'error' });
+  });
+
+  it('logs a failed upload quietly and ignores a picker closed without a choice', async () => {
+    chooseLocation.mockResolvedValue(null);
+    changeBackend();
+    const app = await openChangeForm();
+    await pickPhotos(app, 'blob:n');
+    uploads[0].fail({ errMsg: 'upload refused (403)' });
+    await app.settle();
+    await tap(app, field(app, '站点位置'));
+    expect(lastToast().text).toBe('');
+    expect(field(app, '站点位置').textContent).toContain('宝丰县李庄村村委会东侧');
+  });
+
+  it('reloads the configuration on every showing, with one option per entry', async () => {
+    const backend = changeBackend();
+    const app = await openChangeForm();
+    await open('/pages/contacts/index');
+    await app.settle();
+    back();
+    await app.settle();
+    expect(backend.sent('GET', '/v2/api/station/form')).toHaveLength(2);
+    await tap(app, field(app, '所属机构'));
+    expect(shown('.van-picker-column__item').map((el) => el.textContent?.trim())).toEqual(['郏县支行', '宝丰县支行']);
+  });
+
+  it('shows the refusal of the record and leaves the form empty', async () => {
+    backendWithConfig().on('GET', '/v2/api/station/17', { json: { code: 404, msg: '站点不存在', data: {} } });
+    const app = await openChangeForm();
+    expect(lastToast()).toEqual({ text: '站点不存在', icon: 'error' });
+    expect(field(app, '站点编号').querySelector('input')!.value).toBe('');
+  });
+});
