@@ -32,7 +32,7 @@ async function newStation(request: APIRequestContext, operation: 'form' | 'apply
     serial_number: `E2E-${name}`,
     department_id: Number(Object.keys(config.department)[0]),
     name,
-    address: '广东省清远市清城区凤城街道',
+    address: '河南省平顶山市宝丰县城关镇建设路8号',
     longitude: '113.051227',
     latitude: '23.682064',
     contact: '测试联系人',
