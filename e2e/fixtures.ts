@@ -34,6 +34,11 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${screenshots}${name}.png` });
 }
 
+/** Waits until no loading indicator is on screen (closed ones may linger while they fade out). */
+export async function loadingDone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+}
+
 /** Logs in through the login screen as the demo account of a role and waits for the office home. */
 export async function loginAs(page: Page, username: string): Promise<void> {
   await page.goto('/');

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const loading = (page: Page) => page.locator('.van-toast--loading');
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text });
 
 test.describe('messages', () => {
@@ -20,7 +19,7 @@ test.describe('messages', () => {
     await expect(list.locator('.message').first()).toBeVisible();
     await expect(list.getByRole('button', { name: '上一页' })).toBeVisible();
     const firstPage = await list.locator('.message__title').allTextContents();
-    await expect(loading(page)).toBeHidden();
+    await loadingDone(page);
     await snap(page, 'message-detail');
 
     // The newest announcements come first; page 3 holds older ones, and the page survives a trip to the background.
@@ -34,7 +33,7 @@ test.describe('messages', () => {
     await list.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(list.locator('.van-pagination__item--active')).toHaveText('4');
     await list.locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(loading(page)).toBeHidden();
+    await loadingDone(page);
     await snap(page, 'message-detail-page4');
 
     await page.locator('.van-nav-bar__left').click();
@@ -77,6 +76,8 @@ test.describe('me page', () => {
     await me.getByText('退出登录').click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(screen(page, 'pages/show/index')).toBeVisible();
+    // The landing page starts loading at once; the farewell must still be readable.
+    await expect(page.locator('.van-toast:visible', { hasText: '已安全退出' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
     await page.reload();

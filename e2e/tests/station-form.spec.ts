@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PASSWORD, expect, loginAs, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
 
 const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)),
@@ -166,7 +166,7 @@ test('a new station is entered with a picked place and two photos, kept, then ch
   await expect(change.getByPlaceholder('请输入站点名称')).toHaveValue(name);
   await expect(change.locator('.photos__thumb')).toHaveCount(2);
   await expect(row(change, '所属机构').locator('input')).not.toHaveValue('');
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await loadingDone(page);
   await expect(page.locator('.van-dialog')).toBeHidden();
   await snap(page, 'station-update');
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loginAs, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const office = (page: Page) => screen(page, 'pages/office/index');
@@ -150,7 +150,7 @@ test.describe('station staff and village', () => {
     await join.getByRole('button', { name: '保存' }).click();
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('保存失败');
     await expect(dialog(page).locator('.van-dialog__message')).not.toHaveText(/^(未知错误)?$/);
-    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await loadingDone(page);
     await snap(page, 'user-join-refused');
     await dialog(page).getByRole('button', { name: '确定' }).click();
 
@@ -161,7 +161,7 @@ test.describe('station staff and village', () => {
     await join.getByPlaceholder('请输入邮箱').fill('tester@example.com');
     await join.getByRole('button', { name: '保存' }).click();
     await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible();
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+    await loadingDone(page);
     await snap(page, 'user-join-saved');
 
     await tapBack(page, 'pages/office/user/join');
