@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pageSizes } from '../../app/src/types/paging.js';
+import { pageSizes, type MessagePage } from '../src/wire.js';
+import { build, type TestServer } from './helpers/build.js';
 
 const MESSAGE_PAGE_SIZE = pageSizes.message;
-import type { MessagePage } from '../src/wire.js';
-import { build, type TestServer } from './helpers/build.js';
 
 const dateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
