@@ -112,6 +112,12 @@ describe('staff detail', () => {
     ]);
   });
 
+  it('says it is loading until the person arrives', async () => {
+    fakeBackend().on('GET', '/v2/api/station/user/4', { hang: true });
+    const app = await start('/pages/office/user/detail?id=4');
+    expect(app.text()).toContain('加载中');
+  });
+
   it('stays empty when the request fails', async () => {
     fakeBackend().on('GET', '/v2/api/station/user/4', { noAnswer: true });
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -119,6 +125,7 @@ describe('staff detail', () => {
     expect([...app.page().querySelectorAll('.van-cell__value')].map((cell) => cell.textContent)).toEqual(
       Array(6).fill(''),
     );
+    expect(app.text()).not.toContain('加载中');
   });
 });
 
@@ -178,9 +185,9 @@ describe('new staff member', () => {
   it.each<[string, Answer, string]>([
     ['the refusal text of the payload', { json: { code: 422, msg: '请求有误', data: '请输入姓名' } }, '请输入姓名'],
     [
-      'the envelope message when the payload is empty',
+      '"未知错误" when the payload is empty, whatever the message',
       { json: { code: 403, msg: '无权新增站点人员', data: '' } },
-      '无权新增站点人员',
+      '未知错误',
     ],
     ['"未知错误" when the refusal says nothing', { json: { code: 500, msg: '', data: null } }, '未知错误'],
     ['"未知错误" when no answer arrives', { noAnswer: true }, '未知错误'],

@@ -42,6 +42,12 @@ describe('village information', () => {
     expect(app.page().querySelector('.village__body')?.textContent ?? '').toBe(body);
   });
 
+  it('says it is loading until the first answer arrives', async () => {
+    fakeBackend().on('GET', VILLAGE, { hang: true });
+    const app = await startApp('/pages/office/village/detail?id=3', { user: demoUser, token: 't' });
+    expect(app.text()).toContain('加载中');
+  });
+
   it('keeps what it shows when a reload fails', async () => {
     const backend = fakeBackend().on(
       'GET',
