@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
 
 const account = (page: Page) => page.getByPlaceholder('请输入您的账号');
 const password = (page: Page) => page.getByPlaceholder('请输入您的登录密码');
@@ -11,7 +11,10 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('.show-footer').getByText('登录', { exact: true }).click();
   await expect(account(page)).toBeVisible();
+  await loadingDone(page);
 }
+
+const officeTab = (page: Page) => page.locator('section.page[data-route="pages/office/index"]');
 
 test.describe('login', () => {
   test('asks for consent, refuses a wrong password, then lands on the office tab', async ({ page }) => {
@@ -27,12 +30,14 @@ test.describe('login', () => {
     await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'true');
     await loginButton(page).click();
     await expect(page.getByText('登录失败')).toBeVisible();
+    await expect(page.getByText('请勾选服务协议和隐私政策')).toBeHidden();
+    await loadingDone(page);
     await snap(page, 'login-failed');
     await expect(account(page)).toHaveValue('gov_district');
 
     await password(page).fill(DEMO_PASSWORD);
     await loginButton(page).click();
-    const office = page.locator('section.page[data-route="pages/office/index"]');
+    const office = officeTab(page);
     await expect(office).toBeVisible();
     await expect(page.locator('section.page')).toHaveCount(1);
 
@@ -62,5 +67,36 @@ test.describe('login', () => {
 
     await page.getByRole('link', { name: '《隐私政策》' }).click();
     await expect(page.frameLocator('iframe.web-frame').getByRole('heading', { name: '用户隐私协议' })).toBeVisible();
+  });
+
+  test('going back from the office tab leaves the app', async ({ page }) => {
+    await loginAs(page, 'orsel_master');
+    await expect(page.locator('section.page')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('section.page')).toHaveCount(0);
+  });
+
+  test('a user record refused with 401 ends the session and opens the login screen again', async ({ page }) => {
+    // The server answers 401 to a token it does not know, as it does once a token has expired. The
+    // answer is held until the office tab is up, as on a network slower than the switch of pages.
+    let officeShown!: () => void;
+    const shown = new Promise<void>((resolve) => (officeShown = resolve));
+    await page.route('**/v1/auth/user', async (route) => {
+      await shown;
+      await route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${'ab'.repeat(32)}` } });
+    });
+    const refused = page.waitForResponse((res) => res.url().endsWith('/v1/auth/user'));
+    await openLogin(page);
+    await account(page).fill('bank_master');
+    await password(page).fill(DEMO_PASSWORD);
+    await agreeBox(page).click();
+    await loginButton(page).click();
+    await expect(officeTab(page)).toBeVisible();
+    officeShown();
+    expect((await refused).status()).toBe(401);
+
+    await expect(page.locator('section.page[data-route="pages/login/index"]')).toBeVisible();
+    await expect(account(page)).toHaveValue('');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });
 });

@@ -225,6 +225,77 @@ describe('the message tab badge', () => {
 });
 
 describe('menu entries', () => {
+  // Each section as "title (subtitle): entries", each entry as "name[tag] → what a tap opens".
+  const COUNTERS = '宣传业务日新增, 培训业务日新增, 党建业务日新增, 金融业务日新增';
+  const aboutStations = '关于站点 (关于站点功能)';
+  const menus: Record<string, string[]> = {
+    gov_bureau: [
+      '常用功能 (分行人员常用功能): 业务审批[热门] → /pages/approve/index, 数据汇总[最新] → /pages/office/dataRecord, 站点汇总 → /pages/office/stationShow/index',
+      '金融局管理 (金融局人员关于站点功能): 村情信息维护 → /pages/office/village/index',
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → nothing, 站点考勤情况 → nothing, 站点业绩排名 → nothing, 星级站点达标情况汇总 → nothing`,
+    ],
+    gov_district: [
+      '常用功能 (分行人员常用功能): 业务审批[热门] → nothing, 数据汇总[最新] → /pages/office/dataRecord, 站点汇总 → /pages/office/stationShow/index',
+      '区镇管理 (区镇人员关于站点功能): 村情信息维护 → /pages/office/village/index',
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → nothing, 站点考勤情况 → nothing, 站点业绩排名 → nothing, 星级站点达标情况汇总 → nothing`,
+    ],
+    bank_master: [
+      `数据展示 (台账日报统计): ${COUNTERS}`,
+      '银行管理 (银行管理单位关于站点功能): 村情信息维护 → /pages/office/village/index, 台账日报统计 → /pages/office/daily/list',
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长管理 → /pages/office/growth/index, 站点人员管理 → /pages/office/user/index`,
+    ],
+    bank_branch: [
+      `数据展示 (台账日报统计): ${COUNTERS}`,
+      '银行管理 (银行执行单位关于站点功能): 站点人员管理 → /pages/office/user/index, 村情信息查看 → /pages/office/village/index, 台账日报统计 → /pages/office/daily/list, 业绩数据上传 → /pages/office/performance/list, 新增站点人员 → /pages/office/user/joinList, 审批 → /pages/approve/index',
+      `${aboutStations}: 新建站点 → /pages/office/station/add, 站点设备管理 → /pages/office/equipment/index, 站点设备汇总 → /pages/office/equipment/summary, 站点信息维护 → /pages/office/maintain/index, 站点详情 → /pages/office/stationShow/index, 业绩目标设置 → /pages/office/performance/index, 站点成长管理 → /pages/office/growth/index`,
+    ],
+    tavrin_admin: [
+      '关于巡检 (工作人员常用功能): 巡检打卡 → /pages/office/polling/index, 我的巡检列表 → /pages/office/polling/count',
+    ],
+    orsel_master: [
+      '银行管理 (银行管理单位关于站点功能): 村情信息维护 → /pages/office/village/index, 台账日报统计 → /pages/office/daily/list',
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长管理 → /pages/office/growth/index, 站点人员管理 → /pages/office/user/index`,
+    ],
+    orsel_user: [
+      `本日台账数据: ${COUNTERS}`,
+      '关于站点 (工作人员常用功能): 我的站点 → /pages/office/stationShow/detail?id=3, 人员信息 → /pages/office/user/list?id=3, 村情信息 → /pages/office/village/detail?id=3, 考勤打卡 → /pages/workAttendance/index, 日报上传 → /pages/office/daily/index, 客户业务办理 → /pages/approve/search, 台账日报数据 → /pages/office/daily/showType?id=3, 业绩数据展示 → /pages/office/growth/station?id=3',
+    ],
+  };
+
+  /** Taps an entry and tells what it opened, then comes back to the office home. */
+  async function opens(app: TestApp, entry: HTMLButtonElement): Promise<string> {
+    entry.click();
+    await flush();
+    if (app.routes().length === 1) return 'nothing';
+    const target = openedTarget(app) ?? `/${app.top()}`;
+    back();
+    await flush();
+    return target;
+  }
+
+  async function describeSection(app: TestApp, section: Element): Promise<string> {
+    const title = section.querySelector('.office-section__title')!.textContent;
+    const subtitle = section.querySelector('.office-section__subtitle')?.textContent;
+    const counters = [...section.querySelectorAll('.office-counters__label')].map((label) => label.textContent);
+    const entries: string[] = [];
+    for (const entry of section.querySelectorAll<HTMLButtonElement>('.office-menu__entry')) {
+      const name = entry.querySelector('.office-menu__name')!.textContent;
+      const tag = entry.querySelector('.office-menu__tag')?.textContent;
+      entries.push(`${name}${tag ? `[${tag}]` : ''} → ${await opens(app, entry)}`);
+    }
+    return `${title}${subtitle ? ` (${subtitle})` : ''}: ${[...counters, ...entries].join(', ')}`;
+  }
+
+  it.each(Object.entries(menus))('%s: every section, entry, tag and target', async (slug, expected) => {
+    const app = await startOffice(userWith(slug));
+    await wait(500);
+    const shown: string[] = [];
+    for (const section of app.page().querySelectorAll('.office-panel > .office-section')) {
+      shown.push(await describeSection(app, section));
+    }
+    expect(shown).toEqual(expected);
+  });
+
   it.each([
     ['orsel_user', '我的站点', '/pages/office/stationShow/detail?id=3'],
     ['orsel_user', '业绩数据展示', '/pages/office/growth/station?id=3'],

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { closeToast } from 'vant';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import { demoUser, startApp, type TestApp } from '../harness/app';
+import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
 import type { ArticleListItem } from '@/types/article';
 
@@ -44,6 +44,12 @@ const titles = (app: TestApp) => [...app.page().querySelectorAll('article h3')].
 async function tapTab(app: TestApp, name: string): Promise<void> {
   [...app.page().querySelectorAll<HTMLElement>('.van-tab')].find((tab) => tab.textContent === name)!.click();
   await app.settle();
+}
+
+/** Settles, then waits out the 300 ms fade of a closed toast. */
+async function afterFadeOut(app: TestApp): Promise<void> {
+  await app.settle();
+  await new Promise((resolve) => setTimeout(resolve, 400));
 }
 
 describe('landing page', () => {
@@ -101,6 +107,23 @@ describe('landing page', () => {
     releaseFirst();
     await app.settle();
     expect(requestedIds(backend)).toEqual(['9', '12']);
+    expect(titles(app)).toEqual(['栏目12文章0']);
+  });
+
+  it('keeps the loading indicator until the list of the tab chosen last has come', async () => {
+    const answers = new Map<string, () => void>();
+    fakeBackend().on('GET', '/article/list', async (req) => {
+      await new Promise<void>((resolve) => answers.set(req.query.id, resolve));
+      return { json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 1) } } };
+    });
+    const app = await startApp('/pages/show/index');
+    await tapTab(app, '活动信息');
+    answers.get('9')!();
+    await afterFadeOut(app);
+    expect(screenText()).toContain('加载中');
+    answers.get('12')!();
+    await afterFadeOut(app);
+    expect(screenText()).not.toContain('加载中');
     expect(titles(app)).toEqual(['栏目12文章0']);
   });
 
