@@ -51,7 +51,7 @@ export default defineConfig({
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: Object.fromEntries(
-      ['/auth', '/v1', '/v2', '/article', '/storage', '/cdn', '/site'].map((p) => [
+      ['/auth', '/v1', '/v2', '/article', '/storage', '/cdn', '/site', '/tiles'].map((p) => [
         p,
         { target: process.env.AGRIVO_API ?? 'http://localhost:8080', changeOrigin: true },
       ]),

@@ -9,10 +9,8 @@ import { installSystemHooks, open } from './platform/navigation';
 import { useStore } from './store';
 import './styles.css';
 
-const PRIVACY_KEY = 'privacy-agreed';
-
 function askPrivacy(): Promise<boolean> {
-  if (osName() !== 'android' || storage.get(PRIVACY_KEY) === true) return Promise.resolve(true);
+  if (osName() !== 'android' || storage.get(storage.PRIVACY_CONSENT_KEY) === true) return Promise.resolve(true);
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -20,7 +18,7 @@ function askPrivacy(): Promise<boolean> {
       render: () =>
         h(PrivacyPrompt, {
           onAgree: () => {
-            storage.set(PRIVACY_KEY, true);
+            storage.set(storage.PRIVACY_CONSENT_KEY, true);
             prompt.unmount();
             host.remove();
             resolve(true);

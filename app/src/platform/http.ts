@@ -37,11 +37,18 @@ export function withQuery(url: string, query?: Record<string, QueryValue>): stri
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
 }
 
-function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | undefined {
+function contentTypeOf(headers: Record<string, string>): string | undefined {
+  return Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+}
+
+function isRawBody(body: unknown): body is FormData | Blob {
+  return body instanceof FormData || body instanceof Blob;
+}
+
+function encodeBody(body: unknown, contentType: string | undefined): BodyInit | undefined {
   if (body === undefined) return undefined;
-  if (body instanceof FormData || body instanceof Blob) return body;
-  const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
-  if (type?.includes('application/x-www-form-urlencoded')) {
+  if (isRawBody(body)) return body;
+  if (contentType?.includes('application/x-www-form-urlencoded')) {
     const form = new URLSearchParams();
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
       if (value !== undefined) form.append(key, String(value ?? ''));
@@ -53,13 +60,17 @@ function encodeBody(body: unknown, headers: Record<string, string>): BodyInit | 
 
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const headers = { ...req.headers };
+  // A record without a form content type goes as JSON, and says so (a bare text body would be refused).
+  if (req.body !== undefined && !isRawBody(req.body) && !contentTypeOf(headers)) {
+    headers['Content-Type'] = 'application/json';
+  }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), settings.timeout);
   try {
     const res = await fetch(withQuery(req.url, req.query), {
       method: req.method,
       headers,
-      body: encodeBody(req.body, headers),
+      body: encodeBody(req.body, contentTypeOf(headers)),
       signal: controller.signal,
     });
     const text = await res.text();

@@ -1,4 +1,11 @@
 /** Local key-value storage with JSON values; a broken or missing entry reads as undefined. */
+
+/**
+ * The device's record that the user agreed to the privacy prompt. On a phone the system keeps it apart
+ * from the app's data, so clearing the app's storage (a 401 ends the session) must not ask again.
+ */
+export const PRIVACY_CONSENT_KEY = 'privacy-agreed';
+
 export function get<T = unknown>(key: string): T | undefined {
   const raw = localStorage.getItem(key);
   if (raw === null) return undefined;
@@ -17,6 +24,8 @@ export function remove(key: string): void {
   localStorage.removeItem(key);
 }
 
+/** Removes every entry of the app (the privacy consent is the device's and stays). */
 export function clear(): void {
-  localStorage.clear();
+  const keys = Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index));
+  for (const key of keys) if (key !== null && key !== PRIVACY_CONSENT_KEY) localStorage.removeItem(key);
 }

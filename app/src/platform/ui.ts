@@ -1,6 +1,7 @@
 /** Toasts, the loading indicator, dialogs and the action sheet, drawn with the component library. */
 import { reactive } from 'vue';
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { interceptBack } from './navigation';
 
 export type ToastIcon = 'success' | 'error' | 'none';
 type ToastHandle = ReturnType<typeof showToast>;
@@ -42,23 +43,35 @@ export interface ModalOptions {
   confirmColor?: string;
 }
 
-/** A modal dialog; resolves true when confirmed, false when cancelled. */
-export async function modal(options: ModalOptions): Promise<boolean> {
+/**
+ * A modal dialog; resolves true when confirmed, false when cancelled. The system back action cancels it
+ * and leaves the page under it where it is.
+ */
+export function modal(options: ModalOptions): Promise<boolean> {
   const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定' } = options;
   const open = showCancel ? showConfirmDialog : showDialog;
-  try {
-    await open({
+  return new Promise((resolve) => {
+    const release = interceptBack(() => {
+      closeDialog();
+      finish(false);
+    });
+    function finish(confirmed: boolean): void {
+      release();
+      resolve(confirmed);
+    }
+    open({
       title,
       message: content,
       cancelButtonText: cancelText,
       confirmButtonText: confirmText,
       confirmButtonColor: options.confirmColor ?? '#f6454f',
       messageAlign: 'center',
-    });
-    return true;
-  } catch {
-    return false;
-  }
+      closeOnPopstate: false,
+    }).then(
+      () => finish(true),
+      () => finish(false),
+    );
+  });
 }
 
 export interface ActionSheetState {
@@ -70,11 +83,13 @@ export interface ActionSheetState {
 /** Drawn by the shell's UI layer; `actionSheet` fills it. */
 export const actionSheetState = reactive<ActionSheetState>({ show: false, actions: [], choose: () => {} });
 
-/** Resolves with the index of the chosen item, or null when dismissed. */
+/** Resolves with the index of the chosen item, or null when dismissed (also by the system back action). */
 export function actionSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
+    const release = interceptBack(() => actionSheetState.choose(null));
     actionSheetState.actions = items.map((name) => ({ name }));
     actionSheetState.choose = (index) => {
+      release();
       actionSheetState.show = false;
       resolve(index);
     };

@@ -5,10 +5,20 @@
 import { settings } from '@/settings';
 import { httpRequest, type HttpMethod, type HttpFailure } from '@/platform/http';
 import * as storage from '@/platform/storage';
-import { open } from '@/platform/navigation';
+import { open, topPage } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import { getToken } from './environment';
 import { asEnvelope, emptyEnvelope, type Envelope } from '@/types/envelope';
+
+const LOGIN_PAGE = 'pages/login/index';
+let loginOpening = false;
+
+/** Opens the login page over the current page, once: answers refused together bring up one login page. */
+function openLogin(): void {
+  if (loginOpening || topPage.value?.ctx.route.path === LOGIN_PAGE) return;
+  loginOpening = true;
+  void open(`/${LOGIN_PAGE}`).finally(() => (loginOpening = false));
+}
 
 export type ServiceData = Record<string, string | number | boolean | null | undefined>;
 
@@ -39,7 +49,7 @@ export async function request<T = unknown>(
     }
     if (res.statusCode === 401) {
       storage.clear();
-      void open('/pages/login/index');
+      openLogin();
     }
     return emptyEnvelope();
   } catch (error) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 
 beforeEach(() => {
   localStorage.clear();
@@ -8,3 +8,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+// The component library measures a title bar or tab bar again 100, 200 and 300 ms after it mounts;
+// let those timers run before the test environment (and with it `window`) is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));

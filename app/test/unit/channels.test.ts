@@ -4,15 +4,17 @@ import { request as apiRequest } from '@/api/request';
 import { doGet, doPost, request as serviceRequest } from '@/utils/service';
 import { settings } from '@/settings';
 
-const openPage = vi.hoisted(() => vi.fn());
+const openPage = vi.hoisted(() => vi.fn(async () => true));
+const topPage = vi.hoisted(() => ({ value: undefined as { ctx: { route: { path: string } } } | undefined }));
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('@/platform/navigation', () => ({ open: openPage }));
+vi.mock('@/platform/navigation', () => ({ open: openPage, topPage }));
 vi.mock('@/platform/ui', () => ({ toast }));
 
 let backend: FakeBackend;
 beforeEach(() => {
   backend = fakeBackend();
   openPage.mockClear();
+  topPage.value = undefined;
   toast.mockClear();
 });
 
@@ -39,6 +41,24 @@ describe('service channel', () => {
     expect(await doGet('/v1/auth/user')).toEqual({ code: 0, msg: '', data: {} });
     expect(localStorage.length).toBe(0);
     expect(openPage).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('keeps the privacy consent when a 401 clears local storage', async () => {
+    localStorage.setItem('privacy-agreed', 'true');
+    localStorage.setItem('token', JSON.stringify('abc'));
+    backend.on('GET', '/v1/auth/user', { status: 401, json: { code: 401, msg: '', data: null } });
+    await doGet('/v1/auth/user');
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('privacy-agreed')).toBe('true');
+  });
+
+  it('opens one login page for answers refused together, and none over the login page itself', async () => {
+    backend.on('GET', /.*/, { status: 401, json: { code: 401, msg: '', data: null } });
+    await Promise.all([doGet('/v1/api/user/day_stats'), doGet('/v1/api/user/day_stats_list')]);
+    expect(openPage).toHaveBeenCalledOnce();
+    topPage.value = { ctx: { route: { path: 'pages/login/index' } } };
+    await doGet('/v1/api/group');
+    expect(openPage).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -68,6 +88,14 @@ describe('service channel', () => {
     expect(stats.headers['content-type']).toBeUndefined();
     expect(stats.query).toEqual({ date: '2023-07-27', id: '7' });
     expect(stats.body).toBeUndefined();
+  });
+
+  it('sends a POST without a form content type as JSON, saying so', async () => {
+    backend.ok('POST', '/v1/api/attendances/can_check', {});
+    await serviceRequest('/v1/api/attendances/can_check', 'POST', { lng: 113.03 });
+    const [sent] = backend.requests;
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.body).toEqual({ lng: 113.03 });
   });
 
   it('lets an extra header win over the token header', async () => {
