@@ -108,7 +108,14 @@ async function createEntry(url: string, wantTab: boolean): Promise<PageEntry | u
     console.warn(`navigation: "${url}" ${wantTab ? 'is not' : 'is'} a tab page`);
     return undefined;
   }
-  const component = (await load()).default;
+  let component: Component;
+  try {
+    component = (await load()).default;
+  } catch (error) {
+    // Offline, or a newer build replaced the chunk: the user stays where they are.
+    console.error(`navigation: the page of "${url}" failed to load`, error);
+    return undefined;
+  }
   return {
     id: nextId++,
     component: markRaw(component),
@@ -127,8 +134,40 @@ function hideTopTab(): void {
   if (top?.ctx.route.isTabBar) fire(top, 'hide');
 }
 
+// Moves wait for their page's code to load, so they run one after another in the order they were
+// asked for: a login page opened by a 401 during the switch to the office tab must end on top.
+let pendingMoves = 0;
+let lastMove: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(move: () => Promise<T> | T): Promise<T> {
+  pendingMoves++;
+  const run = lastMove.then(move).finally(() => pendingMoves--);
+  lastMove = run.catch(() => undefined);
+  return run;
+}
+
 /** Opens a page on top of the current one. */
-export async function open(url: string): Promise<boolean> {
+export function open(url: string): Promise<boolean> {
+  return inOrder(() => openNow(url));
+}
+
+/** Closes the current page and opens another in its place. */
+export function replace(url: string): Promise<boolean> {
+  return inOrder(() => replaceNow(url));
+}
+
+/** Shows a tab page, closing every page of the stack. */
+export function switchTab(url: string): Promise<boolean> {
+  return inOrder(() => switchTabNow(url));
+}
+
+/** Goes back n pages (after any move still loading); never closes the bottom page. */
+export function back(n = 1): void {
+  if (pendingMoves === 0) backNow(n);
+  else void inOrder(() => backNow(n));
+}
+
+async function openNow(url: string): Promise<boolean> {
   const entry = await createEntry(url, false);
   if (!entry) return false;
   fire(topPage.value, 'hide');
@@ -136,8 +175,7 @@ export async function open(url: string): Promise<boolean> {
   return true;
 }
 
-/** Closes the current page and opens another in its place. */
-export async function replace(url: string): Promise<boolean> {
+async function replaceNow(url: string): Promise<boolean> {
   const entry = await createEntry(url, false);
   if (!entry) return false;
   hideTopTab();
@@ -146,8 +184,7 @@ export async function replace(url: string): Promise<boolean> {
   return true;
 }
 
-/** Shows a tab page, closing every page of the stack. */
-export async function switchTab(url: string): Promise<boolean> {
+async function switchTabNow(url: string): Promise<boolean> {
   const target = parseTarget(url);
   let entry = target && tabPages.get(target.path);
   const fresh = !entry;
@@ -161,8 +198,7 @@ export async function switchTab(url: string): Promise<boolean> {
   return true;
 }
 
-/** Goes back n pages; never closes the bottom page. */
-export function back(n = 1): void {
+function backNow(n: number): void {
   const count = Math.min(Math.max(n, 1), stack.length - 1);
   if (count <= 0) return;
   stack.splice(stack.length - count, count);

@@ -34,7 +34,14 @@ vi.mock('@/pages', async (importOriginal) => {
   };
   return {
     ...real,
-    pageLoader: (path: string) => (built[path] ? async () => ({ default: await page(built[path]) }) : undefined),
+    pageLoader: (path: string) =>
+      built[path]
+        ? async () => {
+            // The office page's code arrives late, as a big chunk on a slow network would.
+            if (path === 'pages/office/index') await new Promise((resolve) => setTimeout(resolve, 20));
+            return { default: await page(built[path]) };
+          }
+        : undefined,
   };
 });
 
@@ -68,6 +75,16 @@ describe('page stack', () => {
       'contacts:show',
       'contacts:ready',
     ]);
+  });
+
+  it('carries out moves in the order they were asked for, even when an earlier page loads slower', async () => {
+    const toOffice = nav.switchTab('/pages/office/index');
+    const toLogin = nav.open('/pages/login/index');
+    nav.back();
+    const backAgain = nav.open('/pages/login/index');
+    await Promise.all([toOffice, toLogin, backAgain]);
+    await settle();
+    expect(nav.stackRoutes()).toEqual(['pages/office/index', 'pages/login/index']);
   });
 
   it('resolves a target relative to the current page', async () => {
