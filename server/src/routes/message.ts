@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as messages from '../data/messages.js';
 import { envelopeOf, ok, refuse } from '../envelope.js';
-import { pageSizes } from '../wire.js';
-import type { MessageGroup, MessagePage } from '../wire.js';
+import { pageSizes, type MessageGroup, type MessagePage } from '../wire.js';
 
 const groupsAnswer = envelopeOf({
   type: 'array',

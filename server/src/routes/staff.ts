@@ -4,14 +4,12 @@
  * refusal of those writes carries its `msg` as `data` as well.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pageSizes } from '../wire.js';
-import type { StaffJoin, StaffList } from '../wire.js';
+import { pageSizes, type RoleSlug, type StaffJoin, type StaffList } from '../wire.js';
 import * as staff from '../data/staff.js';
 import { envelopeOf, ok, refuse, type Envelope } from '../envelope.js';
 import { emailAddress, mobileNumber, recordId, requiredText } from '../validation/fields.js';
 import { isIdentityCardNo } from '../validation/identity-card.js';
 import { stationInView } from '../validation/station-access.js';
-import type { RoleSlug } from '../wire.js';
 
 /** The only role that adds and changes staff. */
 const KEEPERS: readonly RoleSlug[] = ['bank_branch'];

@@ -4,12 +4,14 @@
  * ("review"), changing one while it is entered, and revoking a pending review.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pageSizes } from '../wire.js';
 import {
+  pageSizes,
   reviewStatusLabels,
   stationPhotos,
   type ReviewStatus,
+  type RoleSlug,
   type StationConfig,
+  type StationForm,
   type StationList,
   type StationListType,
   type StationRecord,
@@ -20,29 +22,14 @@ import { envelopeOf, ok, refuse } from '../envelope.js';
 import { cdnAddress, cdnPath } from '../validation/cdn-addresses.js';
 import { calendarDate, coordinate, mobileNumber, recordId, requiredText } from '../validation/fields.js';
 import { stationInView } from '../validation/station-access.js';
-import type { RoleSlug } from '../wire.js';
 
 /** The only role that creates, changes, sends and revokes stations. */
 const KEEPERS: readonly RoleSlug[] = ['bank_branch'];
 
 const MAX_PHOTOS = 20;
 
-interface StationBody {
-  id?: number;
-  serial_number: string;
-  department_id: number;
-  name: string;
-  address: string;
-  longitude: string;
-  latitude: string;
-  contact: string;
-  phone: string;
-  business_status: string;
-  date: string;
-  desc: string;
-  photo: string;
-  type: string;
-}
+/** The form's body as the schema hands it over: the organisation coerced to its id. */
+type StationBody = Omit<StationForm, 'department_id' | 'type'> & { department_id: number; type: string };
 
 const stationFieldSchemas = {
   serial_number: requiredText('站点编号', 50),

@@ -11,7 +11,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { envelopeOf, ok, Refusal } from '../envelope.js';
-import type { UploadPolicy } from '../wire.js';
+import type { StoredObject, UploadPolicy } from '../wire.js';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
 
 export interface StorageSettings {
@@ -131,7 +131,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
         throw error;
       }
       if (key === null) throw new Refusal('请选择要上传的文件', 400, 400);
-      return ok<{ key: string }>({ key: '/' + key });
+      return ok<StoredObject>({ key: '/' + key });
     },
   );
 }
