@@ -1,5 +1,6 @@
 /** Articles and their categories. */
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 
 export interface Category {
   id: number;
@@ -21,24 +22,24 @@ export interface ArticleRow {
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
 export function findCategory(db: Db, id: number): Category | null {
-  const row = db.prepare('SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
+  const row = statement(db, 'SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
     { id: number; name: string; visitor: number } | undefined;
   return row ? { ...row, visitor: row.visitor === 1 } : null;
 }
 
 /** The category's articles, newest first. */
 export function listByCategory(db: Db, categoryId: number): ArticleSummary[] {
-  return db
-    .prepare(
-      `SELECT id, title, cover, published_at FROM articles
+  return statement(
+    db,
+    `SELECT id, title, cover, published_at FROM articles
        WHERE category_id = ? ORDER BY published_at DESC, id DESC`,
-    )
-    .all(categoryId) as ArticleSummary[];
+  ).all(categoryId) as ArticleSummary[];
 }
 
 export function findById(db: Db, id: number): ArticleRow | null {
-  const row = db
-    .prepare('SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?')
-    .get(id) as ArticleRow | undefined;
+  const row = statement(
+    db,
+    'SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?',
+  ).get(id) as ArticleRow | undefined;
   return row ?? null;
 }

@@ -1,6 +1,7 @@
 /** Daily reports of the four kinds, as far as the daily counters need them. */
 import type { StationScope } from '../auth/station-scope.js';
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 import type { DailyCounts } from '../wire.js';
 
 export const DAILY_KINDS = ['xuanchuan', 'peixun', 'dangjian', 'business'] as const;
@@ -19,12 +20,12 @@ export function countCreated(db: Db, range: { start: string; end: string }, scop
   const stations = scope === 'all' ? null : JSON.stringify(scope);
   const counts = {} as DailyCounts;
   for (const kind of DAILY_KINDS) {
-    counts[kind] = db
-      .prepare(
-        `SELECT count(*) FROM ${dailyTable[kind]}
+    counts[kind] = statement(
+      db,
+      `SELECT count(*) FROM ${dailyTable[kind]}
          WHERE created_at >= ? AND created_at < ?
            AND (? IS NULL OR station_id IN (SELECT value FROM json_each(?)))`,
-      )
+    )
       .pluck()
       .get(range.start, range.end, stations, stations) as number;
   }

@@ -1,5 +1,6 @@
 /** Organisations (departments) and the tree they form. */
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 import type { OrganizationNode } from '../wire.js';
 
 interface DepartmentRow {
@@ -17,13 +18,12 @@ export interface Organization extends OrganizationNode {
 
 /** Every organisation under its parent. */
 export function tree(db: Db): Organization[] {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.parent_id, d.name,
+  const rows = statement(
+    db,
+    `SELECT d.id, d.parent_id, d.name,
          (SELECT count(*) FROM users u WHERE u.department_id = d.id) AS members
        FROM departments d ORDER BY d.sort, d.id`,
-    )
-    .all() as DepartmentRow[];
+  ).all() as DepartmentRow[];
   const childrenOf = new Map<number | null, DepartmentRow[]>();
   for (const row of rows) {
     childrenOf.set(row.parent_id, [...(childrenOf.get(row.parent_id) ?? []), row]);

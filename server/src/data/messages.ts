@@ -1,5 +1,6 @@
 /** Message groups reach their member users; messages are read a page at a time, newest first. */
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 
 export interface GroupRow {
   id: number;
@@ -16,18 +17,17 @@ export interface MessageRow {
 }
 
 export function groupsOf(db: Db, userId: number): GroupRow[] {
-  return db
-    .prepare(
-      `SELECT g.id, g.title, g.description, g.created_at
+  return statement(
+    db,
+    `SELECT g.id, g.title, g.description, g.created_at
        FROM message_groups g JOIN message_group_members m ON m.group_id = g.id
        WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
-    )
-    .all(userId) as GroupRow[];
+  ).all(userId) as GroupRow[];
 }
 
 export function isMember(db: Db, groupId: number, userId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM message_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !==
+    statement(db, 'SELECT 1 FROM message_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !==
     undefined
   );
 }
@@ -37,12 +37,11 @@ export function page(
   groupId: number,
   page: { number: number; size: number },
 ): { messages: MessageRow[]; total: number } {
-  const messages = db
-    .prepare(
-      `SELECT id, title, body, created_at FROM messages WHERE group_id = ?
+  const messages = statement(
+    db,
+    `SELECT id, title, body, created_at FROM messages WHERE group_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(groupId, page.size, (page.number - 1) * page.size) as MessageRow[];
-  const total = db.prepare('SELECT count(*) FROM messages WHERE group_id = ?').pluck().get(groupId) as number;
+  ).all(groupId, page.size, (page.number - 1) * page.size) as MessageRow[];
+  const total = statement(db, 'SELECT count(*) FROM messages WHERE group_id = ?').pluck().get(groupId) as number;
   return { messages, total };
 }

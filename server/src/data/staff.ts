@@ -3,6 +3,7 @@
  * job they do there. A person's identity card is on record once per station.
  */
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 
 export interface StaffRecord {
   id: number;
@@ -30,49 +31,50 @@ export function page(
   stationId: number,
   page: { number: number; size: number },
 ): { list: StaffLine[]; count: number } {
-  const list = db
-    .prepare(
-      `SELECT u.id, u.name, s.role FROM users u JOIN station_staff s ON s.user_id = u.id
+  const list = statement(
+    db,
+    `SELECT u.id, u.name, s.role FROM users u JOIN station_staff s ON s.user_id = u.id
        WHERE u.station_id = ? ORDER BY u.id LIMIT ? OFFSET ?`,
-    )
-    .all(stationId, page.size, (page.number - 1) * page.size) as StaffLine[];
-  const count = db
-    .prepare('SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?')
+  ).all(stationId, page.size, (page.number - 1) * page.size) as StaffLine[];
+  const count = statement(
+    db,
+    'SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?',
+  )
     .pluck()
     .get(stationId) as number;
   return { list, count };
 }
 
 export function findById(db: Db, id: number): StaffRecord | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role, u.station_id, s.order_no
+  const row = statement(
+    db,
+    `SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role, u.station_id, s.order_no
        FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?`,
-    )
-    .get(id) as StaffRecord | undefined;
+  ).get(id) as StaffRecord | undefined;
   return row ?? null;
 }
 
 /** Whether someone other than `exceptId` at the station is on record with the card. */
 export function cardTaken(db: Db, stationId: number, idcardNo: string, exceptId = 0): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM users WHERE station_id = ? AND idcard_no = ? AND id <> ?')
-      .get(stationId, idcardNo, exceptId) !== undefined
+    statement(db, 'SELECT 1 FROM users WHERE station_id = ? AND idcard_no = ? AND id <> ?').get(
+      stationId,
+      idcardNo,
+      exceptId,
+    ) !== undefined
   );
 }
 
 export function insert(db: Db, person: NewStaff, at: string): number {
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (name, phone, idcard_no, email, department_id, station_id, created_at)
+      statement(
+        db,
+        `INSERT INTO users (name, phone, idcard_no, email, department_id, station_id, created_at)
            VALUES (@name, @phone, @idcard_no, @email, @department_id, @station_id, @at)`,
-        )
-        .run({ ...person, at }).lastInsertRowid,
+      ).run({ ...person, at }).lastInsertRowid,
     );
-    db.prepare('INSERT INTO station_staff (user_id, role, order_no) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO station_staff (user_id, role, order_no) VALUES (?, ?, ?)').run(
       id,
       person.role,
       person.order_no,
@@ -83,9 +85,10 @@ export function insert(db: Db, person: NewStaff, at: string): number {
 
 export function update(db: Db, id: number, changes: StaffChanges): void {
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       'UPDATE users SET name = @name, phone = @phone, idcard_no = @idcard_no, email = @email WHERE id = @id',
     ).run({ ...changes, id });
-    db.prepare('UPDATE station_staff SET role = ? WHERE user_id = ?').run(changes.role, id);
+    statement(db, 'UPDATE station_staff SET role = ? WHERE user_id = ?').run(changes.role, id);
   })();
 }

@@ -5,6 +5,7 @@
 import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '../wire.js';
 import type { StationScope } from '../auth/station-scope.js';
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 
 export type CodeMapName = 'business_status' | 'type';
 
@@ -38,7 +39,7 @@ const rowColumns = `id, serial_number, department_id, name, address, longitude, 
   business_status, openning_date, description AS desc, photo, type, status`;
 
 export function findById(db: Db, id: number): StationRow | null {
-  const row = db.prepare(`SELECT ${rowColumns} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
+  const row = statement(db, `SELECT ${rowColumns} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
   return row ?? null;
 }
 
@@ -47,19 +48,25 @@ export function page(
   db: Db,
   query: { type: StationListType; scope: StationScope; number: number; size: number },
 ): { list: StationListItem[]; count: number } {
-  const filter = `(@status IS NULL OR status = @status)
-    AND (@stations IS NULL OR id IN (SELECT value FROM json_each(@stations)))`;
-  const params = {
-    status: query.type === 'all' ? null : query.type,
-    stations: query.scope === 'all' ? null : JSON.stringify(query.scope),
-  };
-  const list = db
-    .prepare(
-      `SELECT id, name, address, status FROM stations WHERE ${filter}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: query.size, offset: (query.number - 1) * query.size }) as StationListItem[];
-  const count = db.prepare(`SELECT count(*) FROM stations WHERE ${filter}`).pluck().get(params) as number;
+  // Only conditions that filter anything are written, so that a page is read off an index in list
+  // order rather than sorted out of every station.
+  const conditions: string[] = [];
+  const params: Record<string, string> = {};
+  if (query.type !== 'all') {
+    conditions.push('status = @status');
+    params.status = query.type;
+  }
+  if (query.scope !== 'all') {
+    conditions.push('id IN (SELECT value FROM json_each(@stations))');
+    params.stations = JSON.stringify(query.scope);
+  }
+  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+  const list = statement(
+    db,
+    `SELECT id, name, address, status FROM stations ${where}
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: query.size, offset: (query.number - 1) * query.size }) as StationListItem[];
+  const count = statement(db, `SELECT count(*) FROM stations ${where}`).pluck().get(params) as number;
   return { list, count };
 }
 
@@ -73,15 +80,14 @@ export function insert(
   fields: StationFields,
   meta: { status: ReviewStatus; createdBy: number; at: string },
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO stations (serial_number, department_id, name, address, longitude, latitude, contact,
+  const result = statement(
+    db,
+    `INSERT INTO stations (serial_number, department_id, name, address, longitude, latitude, contact,
          phone, business_status, openning_date, description, photo, type, status, created_by, created_at,
          updated_at)
        VALUES (@serial_number, @department_id, @name, @address, @longitude, @latitude, @contact, @phone,
          @business_status, @openning_date, @desc, @photo, @type, @status, @createdBy, @at, @at)`,
-    )
-    .run({ ...fields, ...meta });
+  ).run({ ...fields, ...meta });
   return Number(result.lastInsertRowid);
 }
 
@@ -95,20 +101,22 @@ export function update(
   fields: StationFields,
   move: { from: ReviewStatus; to?: ReviewStatus; at: string },
 ): boolean {
-  const result = db
-    .prepare(
-      `UPDATE stations SET ${fieldAssignments}, status = @to, updated_at = @at
+  const result = statement(
+    db,
+    `UPDATE stations SET ${fieldAssignments}, status = @to, updated_at = @at
        WHERE id = @id AND status = @from`,
-    )
-    .run({ ...fields, id, from: move.from, to: move.to ?? move.from, at: move.at });
+  ).run({ ...fields, id, from: move.from, to: move.to ?? move.from, at: move.at });
   return result.changes === 1;
 }
 
 /** Moves the station from `from` to `to`; answers whether it was in `from`. */
 export function move(db: Db, id: number, from: ReviewStatus, to: ReviewStatus, at: string): boolean {
-  const result = db
-    .prepare('UPDATE stations SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
-    .run(to, at, id, from);
+  const result = statement(db, 'UPDATE stations SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+    to,
+    at,
+    id,
+    from,
+  );
   return result.changes === 1;
 }
 
@@ -116,8 +124,9 @@ export function move(db: Db, id: number, from: ReviewStatus, to: ReviewStatus, a
 export function config(db: Db): StationConfig {
   const mapOf = (rows: unknown[]) =>
     Object.fromEntries((rows as { code: string | number; label: string }[]).map((row) => [row.code, row.label]));
-  const codes = db.prepare('SELECT code, label FROM station_codes WHERE map = ?');
-  const departments = db.prepare(
+  const codes = statement(db, 'SELECT code, label FROM station_codes WHERE map = ?');
+  const departments = statement(
+    db,
     'SELECT id AS code, name AS label FROM departments WHERE owns_stations = 1 ORDER BY sort, id',
   );
   return {
@@ -128,9 +137,9 @@ export function config(db: Db): StationConfig {
 }
 
 export function ownsStations(db: Db, departmentId: number): boolean {
-  return db.prepare('SELECT 1 FROM departments WHERE id = ? AND owns_stations = 1').get(departmentId) !== undefined;
+  return statement(db, 'SELECT 1 FROM departments WHERE id = ? AND owns_stations = 1').get(departmentId) !== undefined;
 }
 
 export function isKnownCode(db: Db, map: CodeMapName, code: string): boolean {
-  return db.prepare('SELECT 1 FROM station_codes WHERE map = ? AND code = ?').get(map, code) !== undefined;
+  return statement(db, 'SELECT 1 FROM station_codes WHERE map = ? AND code = ?').get(map, code) !== undefined;
 }

@@ -1,8 +1,9 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry. */
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 
 export function insert(db: Db, token: { hash: string; userId: number; createdAt: string; expiresAt: string }): void {
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     token.hash,
     token.userId,
     token.createdAt,
@@ -12,11 +13,12 @@ export function insert(db: Db, token: { hash: string; userId: number; createdAt:
 
 /** The user id of an unexpired token, or null. */
 export function findUserId(db: Db, hash: string, now: string): number | null {
-  const id = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?').pluck().get(hash, now) as
-    number | undefined;
+  const id = statement(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .pluck()
+    .get(hash, now) as number | undefined;
   return id ?? null;
 }
 
 export function deleteExpired(db: Db, now: string): void {
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
 }

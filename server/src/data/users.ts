@@ -1,5 +1,6 @@
 /** Users as accounts: their login credentials and the user record the app holds. */
 import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
 import type { Role, UserRecord } from '../wire.js';
 
 export interface Login {
@@ -8,19 +9,19 @@ export interface Login {
 }
 
 export function findLogin(db: Db, username: string): Login | null {
-  const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ?').get(username) as Login | undefined;
+  const row = statement(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(username) as
+    Login | undefined;
   return row ?? null;
 }
 
+/** The user record with its roles in order, read in one statement: every signed-in request needs it. */
 export function findRecord(db: Db, id: number): UserRecord | null {
-  const user = db.prepare('SELECT id, name, avatar, station_id FROM users WHERE id = ?').get(id) as
-    Omit<UserRecord, 'roles'> | undefined;
-  if (!user) return null;
-  const roles = db
-    .prepare(
-      `SELECT r.slug, r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-       WHERE ur.user_id = ? ORDER BY ur.position, r.id`,
-    )
-    .all(id) as Role[];
-  return { ...user, roles };
+  const row = statement(
+    db,
+    `SELECT id, name, avatar, station_id,
+       (SELECT json_group_array(json_object('slug', r.slug, 'name', r.name) ORDER BY ur.position, r.id)
+        FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = users.id) AS roles
+     FROM users WHERE id = ?`,
+  ).get(id) as (Omit<UserRecord, 'roles'> & { roles: string }) | undefined;
+  return row ? { ...row, roles: JSON.parse(row.roles) as Role[] } : null;
 }
