@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -44,9 +46,67 @@ function vantStyles(): Plugin {
   };
 }
 
+/**
+ * The entry page's code is loaded only once the entry has run (pages are found at run time); telling the
+ * browser about it in the HTML lets it fetch the page's chunks alongside the entry.
+ */
+function preloadEntryPage(entryPage: string): Plugin {
+  return {
+    name: 'agrivo-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
+      const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entryPage));
+      if (!page) return [];
+      const files = new Set<string>();
+      const css = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = chunks.find((item) => item.fileName === fileName);
+        if (!chunk || chunk.isEntry || files.has(fileName)) return;
+        files.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+        chunk.imports.forEach(visit);
+      };
+      visit(page.fileName);
+      return [
+        ...[...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `/${file}` },
+          injectTo: 'head' as const,
+        })),
+        ...[...css].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', href: `/${file}` },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
+  };
+}
+
+/** Writes gzip and brotli copies of the built text files, which the server hands to browsers that take them. */
+function precompress(): Plugin {
+  return {
+    name: 'agrivo-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(fileName)) continue;
+        const path = join(options.dir!, fileName);
+        const content = readFileSync(path);
+        if (content.length < 1024) continue;
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+        writeFileSync(`${path}.br`, brotliCompressSync(content));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Tests draw no styles; the style imports would only slow them down.
-  plugins: process.env.VITEST ? [vue()] : [vantStyles(), vue()],
+  plugins: process.env.VITEST
+    ? [vue()]
+    : [vantStyles(), vue(), preloadEntryPage('pages/show/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {

@@ -17,7 +17,8 @@
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { ensureAppBuilt } from './build-app.mjs';
-import { logIn, startReferenceServer } from './bench-server.mjs';
+import { logIn } from './bench-server.mjs';
+import { startReferenceServer } from './reference-server.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const MIN_SCORE = 95;

@@ -2,15 +2,9 @@
 // data folder, logs in as a branch-bank user and drives each list with 50 connections for 10 s
 // (after a short warm-up that is not counted). Prints the p99 latency of each and exits non-zero when
 // any reaches 20 ms, or when any answer is not a success (a fast refusal would prove nothing).
-// Run: `node scripts/bench-server.mjs`. Also exports the server start-up the Lighthouse bench shares.
+// Run: `node scripts/bench-server.mjs`. Also exports the API login the Lighthouse bench shares.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { root } from './ensure-deps.mjs';
+import { startReferenceServer } from './reference-server.mjs';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -22,63 +16,6 @@ const ROUTES = [
   '/article/list?id=9',
   '/v1/api/user_messages',
 ];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`reference server did not start at ${url}`);
-}
-
-/**
- * Starts the reference server as `npm start` runs it, on a free loopback port with a fresh data folder
- * and a demo password drawn for this run. `stop()` ends it and removes the folder.
- */
-export async function startReferenceServer() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-bench-'));
-  const password = randomBytes(12).toString('hex');
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  const stop = async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill();
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const baseUrl = `http://127.0.0.1:${port}`;
-  try {
-    await Promise.race([
-      waitUntilUp(`${baseUrl}/`, Date.now() + 60_000),
-      exited.then((code) => Promise.reject(new Error(`reference server exited with ${code}`))),
-    ]);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { baseUrl, password, stop };
-}
 
 /** Reads an answer envelope, failing unless it is a success. */
 async function payload(response, what) {

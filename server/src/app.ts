@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import serveStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes } from './auth/access.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -139,11 +140,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.appDist && existsSync(options.appDist)) {
+    const appDist = resolve(options.appDist);
+    // The page at "/" is read on every request, so a rebuild while the server runs is picked up.
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await readFile(join(appDist, 'index.html'))),
+    );
     await app.register(serveStatic, {
-      root: resolve(options.appDist),
+      root: appDist,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      index: false,
+      // The build writes .br and .gz copies of its text files; browsers that take them get them.
+      preCompressed: true,
       // Built file names carry a content hash: they never change, so browsers may keep them.
       setHeaders: (reply, path) => {
         reply.header(

@@ -1,0 +1,3 @@
+export function startReferenceServer(
+  password?: string,
+): Promise<{ baseUrl: string; password: string; stop(): Promise<void> }>;
