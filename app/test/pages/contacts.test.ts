@@ -8,6 +8,7 @@ describe('contacts', () => {
     const backend = fakeBackend().ok('GET', '/v1/api/department/organization', [{ id: 1, name: '平顶山分行' }]);
     const app = await startApp('/pages/contacts/index', { user: demoUser, token: 't' });
     expect(app.text()).toContain('功能暂时缺失');
+    expect(app.page().querySelector('img, svg')).toBeNull();
     expect(app.text()).not.toContain('平顶山分行');
     await open('/pages/contacts/member');
     await app.settle();
