@@ -41,6 +41,11 @@ export function refusalBody(refusal: Refusal): Envelope<Record<string, never>> {
  * The response schema of a route whose successful payload follows `data`. Refusals bypass it
  * (the error handler sends them already serialised), so `data` only describes the success.
  */
+/** The schema of a list of records with the given fields. */
+export function recordsOf(properties: Record<string, object>): object {
+  return { type: 'array', items: { type: 'object', properties } };
+}
+
 export function envelopeOf(data: object): { 200: object } {
   return {
     200: {

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Access } from '../auth/access.js';
 import * as articles from '../data/articles.js';
-import { envelopeOf, ok, refuse } from '../envelope.js';
+import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';
 import type { Article, ArticleListItem } from '../wire.js';
 
 const idQuery = {
@@ -23,18 +23,12 @@ const idParams = {
 const listAnswer = envelopeOf({
   type: 'object',
   properties: {
-    list: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          title: { type: 'string' },
-          cover: { type: 'string' },
-          date: { type: 'string' },
-        },
-      },
-    },
+    list: recordsOf({
+      id: { type: 'integer' },
+      title: { type: 'string' },
+      cover: { type: 'string' },
+      date: { type: 'string' },
+    }),
   },
 });
 

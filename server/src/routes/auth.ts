@@ -1,7 +1,7 @@
 /** Login and the logged-in user (service-channel paths `user.login` and `user.info`). */
 import type { FastifyInstance } from 'fastify';
 import { logIn } from '../auth/login.js';
-import { envelopeOf, ok } from '../envelope.js';
+import { envelopeOf, recordsOf, ok } from '../envelope.js';
 import type { LoginPayload, UserRecord } from '../wire.js';
 
 const userRecord = {
@@ -11,13 +11,7 @@ const userRecord = {
     name: { type: 'string' },
     avatar: { type: 'string' },
     station_id: { type: ['integer', 'null'] },
-    roles: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { slug: { type: 'string' }, name: { type: 'string' } },
-      },
-    },
+    roles: recordsOf({ slug: { type: 'string' }, name: { type: 'string' } }),
   },
 };
 

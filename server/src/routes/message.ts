@@ -1,37 +1,27 @@
 /** The user's message groups and the messages of one group, page by page. */
 import type { FastifyInstance } from 'fastify';
 import * as messages from '../data/messages.js';
-import { envelopeOf, ok, refuse } from '../envelope.js';
+import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';
 import { pageSizes, type MessageGroup, type MessagePage } from '../wire.js';
 
-const groupsAnswer = envelopeOf({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      message_group_id: { type: 'integer' },
-      title: { type: 'string' },
-      description: { type: 'string' },
-      created_at: { type: 'string' },
-    },
-  },
-});
+const groupsAnswer = envelopeOf(
+  recordsOf({
+    message_group_id: { type: 'integer' },
+    title: { type: 'string' },
+    description: { type: 'string' },
+    created_at: { type: 'string' },
+  }),
+);
 
 const pageAnswer = envelopeOf({
   type: 'object',
   properties: {
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          title: { type: 'string' },
-          body: { type: 'string' },
-          created_at: { type: 'string' },
-        },
-      },
-    },
+    data: recordsOf({
+      id: { type: 'integer' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      created_at: { type: 'string' },
+    }),
     total: { type: 'integer' },
   },
 });

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageSizes, type RoleSlug, type StaffJoin, type StaffList } from '../wire.js';
 import * as staff from '../data/staff.js';
-import { envelopeOf, ok, refuse, type Envelope } from '../envelope.js';
+import { envelopeOf, recordsOf, ok, refuse, type Envelope } from '../envelope.js';
 import { emailAddress, mobileNumber, recordId, requiredText } from '../validation/fields.js';
 import { isIdentityCardNo } from '../validation/identity-card.js';
 import { stationInView } from '../validation/station-access.js';
@@ -59,13 +59,7 @@ const listQuery = {
 const listAnswer = envelopeOf({
   type: 'object',
   properties: {
-    list: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, role: { type: 'string' } },
-      },
-    },
+    list: recordsOf({ id: { type: 'integer' }, name: { type: 'string' }, role: { type: 'string' } }),
     count: { type: 'integer' },
   },
 });

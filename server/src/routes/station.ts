@@ -18,7 +18,7 @@ import {
 } from '../wire.js';
 import { stationScope } from '../auth/station-scope.js';
 import * as stations from '../data/stations.js';
-import { envelopeOf, ok, refuse } from '../envelope.js';
+import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';
 import { cdnAddress, cdnPath } from '../validation/cdn-addresses.js';
 import { calendarDate, coordinate, mobileNumber, recordId, requiredText } from '../validation/fields.js';
 import { stationInView } from '../validation/station-access.js';
@@ -85,18 +85,12 @@ const configAnswer = envelopeOf({
 const listAnswer = envelopeOf({
   type: 'object',
   properties: {
-    list: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          name: { type: 'string' },
-          address: { type: 'string' },
-          status: { type: 'string' },
-        },
-      },
-    },
+    list: recordsOf({
+      id: { type: 'integer' },
+      name: { type: 'string' },
+      address: { type: 'string' },
+      status: { type: 'string' },
+    }),
     count: { type: 'integer' },
   },
 });

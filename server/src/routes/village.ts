@@ -2,17 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { VillageInfo } from '../wire.js';
 import * as village from '../data/village.js';
-import { envelopeOf, ok } from '../envelope.js';
+import { envelopeOf, recordsOf, ok } from '../envelope.js';
 import { recordId } from '../validation/fields.js';
 import { stationInView } from '../validation/station-access.js';
 
 const villageAnswer = envelopeOf({
   type: 'object',
   properties: {
-    extend: {
-      type: 'array',
-      items: { type: 'object', properties: { key: { type: 'string' }, value: { type: 'string' } } },
-    },
+    extend: recordsOf({ key: { type: 'string' }, value: { type: 'string' } }),
     content: { type: 'string' },
   },
 });
