@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { closeToast } from 'vant';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp } from '../harness/app';
 import { on, off } from '@/platform/events';
@@ -17,9 +16,6 @@ vi.mock('@/pages', async (importOriginal) => {
       path === 'pages/office/index' ? async () => ({ default: office }) : real.pageLoader(path),
   };
 });
-
-// Each test app starts on a fresh document: the toast of the last one must not be reused.
-beforeEach(() => closeToast(true));
 
 function input(app: Awaited<ReturnType<typeof startApp>>, placeholder: string): HTMLInputElement {
   return app.page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;

@@ -5,18 +5,9 @@ import type { UserRecord } from '@/types/user';
 
 // Every page but the two of the office home is a stand-in that shows the target it was opened with.
 vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>();
-  const { defineComponent, h } = await import('vue');
+  const { withStandIns } = await import('../harness/standIns');
   const own = ['pages/office/index', 'pages/office/dataRecord'];
-  const standIn = (path: string) => async () => {
-    const { usePage } = await import('@/platform/navigation');
-    const setup = () => {
-      const pairs = Object.entries(usePage().query).map(([name, value]) => `${name}=${value}`);
-      return () => h('p', { class: 'stand-in' }, `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`);
-    };
-    return { default: defineComponent({ setup }) };
-  };
-  return { ...real, pageLoader: (path: string) => (own.includes(path) ? real.pageLoader(path) : standIn(path)) };
+  return withStandIns(await importOriginal<typeof import('@/pages')>(), (path) => own.includes(path));
 });
 const { back, open, tabBadges } = await import('@/platform/navigation');
 const { emit } = await import('@/platform/events');

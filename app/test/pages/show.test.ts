@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // Articles go through the rich-text sanitiser, which needs the complete DOM.
 
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { closeToast } from 'vant';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
@@ -19,8 +18,6 @@ vi.mock('@/pages', async (importOriginal) => {
       path === 'pages/office/index' ? async () => ({ default: office }) : real.pageLoader(path),
   };
 });
-
-beforeEach(() => closeToast(true));
 
 function articles(category: number, count: number): ArticleListItem[] {
   return Array.from({ length: count }, (_, i) => ({

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
@@ -18,8 +17,6 @@ function person(id: number): StaffMember {
     role: id === 1 ? '站长' : '站点专员',
   };
 }
-
-beforeEach(() => closeToast(true));
 
 /** The text of the toast on screen (the loading indicator included), or null. */
 function shownToast(): string | null {

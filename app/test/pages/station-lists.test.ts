@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { screenText, startApp, type TestApp } from '../harness/app';
 import { pageSizes } from '@/types/paging';
@@ -8,19 +7,10 @@ import type { StationConfig, StationListItem, StationRecord } from '@/types/stat
 // The pages of other features are stand-ins that show the target they were opened with, so a tap
 // shows where it leads whether or not that page is built yet.
 vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>();
-  const { defineComponent, h } = await import('vue');
+  const { withStandIns } = await import('../harness/standIns');
   const own =
     /^pages\/office\/(maintain\/(index|update)|station\/index|user\/(index|joinList)|village\/index|equipment\/index|daily\/list|performance\/(index|list)|growth\/index)$/;
-  const standIn = (path: string) => async () => {
-    const { usePage } = await import('@/platform/navigation');
-    const setup = () => {
-      const pairs = Object.entries(usePage().query).map(([name, value]) => `${name}=${value}`);
-      return () => h('p', { class: 'stand-in' }, `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`);
-    };
-    return { default: defineComponent({ setup }) };
-  };
-  return { ...real, pageLoader: (path: string) => (own.test(path) ? real.pageLoader(path) : standIn(path)) };
+  return withStandIns(await importOriginal<typeof import('@/pages')>(), (path) => own.test(path));
 });
 const { back, open } = await import('@/platform/navigation');
 
@@ -65,8 +55,6 @@ function shownToast(): { text: string; icon: string | undefined } | null {
 }
 
 const openedTarget = (app: TestApp) => app.page().querySelector('.stand-in')?.textContent;
-
-beforeEach(() => closeToast(true));
 
 /**
  * Opens a page in a fresh app. Each test app starts on a fresh document, but the library keeps its one
