@@ -28,11 +28,8 @@ function shownToast(): string | null {
  * Opens a page in a fresh app. Each test app starts on a fresh document, but the library keeps its one
  * dialog from the first test that opened it, so that dialog is moved into the new document.
  */
-async function start(target: string): Promise<TestApp> {
-  const popups = [...document.body.children].filter((element) => element.id !== 'app');
-  const app = await startApp(target, { user, token: 't' });
-  document.body.append(...popups);
-  return app;
+function start(target: string): Promise<TestApp> {
+  return startApp(target, { user, token: 't' });
 }
 
 describe('staff list', () => {

@@ -60,11 +60,8 @@ const openedTarget = (app: TestApp) => app.page().querySelector('.stand-in')?.te
  * Opens a page in a fresh app. Each test app starts on a fresh document, but the library keeps its one
  * dialog from the first test that opened it, so that dialog is moved into the new document.
  */
-async function start(target: string): Promise<TestApp> {
-  const popups = [...document.body.children].filter((element) => element.id !== 'app');
-  const app = await startApp(target, { user, token: 't' });
-  document.body.append(...popups);
-  return app;
+function start(target: string): Promise<TestApp> {
+  return startApp(target, { user, token: 't' });
 }
 
 /** Covers the page with another one, waits for it and comes back. */
