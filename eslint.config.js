@@ -4,6 +4,55 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Layering: which module may import which. Each app file gets the rule of exactly one layer.
+const appToServer = {
+  group: ['**/server/**', '@agrivo/server', '@agrivo/server/**'],
+  message: 'The app speaks to the server only over the wire; share records through @agrivo/wire.',
+};
+const wireValues = {
+  name: '@agrivo/wire',
+  allowTypeImports: true,
+  message: 'Import only types from @agrivo/wire; run-time values come from @agrivo/wire/shared.',
+};
+const appLayers = {
+  platform: {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    groups: [
+      {
+        group: ['@/components/**', '@/pages/**', '@/shell/**', '../components/**', '../pages/**', '../shell/**'],
+        message: 'The platform layer imports no component, page or shell piece.',
+      },
+    ],
+  },
+  pages: {
+    files: ['app/src/pages/**/*.{ts,vue}'],
+    groups: [
+      {
+        group: [
+          '@/pages/**',
+          '!@/pages/**/components',
+          '!@/pages/**/components/**',
+          './*.vue',
+          '../**/*.vue',
+          '!./components/**',
+          '!../components/**',
+        ],
+        message: 'A page imports no other page file; share through components or composables.',
+      },
+    ],
+  },
+  components: {
+    files: ['app/src/components/**/*.{ts,vue}', 'app/src/composables/**/*.ts'],
+    groups: [{ group: ['@/pages/**', '../pages/**'], message: 'Components and composables import no page file.' }],
+  },
+};
+const layered = Object.values(appLayers).flatMap((layer) => layer.files);
+function importRule(groups) {
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { paths: [wireValues], patterns: [appToServer, ...groups] }],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,6 +101,24 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Use the API channel, the service channel or platform/http.' },
+      ],
+    },
+  },
+  ...Object.values(appLayers).map((layer) => ({ files: layer.files, rules: importRule(layer.groups) })),
+  { files: ['app/src/**/*.{ts,vue}', 'app/test/**/*.ts'], ignores: layered, rules: importRule([]) },
+  {
+    files: ['server/**/*.ts', 'wire/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '@/**', '@agrivo/app', '@agrivo/app/**'],
+              message: 'The server shares records with the app only through @agrivo/wire.',
+            },
+          ],
+        },
       ],
     },
   },

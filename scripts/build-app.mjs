@@ -1,11 +1,14 @@
 // Builds the app when its sources are newer than the last build.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { root } from './ensure-deps.mjs';
 
 const app = join(root, 'app');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p));
+const sources = [
+  ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p)),
+  join(root, 'wire', 'src'),
+];
 
 function newest(path) {
   const info = statSync(path);
@@ -13,11 +16,14 @@ function newest(path) {
   return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
+/** Where the app is built: `APP_DIST` (as the server reads it), else app/dist. */
+export const appDist = resolve(process.env.APP_DIST ?? join(app, 'dist'));
+
 export function ensureAppBuilt() {
-  const built = join(app, 'dist', 'index.html');
+  const built = join(appDist, 'index.html');
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.filter(existsSync).map(newest))) return;
   console.log('Building the app …');
-  execSync('npx vite build', { cwd: app, stdio: 'inherit' });
+  execSync(`npx vite build --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: app, stdio: 'inherit' });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) ensureAppBuilt();

@@ -150,8 +150,54 @@ export function pageLoader(path: string): (() => Promise<PageModule>) | undefine
   return pageFiles[`./${path}.vue`];
 }
 
+type Id = string | number;
+
+/**
+ * The query of each route that takes one (every other route takes none), so a target with a misspelt
+ * or missing key fails the type check. A page that reads its query adds its route here.
+ */
+export interface RouteQueries {
+  'pages/message/detail': { message_group_id: Id };
+  'pages/show/detail': { id: Id };
+  'pages/webview/webview': { url: string; title?: string };
+  'pages/office/station/update': { id: Id };
+  'pages/office/maintain/update': { id: Id };
+  'pages/office/stationShow/detail': { id: Id };
+  'pages/office/user/list': { id: Id };
+  'pages/office/user/detail': { id: Id };
+  'pages/office/user/edit': { id: Id };
+  'pages/office/user/join': { id: Id };
+  'pages/office/village/detail': { id: Id };
+  'pages/office/equipment/detail': { id: Id };
+  'pages/office/daily/showType': { id: Id };
+  'pages/office/growth/level': { id: Id };
+  'pages/office/growth/station': { id: Id };
+  'pages/office/performance/configuration': { station_id: Id };
+  'pages/office/performance/upload': { station_id: Id };
+}
+
+/** The arguments of `to` after the path: the route's query where it takes one, else nothing. */
+export type QueryArgs<P extends RoutePath> = P extends keyof RouteQueries ? [query: RouteQueries[P]] : [];
+
+/** The query texts a page receives in `onLoad`: its route's keys, each possibly absent. */
+export type QueryTexts<P extends RoutePath> = P extends keyof RouteQueries
+  ? { [K in keyof RouteQueries[P]]?: string }
+  : Record<string, never>;
+
+/** Routes opened with a station's id alone (in `id` or `station_id`). */
+export type StationPage = {
+  [P in keyof RouteQueries]: keyof RouteQueries[P] extends 'id' | 'station_id' ? P : never;
+}[keyof RouteQueries];
+
 /** Builds a navigation target: "/" + path, then "?" and name=value pairs, values as they are. */
-export function to(path: RoutePath, query?: Record<string, string | number>): string {
-  const pairs = Object.entries(query ?? {}).map(([name, value]) => `${name}=${value}`);
+export function to<P extends RoutePath>(path: P, ...query: QueryArgs<P>): string {
+  const pairs = Object.entries((query[0] ?? {}) as Record<string, Id | undefined>)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}=${value}`);
   return `/${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** The target of a station page with the station's id in its field. */
+export function toStationPage(path: StationPage, field: 'id' | 'station_id', id: Id): string {
+  return `/${path}?${field}=${id}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageSizes, type MessagePage } from '../src/wire.js';
+import { pageSizes, type MessagePage } from '@agrivo/wire';
 import { build, type TestServer } from './helpers/build.js';
 
 const MESSAGE_PAGE_SIZE = pageSizes.message;

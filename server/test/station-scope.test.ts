@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { canSeeStation, stationScope } from '../src/auth/station-scope.js';
-import type { RoleSlug, UserRecord } from '../src/wire.js';
+import type { RoleSlug, UserRecord } from '@agrivo/wire';
 
 function user(slug: RoleSlug, stationId: number | null): UserRecord {
   return { id: 1, name: '测试', avatar: '', station_id: stationId, roles: [{ slug, name: '' }] };

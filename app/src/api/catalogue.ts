@@ -3,12 +3,13 @@
  * arguments go. Path parameters are appended unchanged; an operation that takes nothing sends nothing.
  */
 import type { QueryValue } from '@/platform/http';
-import type { Article, ArticleList, ArticleListQuery, VillageInfo } from '@/types/article';
-import { dailySegments, type DailyCounts, type DailyKind } from '@/types/daily';
-import type { MessageGroup, MessagePage, MessagePageQuery } from '@/types/message';
-import type { OrganizationNode } from '@/types/organization';
-import type { StaffList, StaffListQuery, StaffMember } from '@/types/staff';
-import type { StationConfig, StationForm, StationList, StationListQuery, StationRecord } from '@/types/station';
+import type { Article, ArticleList, ArticleListQuery, VillageInfo } from '@agrivo/wire';
+import { dailySegments } from '@agrivo/wire/shared';
+import type { DailyCounts, DailyKind } from '@agrivo/wire';
+import type { MessageGroup, MessagePage, MessagePageQuery } from '@agrivo/wire';
+import type { OrganizationNode } from '@agrivo/wire';
+import type { StaffList, StaffListQuery, StaffMember } from '@agrivo/wire';
+import type { StationConfig, StationForm, StationList, StationListQuery, StationRecord } from '@agrivo/wire';
 import { request, type TransportResponse } from './request';
 
 type Id = number | string;

@@ -2,7 +2,7 @@
  * Positions for the app, always in GCJ-02 (the browser reports WGS-84): the current position, whether
  * location services can be used, and the location picker, a full-screen map drawn only when it opens.
  */
-import { createApp } from 'vue';
+import { reactive } from 'vue';
 import gcoord from 'gcoord';
 import { settings } from '@/settings';
 import { httpRequest } from './http';
@@ -107,10 +107,22 @@ export async function addressAt(position: Position): Promise<string> {
   }
 }
 
-let picking: Promise<PickedLocation | null> | undefined;
-
 /** Where the picker opens: a position, with the address it had when there is one. */
 export type PickerStart = Position & { address?: string };
+
+export interface PickerState {
+  open: boolean;
+  start: PickerStart | null;
+  /** The picker's answer: the confirmed place, or null when cancelled. */
+  done(place: PickedLocation | null): void;
+  /** The map could not be drawn. */
+  fail(failure: LocationFailure): void;
+}
+
+/** Drawn by the shell while `open`; `chooseLocation` fills it. */
+export const pickerState = reactive<PickerState>({ open: false, start: null, done: () => {}, fail: () => {} });
+
+let picking: Promise<PickedLocation | null> | undefined;
 
 /**
  * Opens the location picker at `start` (else at the device's position, else at the default one).
@@ -118,32 +130,21 @@ export type PickerStart = Position & { address?: string };
  * the map cannot be drawn. A second call while the picker is open waits for the same answer.
  */
 export function chooseLocation(start?: PickerStart | null): Promise<PickedLocation | null> {
-  picking ??= openPicker(start ?? null).finally(() => (picking = undefined));
-  return picking;
-}
-
-async function openPicker(start: PickerStart | null): Promise<PickedLocation | null> {
-  let LocationPicker;
-  try {
-    LocationPicker = (await import('@/components/map/LocationPicker.vue')).default;
-  } catch (error) {
-    console.error('location picker failed to load', error);
-    throw { errMsg: '地图加载失败' } satisfies LocationFailure;
-  }
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    let open = true;
-    const picker = createApp(LocationPicker, {
-      start,
-      onDone: (place: PickedLocation | null) => {
-        if (!open) return;
-        open = false;
-        picker.unmount();
-        host.remove();
-        resolve(place);
-      },
-    });
-    picker.mount(host);
+  picking ??= new Promise<PickedLocation | null>((resolve, reject) => {
+    const close = () => {
+      pickerState.open = false;
+      picking = undefined;
+    };
+    pickerState.start = start ?? null;
+    pickerState.done = (place) => {
+      close();
+      resolve(place);
+    };
+    pickerState.fail = (failure) => {
+      close();
+      reject(failure);
+    };
+    pickerState.open = true;
   });
+  return picking;
 }

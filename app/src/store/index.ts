@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia';
 import * as storage from '@/platform/storage';
 import { toast } from '@/platform/ui';
-import type { UserRecord } from '@/types/user';
+import type { UserRecord } from '@agrivo/wire';
 
 export const STATE_KEY = 'agrivo-state';
 

@@ -7,8 +7,8 @@ import { settings } from '@/settings';
 import { httpRequest, type HttpFailure } from '@/platform/http';
 import { fileAt } from '@/platform/images';
 import { getToken } from '@/utils/environment';
-import { asEnvelope } from '@/types/envelope';
-import type { UploadPolicy } from '@/types/upload';
+import { asEnvelope } from '@agrivo/wire/shared';
+import type { UploadPolicy } from '@agrivo/wire';
 
 export interface UploadError {
   errMsg: string;

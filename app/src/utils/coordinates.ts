@@ -1,5 +1,5 @@
 /** Coordinates as the forms send them, and the option lists of configuration code maps. */
-import type { CodeMap } from '@/types/station';
+import type { CodeMap } from '@agrivo/wire';
 
 /**
  * A coordinate as text with exactly six decimals: the multiple of 0.000001 nearest to the exact value

@@ -8,7 +8,8 @@ import * as storage from '@/platform/storage';
 import { open, topPage } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import { getToken } from './environment';
-import { asEnvelope, emptyEnvelope, type Envelope } from '@/types/envelope';
+import { asEnvelope, emptyEnvelope } from '@agrivo/wire/shared';
+import type { Envelope } from '@agrivo/wire';
 
 const LOGIN_PAGE = 'pages/login/index';
 let loginOpening = false;

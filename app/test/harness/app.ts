@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import App from '@/App.vue';
 import { open, resetNavigation, stackRoutes, switchTab, topPage } from '@/platform/navigation';
 import { useStore } from '@/store';
-import type { UserRecord } from '@/types/user';
+import type { UserRecord } from '@agrivo/wire';
 
 export interface TestApp {
   wrapper: VueWrapper;

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
 import { demoUser, startApp, type TestApp } from '../harness/app';
 import { back, topPage } from '@/platform/navigation';
-import type { ArticleListItem } from '@/types/article';
+import type { ArticleListItem } from '@agrivo/wire';
 
 const articles: ArticleListItem[] = [
   { id: 31, title: '关于进一步做好乡村振兴金融服务工作的通知', cover: 'http://cdn.test/a.png', date: '2023-07-20' },

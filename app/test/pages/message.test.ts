@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back, open } from '@/platform/navigation';
-import type { Message, MessageGroup } from '@/types/message';
-import { pageSizes } from '@/types/paging';
+import type { Message, MessageGroup } from '@agrivo/wire';
+import { pageSizes } from '@agrivo/wire/shared';
 
 const groups: MessageGroup[] = [
   { message_group_id: 4, title: '系统公告', description: '平台运行与维护', created_at: '2023-07-27 09:00:00' },

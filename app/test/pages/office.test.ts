@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoUser, settle, startApp, type TestApp } from '../harness/app';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import type { UserRecord } from '@/types/user';
+import type { UserRecord } from '@agrivo/wire';
 
 // Every page but the two of the office home is a stand-in that shows the target it was opened with.
 vi.mock('@/pages', async (importOriginal) => {

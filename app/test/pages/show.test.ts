@@ -6,7 +6,7 @@ import { defineComponent, h } from 'vue';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
-import type { ArticleListItem } from '@/types/article';
+import type { ArticleListItem } from '@agrivo/wire';
 
 // The office home is its own screen; a plain stand-in shows that a logged-in user is sent there.
 vi.mock('@/pages', async (importOriginal) => {

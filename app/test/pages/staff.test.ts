@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
-import { pageSizes } from '@/types/paging';
-import type { StaffMember } from '@/types/staff';
+import { pageSizes } from '@agrivo/wire/shared';
+import type { StaffMember } from '@agrivo/wire';
 
 const user = { id: 2, name: '周建国', avatar: '', station_id: null, roles: [{ slug: 'bank_branch', name: '支行' }] };
 

@@ -4,8 +4,8 @@ import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBacke
 import { startApp, type TestApp } from '../harness/app';
 import { back, open } from '@/platform/navigation';
 import { settings } from '@/settings';
-import type { StationConfig, StationRecord } from '@/types/station';
-import type { UserRecord } from '@/types/user';
+import type { StationConfig, StationRecord } from '@agrivo/wire';
+import type { UserRecord } from '@agrivo/wire';
 
 // The picker, the map and the storage are the platform's: the form sees only what they hand back.
 const chooseImages = vi.hoisted(() => vi.fn());
@@ -14,7 +14,10 @@ const uploads = vi.hoisted(
   () => [] as { path: string; succeed: (key: string) => void; fail: (error: { errMsg: string }) => void }[],
 );
 vi.mock('@/platform/images', () => ({ chooseImages, fileAt: () => undefined }));
-vi.mock('@/platform/location', () => ({ chooseLocation }));
+vi.mock('@/platform/location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/location')>()),
+  chooseLocation,
+}));
 vi.mock('@/upload', () => ({
   uploadFile: (path: string, _ext: string, succeed: (key: string) => void, fail: (e: { errMsg: string }) => void) =>
     uploads.push({ path, succeed, fail }),

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { screenText, startApp, type TestApp } from '../harness/app';
-import { pageSizes } from '@/types/paging';
-import type { StationConfig, StationListItem, StationRecord } from '@/types/station';
+import { pageSizes } from '@agrivo/wire/shared';
+import type { StationConfig, StationListItem, StationRecord } from '@agrivo/wire';
 
 // The pages of other features are stand-ins that show the target they were opened with, so a tap
 // shows where it leads whether or not that page is built yet.

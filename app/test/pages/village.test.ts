@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
 import { demoUser, startApp } from '../harness/app';
 import { back, open } from '@/platform/navigation';
-import type { VillageInfo } from '@/types/article';
+import type { VillageInfo } from '@agrivo/wire';
 
 const VILLAGE = '/v2/api/station/article/village-situation/3';
 

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import RichText from '@/components/RichText.vue';
+import RichText from '@/components/common/RichText.vue';
 
 describe('rich text', () => {
   it('keeps headings, paragraphs and pictures but drops scripts, handlers and javascript links', () => {

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as users from '../data/users.js';
 import { Refusal, refuse } from '../envelope.js';
-import type { RoleSlug, UserRecord } from '../wire.js';
+import type { RoleSlug, UserRecord } from '@agrivo/wire';
 import { userIdOf } from './tokens.js';
 
 export type Access = 'public' | 'signed-in' | readonly RoleSlug[];

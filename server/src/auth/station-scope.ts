@@ -2,7 +2,7 @@
  * The stations a user may see: a station worker only the station they work at (none when they
  * are assigned to none), everybody else every station.
  */
-import type { UserRecord } from '../wire.js';
+import type { UserRecord } from '@agrivo/wire';
 import { roleOf } from './access.js';
 
 /** "all", or the ids of the only stations the user may see. */

@@ -2,7 +2,7 @@
 import type { StationScope } from '../auth/station-scope.js';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
-import type { DailyCounts } from '../wire.js';
+import type { DailyCounts } from '@agrivo/wire';
 
 export const DAILY_KINDS = ['xuanchuan', 'peixun', 'dangjian', 'business'] as const;
 

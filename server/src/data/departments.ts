@@ -1,7 +1,7 @@
 /** Organisations (departments) and the tree they form. */
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
-import type { OrganizationNode } from '../wire.js';
+import type { OrganizationNode } from '@agrivo/wire';
 
 interface DepartmentRow {
   id: number;

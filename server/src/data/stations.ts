@@ -2,7 +2,7 @@
  * Stations: their records, the station list, the codes of the station form and the moves of the
  * review status. Photos are kept as stored CDN paths joined with ",".
  */
-import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '../wire.js';
+import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
 import type { StationScope } from '../auth/station-scope.js';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';

@@ -1,7 +1,7 @@
 /** Users as accounts: their login credentials and the user record the app holds. */
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
-import type { Role, UserRecord } from '../wire.js';
+import type { Role, UserRecord } from '@agrivo/wire';
 
 export interface Login {
   id: number;

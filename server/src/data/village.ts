@@ -1,5 +1,5 @@
 /** Village information: one article per station, its named facts in display order and its body. */
-import type { VillageInfo } from '../wire.js';
+import type { VillageInfo } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Access } from '../auth/access.js';
 import * as articles from '../data/articles.js';
 import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';
-import type { Article, ArticleListItem } from '../wire.js';
+import type { Article, ArticleListItem } from '@agrivo/wire';
 
 const idQuery = {
   type: 'object',

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { logIn } from '../auth/login.js';
 import { envelopeOf, recordsOf, ok } from '../envelope.js';
-import type { LoginPayload, UserRecord } from '../wire.js';
+import type { LoginPayload, UserRecord } from '@agrivo/wire';
 
 const userRecord = {
   type: 'object',

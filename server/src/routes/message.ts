@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import * as messages from '../data/messages.js';
 import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';
-import { pageSizes, type MessageGroup, type MessagePage } from '../wire.js';
+import { pageSizes, type MessageGroup, type MessagePage } from '@agrivo/wire';
 
 const groupsAnswer = envelopeOf(
   recordsOf({

@@ -4,7 +4,7 @@
  * refusal of those writes carries its `msg` as `data` as well.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pageSizes, type RoleSlug, type StaffJoin, type StaffList } from '../wire.js';
+import { pageSizes, type RoleSlug, type StaffJoin, type StaffList } from '@agrivo/wire';
 import * as staff from '../data/staff.js';
 import { envelopeOf, recordsOf, ok, refuse, type Envelope } from '../envelope.js';
 import { emailAddress, mobileNumber, recordId, requiredText } from '../validation/fields.js';

@@ -15,7 +15,7 @@ import {
   type StationList,
   type StationListType,
   type StationRecord,
-} from '../wire.js';
+} from '@agrivo/wire';
 import { stationScope } from '../auth/station-scope.js';
 import * as stations from '../data/stations.js';
 import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';

@@ -1,6 +1,6 @@
 /** The village information of a station (`Article.list3`), for those who may see the station. */
 import type { FastifyInstance } from 'fastify';
-import type { VillageInfo } from '../wire.js';
+import type { VillageInfo } from '@agrivo/wire';
 import * as village from '../data/village.js';
 import { envelopeOf, recordsOf, ok } from '../envelope.js';
 import { recordId } from '../validation/fields.js';

@@ -11,7 +11,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { envelopeOf, ok, Refusal } from '../envelope.js';
-import type { StoredObject, UploadPolicy } from '../wire.js';
+import type { StoredObject, UploadPolicy } from '@agrivo/wire';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
 
 export interface StorageSettings {

@@ -3,7 +3,7 @@ import { canSeeStation } from '../auth/station-scope.js';
 import type { Db } from '../db/database.js';
 import * as stations from '../data/stations.js';
 import { refuse } from '../envelope.js';
-import type { UserRecord } from '../wire.js';
+import type { UserRecord } from '@agrivo/wire';
 
 /**
  * The station, when the user may see it. Visibility is checked before the id is looked up, so that

@@ -1,7 +1,7 @@
 /** The station configuration that the station forms and the maintenance detail look codes up in. */
 import { api } from '@/api/catalogue';
 import { payloadOf } from '@/api/outcome';
-import type { StationConfig } from '@/types/station';
+import type { StationConfig } from '@agrivo/wire';
 
 /** The station configuration, or null when it cannot be had (logged). */
 export async function loadStationConfig(): Promise<StationConfig | null> {

@@ -1,5 +1,5 @@
 /** Roles and one demo account per role (username = role slug), each with a drawn avatar. */
-import type { RoleSlug } from '../../wire.js';
+import type { RoleSlug } from '@agrivo/wire';
 import { avatarSvg, type AvatarLook } from './art.js';
 import type { SeedModule } from './context.js';
 import { DEPARTMENT } from './departments.js';

@@ -2,7 +2,7 @@
  * Message groups of the demo accounts. The announcements group runs over several pages; the
  * district officer (gov_district) has no messages at all.
  */
-import type { RoleSlug } from '../../wire.js';
+import type { RoleSlug } from '@agrivo/wire';
 import type { SeedModule } from './context.js';
 
 interface GroupContent {

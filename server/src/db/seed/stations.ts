@@ -3,7 +3,7 @@
  * position (GCJ-02, six decimals), contact, organisation, opening date, description and photos
  * drawn into the storage; and the codes of the station form.
  */
-import type { ReviewStatus } from '../../wire.js';
+import type { ReviewStatus } from '@agrivo/wire';
 import type { SeedContext, SeedModule } from './context.js';
 import { DEPARTMENT } from './departments.js';
 

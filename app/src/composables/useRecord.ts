@@ -1,0 +1,55 @@
+/**
+ * Reading one record for a screen: explicit states, the last good value kept when a reload fails,
+ * and answers that arrive after a newer load started dropped, so a slow answer never overwrites the
+ * one the user asked for last.
+ */
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { Failure, Outcome } from '@/api/outcome';
+
+export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/** Tickets for loads: `const current = latest.begin(); …await…; if (!current()) return;`. */
+export function useLatest() {
+  let latest = 0;
+  return {
+    begin(): () => boolean {
+      const ticket = ++latest;
+      return () => ticket === latest;
+    },
+  };
+}
+
+export interface RecordLoader<T> {
+  /** The last value that loaded; null until one did. */
+  value: ShallowRef<T | null>;
+  state: Ref<LoadState>;
+  /** The last load's failure while `state` is "failed". */
+  failure: ShallowRef<Failure | null>;
+  /** Loads again; resolves with the outcome, or null when a newer load overtook this one. */
+  reload(): Promise<Outcome<T> | null>;
+}
+
+export function useRecord<T>(load: () => Promise<Outcome<T>>): RecordLoader<T> {
+  const value = shallowRef<T | null>(null);
+  const state = ref<LoadState>('idle');
+  const failure = shallowRef<Failure | null>(null);
+  const latest = useLatest();
+
+  async function reload(): Promise<Outcome<T> | null> {
+    const current = latest.begin();
+    state.value = 'loading';
+    const outcome = await load();
+    if (!current()) return null;
+    if (outcome.ok) {
+      value.value = outcome.data;
+      failure.value = null;
+      state.value = 'loaded';
+    } else {
+      failure.value = outcome;
+      state.value = 'failed';
+    }
+    return outcome;
+  }
+
+  return { value, state, failure, reload };
+}

@@ -1,0 +1,180 @@
+/**
+ * The one map view of the app, over Leaflet, which is loaded only when a map opens (never in the
+ * first load). Callers speak GCJ-02; positions given in WGS-84 (device positions may be) are
+ * converted. The tiles are drawn in their own datum (settings.map.tileCrs). Marker labels are text,
+ * never markup.
+ */
+import type * as Leaflet from 'leaflet';
+import gcoord from 'gcoord';
+import { settings } from '@/settings';
+import { fromTileDatum, toTileDatum, type Position } from './location';
+
+export type Datum = 'gcj02' | 'wgs84';
+
+export interface MapMarker {
+  id: string | number;
+  position: Position;
+  /** The datum of `position`; GCJ-02 unless given. */
+  datum?: Datum;
+  /** Lines of text drawn in the marker's bubble (shown as text). */
+  lines: readonly string[];
+  /** A picture over the bubble (an address of the app's own pictures). */
+  icon?: string;
+}
+
+export interface FitMargins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface MapOptions {
+  center: Position;
+  zoom?: number;
+  /** Draw the zoom buttons (top right). */
+  zoomControl?: boolean;
+}
+
+export interface MapView {
+  /** Replaces the markers. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  /** Shows every marker with the given margins (px) around them; nothing when there are none. */
+  fitToMarkers(margins: FitMargins, maxZoom?: number): void;
+  onMarkerTap(handler: (id: MapMarker['id']) => void): void;
+  onMoveStart(handler: () => void): void;
+  /** After each move, with the new centre in GCJ-02. */
+  onMoveEnd(handler: (centre: Position) => void): void;
+  centre(): Position;
+  zoom(): number;
+  setView(position: Position, zoom?: number): void;
+  /** A small round dot (the device's position), replacing the previous one. */
+  showDot(position: Position): void;
+  destroy(): void;
+}
+
+type LeafletModule = typeof Leaflet;
+let leaflet: Promise<LeafletModule> | undefined;
+
+/** Loads the map library and its styles once; rejects with `{ errMsg }` when it cannot be had. */
+function loadLeaflet(): Promise<LeafletModule> {
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]).then(
+    ([module]) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule,
+    (error) => {
+      leaflet = undefined;
+      console.error('map library failed to load', error);
+      throw { errMsg: '地图加载失败' };
+    },
+  );
+  return leaflet;
+}
+
+/** A GCJ-02 position from one in the given datum. */
+export function toGcj02(position: Position, datum: Datum = 'gcj02'): Position {
+  if (datum === 'gcj02') return position;
+  const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { longitude, latitude };
+}
+
+function markerElement(marker: MapMarker): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'agrivo-marker';
+  if (marker.icon) {
+    const picture = document.createElement('img');
+    picture.className = 'agrivo-marker__icon';
+    picture.src = marker.icon;
+    picture.alt = '';
+    root.append(picture);
+  }
+  const bubble = document.createElement('div');
+  bubble.className = 'agrivo-marker__bubble';
+  for (const line of marker.lines) {
+    const row = document.createElement('div');
+    row.textContent = line;
+    bubble.append(row);
+  }
+  root.append(bubble);
+  root.setAttribute('role', 'button');
+  root.setAttribute('aria-label', marker.lines.join(' '));
+  return root;
+}
+
+/** Draws a map into `element`; rejects with `{ errMsg: "地图加载失败" }` when the library cannot load. */
+export async function createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+  const L = await loadLeaflet();
+  const latLng = (position: Position) => {
+    const { latitude, longitude } = toTileDatum(position);
+    return L.latLng(latitude, longitude);
+  };
+  const map = L.map(element, {
+    center: latLng(options.center),
+    zoom: options.zoom ?? 16,
+    zoomControl: false,
+    attributionControl: settings.map.attribution !== '',
+  });
+  if (settings.map.attribution) map.attributionControl.setPrefix(false);
+  L.tileLayer(settings.map.tileUrl, { maxZoom: 18, attribution: settings.map.attribution }).addTo(map);
+  if (options.zoomControl)
+    L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+
+  const layer = L.layerGroup().addTo(map);
+  let tap: (id: MapMarker['id']) => void = () => {};
+  let dot: Leaflet.CircleMarker | undefined;
+
+  return {
+    setMarkers(markers) {
+      layer.clearLayers();
+      for (const marker of markers) {
+        const icon = L.divIcon({ html: markerElement(marker), className: '', iconSize: undefined, iconAnchor: [0, 0] });
+        L.marker(latLng(toGcj02(marker.position, marker.datum)), { icon, keyboard: true })
+          .on('click', () => tap(marker.id))
+          .addTo(layer);
+      }
+    },
+    fitToMarkers(margins, maxZoom = 16) {
+      const points = layer.getLayers().map((marker) => (marker as Leaflet.Marker).getLatLng());
+      if (points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points), {
+        paddingTopLeft: [margins.left, margins.top],
+        paddingBottomRight: [margins.right, margins.bottom],
+        maxZoom,
+      });
+    },
+    onMarkerTap(handler) {
+      tap = handler;
+    },
+    onMoveStart(handler) {
+      map.on('movestart', handler);
+    },
+    onMoveEnd(handler) {
+      map.on('moveend', () => {
+        const centre = map.getCenter();
+        handler(fromTileDatum({ latitude: centre.lat, longitude: centre.lng }));
+      });
+    },
+    centre() {
+      const centre = map.getCenter();
+      return fromTileDatum({ latitude: centre.lat, longitude: centre.lng });
+    },
+    zoom() {
+      return map.getZoom();
+    },
+    setView(position, zoom) {
+      map.setView(latLng(position), zoom ?? map.getZoom());
+    },
+    showDot(position) {
+      dot?.remove();
+      dot = L.circleMarker(latLng(position), {
+        radius: 7,
+        color: '#ffffff',
+        weight: 3,
+        fillColor: '#2571f9',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(map);
+    },
+    destroy() {
+      map.remove();
+    },
+  };
+}

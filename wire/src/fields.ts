@@ -1,0 +1,39 @@
+/**
+ * Schema pieces for the fields that forms send. Each carries the field's name as its `title`, so that
+ * a refusal names the field the way the form labels it.
+ */
+import { Type } from '@sinclair/typebox';
+
+/** A text the user must fill in: not empty and not only blanks. */
+export function RequiredText(title: string, maxLength: number) {
+  return Type.String({ title, minLength: 1, maxLength, pattern: '\\S' });
+}
+
+/** A text that may be empty, up to a length. */
+export function OptionalText(title: string, maxLength: number) {
+  return Type.String({ title, maxLength });
+}
+
+/** A mainland mobile number: 11 digits, the first a 1. */
+export function MobileNumber(title: string) {
+  return Type.String({ title, minLength: 1, pattern: '^1\\d{10}$' });
+}
+
+export function EmailAddress(title: string) {
+  return Type.String({ title, minLength: 1, maxLength: 100, format: 'email' });
+}
+
+/** A real calendar day "YYYY-MM-DD" (no 30 February). */
+export function CalendarDate(title: string) {
+  return Type.String({ title, minLength: 1, format: 'date' });
+}
+
+/** A date and time "YYYY-MM-DD HH:MM:SS" in the service's time zone. */
+export function LocalDateTime(title: string) {
+  return Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
+}
+
+/** Decimal degrees with up to six decimals; numbers are taken as their text. The range is the caller's. */
+export function Coordinate(title: string) {
+  return Type.String({ title, minLength: 1, pattern: '^-?\\d{1,3}(\\.\\d{1,6})?$' });
+}
