@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 
 export default defineConfig({
   testDir: './tests',
+  // Runs that build into their own folder (APP_DIST) keep their results beside it, so runs side by side
+  // do not clear each other's traces.
+  outputDir: process.env.APP_DIST ? `${process.env.APP_DIST}-results` : 'test-results',
   globalSetup: './global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -23,7 +23,12 @@ export function ensureAppBuilt() {
   const built = join(appDist, 'index.html');
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.filter(existsSync).map(newest))) return;
   console.log('Building the app …');
-  execSync(`npx vite build --outDir ${JSON.stringify(appDist)} --emptyOutDir`, { cwd: app, stdio: 'inherit' });
+  // Builds into separate folders may run side by side; only builds into the same folder must not.
+  const sideBySide = process.env.APP_DIST ? ' --bypass-lock' : '';
+  execSync(`npx vite build --outDir ${JSON.stringify(appDist)} --emptyOutDir${sideBySide}`, {
+    cwd: app,
+    stdio: 'inherit',
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) ensureAppBuilt();
