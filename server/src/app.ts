@@ -13,6 +13,7 @@ import { guardRoutes } from './auth/access.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
+import { installSecurityHeaders } from './security-headers.js';
 import articleRoutes from './routes/article.js';
 import authRoutes from './routes/auth.js';
 import dailyRoutes from './routes/daily.js';
@@ -119,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
+  installSecurityHeaders(app);
 
   await app.register(formbody);
   await app.register(async (api) => {

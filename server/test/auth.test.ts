@@ -72,6 +72,53 @@ describe('login', () => {
   });
 });
 
+describe('login limits under attack', () => {
+  it('checks no more guesses than the limit when they arrive side by side, and refuses the right password in the burst', async () => {
+    const { app } = await build();
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, () => app.inject(formLogin('bank_branch', 'guess', '10.6.6.6'))),
+    );
+    const checked = burst.filter((response) => response.json().msg === '账号或密码错误');
+    expect(checked.length).toBeLessThanOrEqual(LOGIN_LIMITS.perPair);
+    expect(burst.every((response) => [400, 429].includes(response.json().code))).toBe(true);
+    const right = await app.inject(formLogin('bank_branch', DEMO_PASSWORD, '10.6.6.6'));
+    expect(right.json().code).toBe(429);
+  });
+
+  it("keeps the user's own address working while strangers' guesses on the account are refused", async () => {
+    const { app } = await build();
+    expect((await app.inject(formLogin('orsel_user', DEMO_PASSWORD, '10.1.1.1'))).json().code).toBe(200);
+    for (let i = 0; i < LOGIN_LIMITS.perAccount + 5; i += 1) {
+      await app.inject(formLogin('orsel_user', 'guess', `10.7.0.${i}`));
+    }
+    const stranger = await app.inject(formLogin('orsel_user', DEMO_PASSWORD, '10.7.1.1'));
+    expect(stranger.json().code).toBe(429);
+    const own = await app.inject(formLogin('orsel_user', DEMO_PASSWORD, '10.1.1.1'));
+    expect(own.json().code).toBe(200);
+  });
+
+  it('lets a shared address keep logging in its known users after a flood of unknown names from it', async () => {
+    const { app } = await build();
+    expect((await app.inject(formLogin('gov_bureau', DEMO_PASSWORD, '10.8.8.8'))).json().code).toBe(200);
+    for (let i = 0; i < LOGIN_LIMITS.perAddress + 5; i += 1) {
+      await app.inject(formLogin(`guess-${i}`, 'guess', '10.8.8.8'));
+    }
+    expect((await app.inject(formLogin('gov_bureau', DEMO_PASSWORD, '10.8.8.8'))).json().code).toBe(200);
+    expect((await app.inject(formLogin('bank_master', DEMO_PASSWORD, '10.8.8.8'))).json().code).toBe(429);
+  });
+
+  it('limits strange addresses on one account over a day as well', async () => {
+    const { app, clock } = await build();
+    for (let round = 0; round * LOGIN_LIMITS.perAccount < LOGIN_LIMITS.perAccountLong; round += 1) {
+      for (let i = 0; i < LOGIN_LIMITS.perAccount; i += 1) {
+        await app.inject(formLogin('tavrin_admin', 'guess', `10.5.${round}.${i}`));
+      }
+      clock.advance(LOGIN_LIMITS.windowMs + 1000);
+    }
+    expect((await app.inject(formLogin('tavrin_admin', DEMO_PASSWORD, '10.5.99.1'))).json().code).toBe(429);
+  });
+});
+
 describe('protected paths', () => {
   it.each([
     ['no Authorization header', undefined],
