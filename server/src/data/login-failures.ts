@@ -29,7 +29,17 @@ export function countSince(
          (SELECT count(*) FROM login_failures WHERE account = ? AND failed_at > ?) AS account,
          (SELECT count(*) FROM login_failures WHERE account = ? AND failed_at > ?) AS accountLong,
          (SELECT count(*) FROM login_failures WHERE address = ? AND failed_at > ?) AS address`,
-  ).get(who.account, who.address, since, who.account, since, who.account, longSince, who.address, since) as FailureCounts;
+  ).get(
+    who.account,
+    who.address,
+    since,
+    who.account,
+    since,
+    who.account,
+    longSince,
+    who.address,
+    since,
+  ) as FailureCounts;
 }
 
 /** Counts an attempt as failed until it proves otherwise; answers the row to take back on success. */
@@ -53,7 +63,9 @@ export function deleteBefore(db: Db, before: string): void {
 }
 
 export function isTrusted(db: Db, account: string, address: string): boolean {
-  return statement(db, 'SELECT 1 FROM login_trust WHERE account = ? AND address = ?').get(account, address) !== undefined;
+  return (
+    statement(db, 'SELECT 1 FROM login_trust WHERE account = ? AND address = ?').get(account, address) !== undefined
+  );
 }
 
 export function trust(db: Db, account: string, address: string, at: string): void {
