@@ -57,17 +57,38 @@ function send(reply: FastifyReply, status: number, body: Envelope<unknown>): Fas
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
+/** Failures of the machine, not of the request: the disk or the database cannot take a write. */
+const storageProblems: Record<string, { code: number; msg: string }> = {
+  SQLITE_FULL: { code: 507, msg: '存储空间不足，暂时无法保存' },
+  ENOSPC: { code: 507, msg: '存储空间不足，暂时无法保存' },
+  EDQUOT: { code: 507, msg: '存储空间不足，暂时无法保存' },
+  SQLITE_READONLY: { code: 503, msg: '暂时无法保存，请稍后再试' },
+  EROFS: { code: 503, msg: '暂时无法保存，请稍后再试' },
+};
+
 const requestProblems: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的请求格式',
 };
 
 export function installErrorHandling(app: FastifyInstance): void {
+  // A full disk fails every write until someone frees space: it is told once, not on every request.
+  const reported = new Set<string>();
+
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return send(reply, error.status, refusalBody(error));
     if (error.validation?.length) {
       const msg = validationMessage(error.validation[0] as SchemaError, error.validationContext ?? '');
       return send(reply, 200, { code: 400, msg, data: {} });
+    }
+    const problem = storageProblems[String((error as { code?: unknown }).code)];
+    if (problem) {
+      const kind = String((error as { code?: unknown }).code);
+      if (!reported.has(kind)) {
+        reported.add(kind);
+        request.log.error({ err: error }, 'storage cannot take writes');
+      }
+      return send(reply, 200, { code: problem.code, msg: problem.msg, data: {} });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,0 +1,48 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { STATION } from '../src/db/seed/stations.js';
+import { build } from './helpers/build.js';
+
+function staffForm() {
+  return {
+    station_id: String(STATION.dayingcun),
+    name: '邓丽萍',
+    idcard_no: '11010519491231002X',
+    phone: '13726541234',
+    email: 'liping.deng@example.cn',
+    order_no: '',
+  };
+}
+
+describe('a data folder that cannot take writes', () => {
+  it('refuses writes with a clear message, keeps reads working and logs the condition once', async () => {
+    const lines: string[] = [];
+    const { app, authAs } = await build({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
+    const headers = await authAs('bank_branch');
+    // Every write fails as it does on a full disk; reads go on.
+    const statementType = Object.getPrototypeOf(app.db.prepare('SELECT 1'));
+    const run = statementType.run;
+    statementType.run = function () {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    onTestFinished(() => {
+      statementType.run = run;
+    });
+
+    const answers = [];
+    for (let i = 0; i < 3; i += 1) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/v2/api/station/user/form',
+        headers,
+        payload: staffForm(),
+      });
+      answers.push({ status: response.statusCode, body: response.json() });
+    }
+    for (const answer of answers) {
+      expect(answer).toMatchObject({ status: 200, body: { code: 507, msg: '存储空间不足，暂时无法保存' } });
+    }
+    const read = await app.inject({ url: '/v2/api/station/list?page=1', headers });
+    expect(read.json().code).toBe(200);
+    expect(lines.filter((line) => line.includes('storage cannot take writes'))).toHaveLength(1);
+  });
+});
