@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
 import { installSecurityHeaders } from './security-headers.js';
+import { CONNECTION_LIMITS, limitConnections } from './connections.js';
 import articleRoutes from './routes/article.js';
 import authRoutes from './routes/auth.js';
 import dailyRoutes from './routes/daily.js';
@@ -110,7 +111,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: { customOptions: { verbose: true } },
+    connectionTimeout: CONNECTION_LIMITS.idleTimeoutMs,
+    requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
   });
+  limitConnections(app.server);
   app.decorate('db', db);
   app.decorate('time', time);
   app.decorate('storage', {

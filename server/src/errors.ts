@@ -76,6 +76,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   const reported = new Set<string>();
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // Refused before its body was read (too large, wrong form): the rest of the body would hold up the
+    // next request on a kept-alive connection, so this one ends with the answer.
+    if (!request.raw.complete) reply.header('Connection', 'close');
     if (error instanceof Refusal) return send(reply, error.status, refusalBody(error));
     if (error.validation?.length) {
       const msg = validationMessage(error.validation[0] as SchemaError, error.validationContext ?? '');
