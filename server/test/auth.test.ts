@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOGIN_LIMITS } from '../src/auth/login.js';
-import { TOKEN_LIFETIME_MS } from '../src/auth/tokens.js';
+import { TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/auth/tokens.js';
 import { DEMO_USERNAMES } from '../src/db/seed.js';
 import { build, DEMO_PASSWORD } from './helpers/build.js';
 
@@ -69,6 +69,25 @@ describe('login', () => {
     expect(fromThere.json().code).toBe(429);
     const elsewhere = await app.inject(formLogin('gov_bureau', DEMO_PASSWORD, '10.9.9.10'));
     expect(elsewhere.json().code).toBe(200);
+  });
+});
+
+describe('live logins', () => {
+  it('keeps only the newest logins of a user alive', async () => {
+    const { app, login, clock } = await build();
+    const issued: string[] = [];
+    for (let i = 0; i < TOKENS_PER_USER + 2; i += 1) {
+      issued.push(await login('orsel_master'));
+      clock.advance(1000);
+    }
+    const answers = await Promise.all(
+      issued.map((token) => app.inject({ url: '/v1/auth/user', headers: { authorization: `Bearer ${token}` } })),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual([
+      401,
+      401,
+      ...Array.from({ length: TOKENS_PER_USER }, () => 200),
+    ]);
   });
 });
 

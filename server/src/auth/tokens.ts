@@ -8,6 +8,9 @@ import * as tokens from '../data/tokens.js';
 
 export const TOKEN_LIFETIME_MS = 7 * 24 * 3600_000;
 
+/** Live logins of one user (phones, browsers); a new login past it ends the oldest. */
+export const TOKENS_PER_USER = 10;
+
 const tokenFormat = /^[0-9a-f]{64}$/;
 
 function hash(token: string): string {
@@ -23,12 +26,23 @@ export function issueToken(db: Db, userId: number, now: Date): string {
     createdAt: now.toISOString(),
     expiresAt: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
   });
+  tokens.keepNewest(db, userId, TOKENS_PER_USER);
   return token;
+}
+
+function tokenOf(authorization: string | undefined): string | null {
+  const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1] ?? '';
+  return tokenFormat.test(token) ? token : null;
+}
+
+/** Ends the login of an `Authorization: Bearer <token>` header (logout); nothing when it is not one. */
+export function endToken(db: Db, authorization: string | undefined): void {
+  const token = tokenOf(authorization);
+  if (token) tokens.remove(db, hash(token));
 }
 
 /** The user id behind an `Authorization: Bearer <token>` header, or null when it is not valid. */
 export function userIdOf(db: Db, authorization: string | undefined, now: Date): number | null {
-  const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1] ?? '';
-  if (!tokenFormat.test(token)) return null;
-  return tokens.findUserId(db, hash(token), now.toISOString());
+  const token = tokenOf(authorization);
+  return token === null ? null : tokens.findUserId(db, hash(token), now.toISOString());
 }

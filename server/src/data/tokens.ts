@@ -22,3 +22,16 @@ export function findUserId(db: Db, hash: string, now: string): number | null {
 export function deleteExpired(db: Db, now: string): void {
   statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
 }
+
+export function remove(db: Db, hash: string): void {
+  statement(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
+}
+
+/** Ends every token of a user but the newest `count`. */
+export function keepNewest(db: Db, userId: number, count: number): void {
+  statement(
+    db,
+    `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, count);
+}
