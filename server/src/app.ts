@@ -15,6 +15,7 @@ import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { CONNECTION_LIMITS, limitConnections } from './connections.js';
+import { refuseMalformedText } from './validation/well-formed.js';
 import articleRoutes from './routes/article.js';
 import authRoutes from './routes/auth.js';
 import dailyRoutes from './routes/daily.js';
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app);
+  refuseMalformedText(app);
 
   await app.register(formbody);
   await app.register(async (api) => {

@@ -63,3 +63,30 @@ describe('access declarations', () => {
     await expect(app.ready()).rejects.toThrow(/declares no config.access/);
   });
 });
+
+describe('texts that cannot be stored', () => {
+  it.each([
+    ['a lone high surrogate in a field', '{"username":"a\\ud800","password":"x"}'],
+    ['a lone low surrogate in a key', '{"username":"a","password":"x","\\udc00":1}'],
+  ])('refuses %s before anything is read or written', async (_case, payload) => {
+    const { app } = await build();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.json()).toEqual({ code: 400, msg: '内容包含无法识别的字符', data: {} });
+  });
+
+  it('takes a whole pair (an emoji) as it is', async () => {
+    const { app } = await build();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username":"\\ud83d\\ude00","password":"x"}',
+    });
+    expect(response.json().msg).toBe('账号或密码错误');
+  });
+});
