@@ -45,6 +45,8 @@ export interface ServerOptions {
   /** Largest upload in bytes; 128 MiB by default. */
   maxUploadSize?: number;
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Log every request and answer (costly under load); otherwise only slow ones and failures. */
+  logRequests?: boolean;
 }
 
 declare module 'fastify' {
@@ -70,6 +72,18 @@ export const routeFiles = [
 ];
 
 export const DEFAULT_MAX_UPLOAD_SIZE = 134217728;
+
+/** Answers slower than this are logged even when requests are not. */
+export const SLOW_REQUEST_MS = 1000;
+
+function logSlowRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.elapsedTime < SLOW_REQUEST_MS) return;
+    const ms = Math.round(reply.elapsedTime);
+    const url = withoutToken(request.url);
+    request.log.warn({ method: request.method, url, status: reply.statusCode, ms }, 'slow answer');
+  });
+}
 
 /** Login tokens can travel in the query of framed pages; they never reach the log. */
 function withoutToken(url: string): string {
@@ -112,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: { customOptions: { verbose: true } },
+    disableRequestLogging: !options.logRequests,
     connectionTimeout: CONNECTION_LIMITS.idleTimeoutMs,
     requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
   });
@@ -126,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
   installSecurityHeaders(app);
+  if (!options.logRequests) logSlowRequests(app);
   refuseMalformedText(app);
 
   await app.register(formbody);

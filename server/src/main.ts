@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     appDist,
     timeZone: setting('TZ') ?? 'Asia/Shanghai',
     logger: { level: setting('LOG_LEVEL') ?? 'info' },
+    logRequests: setting('LOG_REQUESTS') === '1',
   });
   if (!existsSync(appDist)) app.log.warn(`No built app at ${appDist}: only the API is served`);
 

@@ -5,7 +5,10 @@ import { build, DEMO_PASSWORD } from './helpers/build.js';
 describe('the log', () => {
   it('holds no password, token or ID card number after logins, framed-page addresses and staff writes', async () => {
     const lines: string[] = [];
-    const { app } = await build({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } });
+    const { app } = await build({
+      logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
+      logRequests: true,
+    });
     const login = await app.inject({
       method: 'POST',
       url: '/auth/login',
