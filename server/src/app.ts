@@ -5,11 +5,11 @@
  */
 import formbody from '@fastify/formbody';
 import serveStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { guardRoutes } from './auth/access.js';
+import { guardRoutes, type RouteEntry } from './auth/access.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
@@ -126,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ajv: { customOptions: { verbose: true } },
-    disableRequestLogging: !options.logRequests,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     connectionTimeout: CONNECTION_LIMITS.idleTimeoutMs,
     requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
   });
@@ -145,8 +145,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseMalformedText(app);
 
   await app.register(formbody);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
   await app.register(async (api) => {
-    guardRoutes(api);
+    guardRoutes(api, routeTable);
     for (const routes of routeFiles) await api.register(routes);
   });
 

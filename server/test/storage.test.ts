@@ -56,6 +56,7 @@ describe('upload policy', () => {
       key_prefix: policy.key_prefix,
       max_size: policy.max_size,
       expire_at: policy.expire_at,
+      nonce: expect.stringMatching(/^[0-9a-f]{16}$/),
     });
     expect(policy.signature).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -100,6 +101,8 @@ describe('storage', () => {
         key: 'uploads/999/x.png',
       }),
     ],
+    ['a signature with trailing junk', 403, '上传凭证无效', (p: Policy) => ({ signature: `${p.signature}00` })],
+    ['an upper-case signature', 403, '上传凭证无效', (p: Policy) => ({ signature: p.signature.toUpperCase() })],
     ['a key outside the prefix', 403, '无权写入该位置', () => ({ key: 'uploads/999/x.png' })],
     ['a key that climbs out', 403, '无权写入该位置', (p: Policy) => ({ key: `${p.key_prefix}../999/x.png` })],
     ['a key with a backslash', 403, '无权写入该位置', (p: Policy) => ({ key: `${p.key_prefix}a\\b.png` })],
@@ -152,6 +155,53 @@ describe('storage', () => {
     const response = await upload(server, fields, null);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ code: 400, msg: '请选择要上传的文件', data: {} });
+  });
+
+  it('writes one object per policy: a second upload with it is refused and changes nothing', async () => {
+    const server = await build();
+    const policy = await policyFor(server);
+    const first = `${policy.key_prefix}one.png`;
+    expect((await upload(server, { key: first, policy: policy.policy, signature: policy.signature })).json().code).toBe(
+      200,
+    );
+    const before = filesUnder(join(server.dir, 'uploads'));
+    const again = await upload(server, {
+      key: `${policy.key_prefix}two.png`,
+      policy: policy.policy,
+      signature: policy.signature,
+    });
+    expect(again.statusCode).toBe(403);
+    expect(again.json().msg).toBe('上传凭证已使用，请重新上传');
+    expect(filesUnder(join(server.dir, 'uploads'))).toEqual(before);
+  });
+
+  it('refuses a key that runs into a stored file or folder, leaving both as they were', async () => {
+    const server = await build();
+    const first = await policyFor(server);
+    const nested = `${first.key_prefix}dir/f.png`;
+    await upload(server, { key: nested, policy: first.policy, signature: first.signature });
+    const second = await policyFor(server);
+    const clash = await upload(server, {
+      key: `${second.key_prefix}dir`,
+      policy: second.policy,
+      signature: second.signature,
+    });
+    expect(clash.statusCode).toBe(409);
+    const third = await policyFor(server);
+    const under = await upload(server, { key: `${nested}/g.png`, policy: third.policy, signature: third.signature });
+    expect(under.statusCode).toBe(409);
+    expect((await server.app.inject({ url: '/cdn/' + nested })).rawPayload.equals(photo)).toBe(true);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['an over-long boundary', `multipart/form-data; boundary=${'b'.repeat(300)}`],
+    ['a cut-off body', 'multipart/form-data; boundary=x'],
+  ])('refuses a multipart body with %s with HTTP 400', async (_case, type) => {
+    const { app } = await build();
+    const payload = '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc';
+    const response = await app.inject({ method: 'POST', url: '/storage', headers: { 'content-type': type }, payload });
+    expect(response.statusCode).toBe(400);
   });
 
   it('refuses a body that is not multipart with HTTP 400', async () => {

@@ -11,9 +11,21 @@ import { userIdOf } from './tokens.js';
 
 export type Access = 'public' | 'signed-in' | readonly RoleSlug[];
 
+/** A route as the access layer saw it registered: what it takes and who may call it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  access: Access;
+  schema: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+  }
+  interface FastifyInstance {
+    /** Every guarded route, so tests can cover each one without a hand-kept list. */
+    routeTable: RouteEntry[];
   }
   interface FastifyRequest {
     /** The logged-in user; set on every route whose access is not "public". */
@@ -30,13 +42,18 @@ function unauthenticated(): Refusal {
   return new Refusal('登录已失效，请重新登录', 401, 401);
 }
 
-/** Installs access control on the routes registered in `scope` (and its children). */
-export function guardRoutes(scope: FastifyInstance): void {
+/** Installs access control on the routes registered in `scope` (and its children), listing them in `table`. */
+export function guardRoutes(scope: FastifyInstance, table: RouteEntry[] = []): void {
   scope.decorateRequest('user', null as unknown as UserRecord);
 
   scope.addHook('onRoute', (route) => {
-    if (route.config?.access === undefined) {
+    const access = route.config?.access;
+    if (access === undefined) {
       throw new Error(`Route ${route.method} ${route.url} declares no config.access`);
+    }
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      table.push({ method, url: route.url, access, schema: (route.schema ?? {}) as RouteEntry['schema'] });
     }
   });
 

@@ -3,7 +3,7 @@
  * limit, an expiry), encoded as base64 JSON and signed with HMAC-SHA256 under the storage secret,
  * so that the app can upload without ever holding a storage secret.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface PolicyTerms {
   key_prefix: string;
@@ -18,13 +18,15 @@ function sign(secret: string, policy: string): string {
   return createHmac('sha256', secret).update(policy).digest('hex');
 }
 
+/** Each policy carries a nonce, so two asked for in the same instant are still two (each writes once). */
 export function signPolicy(secret: string, terms: PolicyTerms): { policy: string; signature: string } {
-  const policy = Buffer.from(JSON.stringify(terms)).toString('base64');
+  const policy = Buffer.from(JSON.stringify({ ...terms, nonce: randomBytes(8).toString('hex') })).toString('base64');
   return { policy, signature: sign(secret, policy) };
 }
 
 /** The terms of a policy whose signature is ours, else null. Expiry is the caller's check. */
 export function verifyPolicy(secret: string, policy: string, signature: string): PolicyTerms | null {
+  if (!/^[0-9a-f]{64}$/.test(signature)) return null;
   const expected = Buffer.from(sign(secret, policy), 'hex');
   const given = Buffer.from(signature, 'hex');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;

@@ -12,6 +12,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { envelopeOf, ok, Refusal } from '../envelope.js';
 import type { StoredObject, UploadPolicy } from '@agrivo/wire';
+import * as policyUses from '../data/upload-policies.js';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
 
 export interface StorageSettings {
@@ -118,6 +119,11 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
           if (!isSafeKey(wanted) || !wanted.startsWith(terms.key_prefix)) {
             throw forbidden('无权写入该位置');
           }
+          const now = app.time.now();
+          const forgetBefore = new Date(now.getTime() - 2 * POLICY_LIFETIME_MS).toISOString();
+          if (!policyUses.claim(app.db, fields.signature ?? '', now.toISOString(), forgetBefore)) {
+            throw forbidden('上传凭证已使用，请重新上传');
+          }
           if (!(await store(dir, wanted, part.file))) {
             throw new Refusal(`文件不能超过${sizeText(maxSize)}`, 413, 413);
           }
@@ -128,6 +134,13 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
         const status = (error as { statusCode?: number }).statusCode ?? 500;
         if (status === 413) throw new Refusal('上传内容过大', 413, 413);
         if (status >= 400 && status < 500) throw new Refusal('上传内容格式不正确', 400, 400);
+        const code = (error as { code?: unknown }).code;
+        // A key that is, or runs through, a stored path: the place is taken.
+        if (code === 'EISDIR' || code === 'EEXIST' || code === 'ENOTDIR') {
+          throw new Refusal('该位置已有文件，无法写入', 409, 409);
+        }
+        // The multipart parser fails without a code on a missing, over-long or cut-off boundary.
+        if (code === undefined) throw new Refusal('上传内容格式不正确', 400, 400);
         throw error;
       }
       if (key === null) throw new Refusal('请选择要上传的文件', 400, 400);

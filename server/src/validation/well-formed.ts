@@ -1,6 +1,8 @@
 /**
- * Texts that cannot be stored as they were sent: a lone half of a UTF-16 surrogate pair (which JSON
- * allows as "\ud800") would be written as broken bytes, so such a request is refused as a whole.
+ * Input that passes the schemas but cannot be used as sent: a lone half of a UTF-16 surrogate pair
+ * (which JSON allows as "\ud800") would be stored as broken bytes, and query or path texts such as
+ * "Infinity" or 400 digits turn into numbers that are not finite when coerced. Such a request is
+ * refused as a whole.
  */
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.js';
@@ -15,10 +17,35 @@ export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([key, item]) => loneSurrogate.test(key) || hasLoneSurrogate(item, depth + 1));
 }
 
+interface PropertySchema {
+  type?: string | string[];
+  title?: string;
+}
+
+/** The title of the first numeric property whose text is not a finite number, else null. */
+export function nonFiniteNumber(values: unknown, schema: unknown): string | null {
+  const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
+  if (!properties || typeof values !== 'object' || values === null) return null;
+  for (const [name, property] of Object.entries(properties)) {
+    const types = [property.type].flat();
+    if (!types.includes('integer') && !types.includes('number')) continue;
+    const given = (values as Record<string, unknown>)[name];
+    for (const text of [given].flat()) {
+      if (typeof text === 'string' && text.trim() !== '' && !Number.isFinite(Number(text)))
+        return property.title ?? name;
+    }
+  }
+  return null;
+}
+
 export function refuseMalformedText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
       throw refuse('内容包含无法识别的字符');
     }
+    const schema = request.routeOptions.schema;
+    const field =
+      nonFiniteNumber(request.query, schema?.querystring) ?? nonFiniteNumber(request.params, schema?.params);
+    if (field) throw refuse(`${field}格式不正确`);
   });
 }
