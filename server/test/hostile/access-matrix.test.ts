@@ -1,0 +1,81 @@
+/**
+ * The access matrix: every route × every demo role × no token, a garbage token and an expired one.
+ * Each expected cell comes from the route's declared access, so a new route is covered the day it
+ * is registered.
+ */
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { RouteEntry } from '../../src/auth/access.js';
+import { TOKEN_LIFETIME_MS } from '../../src/auth/tokens.js';
+import { DEMO_USERNAMES } from '../../src/db/seed.js';
+import { build } from '../helpers/build.js';
+
+const ACCESS_REFUSAL = '您没有权限进行此操作';
+
+function request(route: RouteEntry, authorization?: string) {
+  return {
+    method: route.method as 'GET',
+    url: route.url.replace(/:[A-Za-z_]+|\*/g, '1'),
+    headers: authorization ? { authorization } : {},
+    ...(route.method === 'GET' ? {} : { payload: {} }),
+  };
+}
+
+async function refusedForLogin(app: FastifyInstance, route: RouteEntry, authorization?: string): Promise<boolean> {
+  return (await app.inject(request(route, authorization))).statusCode === 401;
+}
+
+describe('the access matrix', () => {
+  it(
+    'grants every route to exactly the roles it declares, and to nobody without a valid login',
+    { timeout: 300_000 },
+    async () => {
+      const { app, login, clock } = await build();
+      const routes = app.routeTable;
+      const guarded = routes.filter((route) => route.access !== 'public');
+      const tokens = new Map<string, string>();
+      for (const username of DEMO_USERNAMES) tokens.set(username, `Bearer ${await login(username)}`);
+      const leaks: string[] = [];
+      let cells = 0;
+
+      for (const route of routes) {
+        for (const [role, authorization] of tokens) {
+          cells += 1;
+          const answer = await app.inject(request(route, authorization));
+          const body = answer.headers['content-type']?.includes('json') ? answer.json() : {};
+          const refused = body.code === 403 && body.msg === ACCESS_REFUSAL;
+          const allowed =
+            route.access === 'public' ||
+            route.access === 'signed-in' ||
+            (route.access as readonly string[]).includes(role);
+          if (allowed === refused || answer.statusCode === 401) {
+            leaks.push(`${route.method} ${route.url} as ${role}: ${answer.statusCode} ${answer.body.slice(0, 120)}`);
+          }
+        }
+      }
+      for (const route of guarded) {
+        for (const authorization of [
+          undefined,
+          'Bearer ',
+          `Bearer ${'ab'.repeat(32)}`,
+          'Basic abc',
+          'Bearer ../../x',
+        ]) {
+          cells += 1;
+          if (!(await refusedForLogin(app, route, authorization)))
+            leaks.push(`${route.method} ${route.url} with ${authorization}`);
+        }
+      }
+      clock.advance(TOKEN_LIFETIME_MS + 1000);
+      for (const route of guarded) {
+        for (const [role, authorization] of tokens) {
+          cells += 1;
+          if (!(await refusedForLogin(app, route, authorization)))
+            leaks.push(`${route.method} ${route.url} as expired ${role}`);
+        }
+      }
+      console.log(`access matrix: ${routes.length} routes, ${cells} cells, ${leaks.length} leaks`);
+      expect(leaks).toEqual([]);
+    },
+  );
+});
