@@ -170,6 +170,9 @@ export interface RouteQueries {
   'pages/office/village/detail': { id: Id };
   'pages/office/equipment/detail': { id: Id };
   'pages/office/daily/showType': { id: Id };
+  'pages/office/daily/add': { type: Id };
+  'pages/office/daily/typeList': { type: Id; id: Id };
+  'pages/office/daily/detail': { id: Id; type: Id };
   'pages/office/growth/level': { id: Id };
   'pages/office/growth/station': { id: Id };
   'pages/office/performance/configuration': { station_id: Id };

@@ -35,6 +35,29 @@ describe("today's daily counters", () => {
     expect(await count()).toBe(1);
   });
 
+  it('count a report sent at 23:59 in that day only, and one sent at 00:00 in the next', async () => {
+    const { app, clock, authAs } = await build();
+    const headers = await authAs('orsel_user');
+    const count = async () => (await app.inject({ url: '/v2/api/station/daily', headers })).json().data.dangjian;
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/v2/api/station/daily-dangjian/form',
+        headers,
+        payload: { station_id: STATION.xiaoqi, theme: '主题党日' },
+      });
+    const today = await count();
+
+    clock.set(new Date('2024-05-20T15:59:30.000Z')); // 23:59:30 in Asia/Shanghai
+    expect((await send()).json().code).toBe(200);
+    expect(await count()).toBe(today + 1);
+
+    clock.set(new Date('2024-05-20T16:00:00.000Z')); // midnight
+    expect(await count()).toBe(0);
+    expect((await send()).json().code).toBe(200);
+    expect(await count()).toBe(1);
+  });
+
   it('stay a worker without a station at zero', async () => {
     const { app, authAs } = await build();
     app.db.prepare("UPDATE users SET station_id = NULL WHERE username = 'orsel_user'").run();

@@ -1,22 +1,175 @@
-/** Today's new daily reports of each kind, over the stations the user may see. */
+/**
+ * Daily reports: a station worker files reports of the four kinds for their own station; the people
+ * who oversee stations read a station's reports of a kind a page at a time and each report whole; the
+ * office home counts today's new reports of each kind.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  answers,
+  DailyAdded,
+  DailyCountsRecord,
+  DailyEventForm,
+  DailyEventList,
+  DailyEventReport,
+  DailyFinanceForm,
+  DailyFinanceList,
+  DailyFinanceReport,
+  DailyListQuery,
+  dailyLimits,
+  DailyPartyForm,
+  DailyPartyReport,
+  dailyPhotoKeys,
+  dailySegments,
+  IdParams,
+  isCBank,
+  type DailyKind,
+  type RoleSlug,
+  type UserRecord,
+} from '@agrivo/wire';
 import type { FastifyInstance } from 'fastify';
-import { stationScope } from '../auth/station-scope.js';
+import { canSeeStation, stationScope } from '../auth/station-scope.js';
 import * as daily from '../data/daily.js';
-import { envelopeOf, ok } from '../envelope.js';
+import { ok, refuse } from '../envelope.js';
+import { isSafeKey } from '../storage/policy.js';
+import { stationInView } from '../validation/station-access.js';
 
-const countsAnswer = envelopeOf({
-  type: 'object',
-  properties: Object.fromEntries(daily.DAILY_KINDS.map((kind) => [kind, { type: 'integer' }])),
-});
+/** Those who read reports: the bank's and the government's officers, the firm's managers, the workers. */
+const READERS: readonly RoleSlug[] = [
+  'gov_bureau',
+  'gov_district',
+  'bank_master',
+  'bank_branch',
+  'orsel_master',
+  'orsel_user',
+];
 
-export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
+/** The roles whose office home shows the daily counters. */
+const COUNTER_ROLES: readonly RoleSlug[] = ['bank_master', 'bank_branch', 'orsel_user'];
+
+const forms = { 1: DailyEventForm, 2: DailyEventForm, 3: DailyPartyForm, 4: DailyFinanceForm } as const;
+const lists = { 1: DailyEventList, 2: DailyEventList, 3: DailyEventList, 4: DailyFinanceList } as const;
+const reports = { 1: DailyEventReport, 2: DailyEventReport, 3: DailyPartyReport, 4: DailyFinanceReport } as const;
+
+type AnyForm = DailyEventForm | DailyPartyForm | DailyFinanceForm;
+
+/** The station a worker files for: their own, and only that one. */
+function filingStation(user: UserRecord, asked: number | null): number {
+  if (user.station_id === null) throw refuse('您还没有所属站点，不能上传日报', 403);
+  if (asked !== user.station_id) throw refuse('只能上传本站点的日报', 403);
+  return user.station_id;
+}
+
+const dateTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** The picked date and time as "YYYY-MM-DD HH:MM:SS", or "" when none was picked. */
+function reportDate(text: string): string {
+  if (text === '') return '';
+  const [, year, month, day, hour, minute, second = '00'] = dateTime.exec(text) ?? [];
+  const days = new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
+  const valid =
+    Number(month) >= 1 &&
+    Number(month) <= 12 &&
+    Number(day) >= 1 &&
+    Number(day) <= days &&
+    Number(hour) < 24 &&
+    Number(minute) < 60 &&
+    Number(second) < 60;
+  if (!valid) throw refuse('时间不是有效的日期和时间');
+  return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The photo keys, each one the user put into the storage: a key under the prefix that the upload
+ * policy gives this user, of a file that is there.
+ */
+function reportPhotos(app: FastifyInstance, user: UserRecord, imgs: string): string {
+  const keys = dailyPhotoKeys(imgs);
+  if (keys.length > dailyLimits.photos) throw refuse(`现场照片最多${dailyLimits.photos}张`);
+  const own = `/uploads/${user.id}/`;
+  for (const key of keys) {
+    const path = key.slice(1);
+    if (!key.startsWith(own) || !isSafeKey(path) || !isFile(join(app.storage.dir, path))) {
+      throw refuse('现场照片须为您本人上传的图片，请重新上传');
+    }
+  }
+  return keys.join(',');
+}
+
+/** A form's body as the fields its kind stores. */
+function storedFields(app: FastifyInstance, user: UserRecord, kind: DailyKind, body: AnyForm): daily.ReportFields {
+  const fields: daily.ReportFields = {};
+  for (const name of daily.kindFields[kind]) fields[name] = (body as unknown as Record<string, string>)[name];
+  fields.date = reportDate(body.date);
+  if (kind === 4) fields.is_c_bank = isCBank((body as DailyFinanceForm).is_c_bank) ? 1 : 0;
+  else fields.imgs = reportPhotos(app, user, (body as DailyEventForm).imgs);
+  return fields;
+}
+
+/** A stored report as its detail answers it. */
+function answerOf(app: FastifyInstance, kind: DailyKind, row: daily.ReportRow) {
+  const answer: Record<string, string | number> = {
+    id: row.id,
+    station_id: row.station_id,
+    created_at: app.time.dateTime(row.created_at),
+  };
+  for (const name of daily.kindFields[kind]) answer[name] = row[name] ?? '';
+  if (kind === 4) answer.is_c_bank = row.is_c_bank === 1 ? '1' : '0';
+  return answer;
+}
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const kind of [1, 2, 3, 4] as const) {
+    const base = `/v2/api/station/${dailySegments[kind]}`;
+
+    app.post(
+      `${base}/form`,
+      { config: { access: ['orsel_user'] }, schema: { body: forms[kind], response: answers(DailyAdded) } },
+      async (request) => {
+        const body = request.body as AnyForm;
+        const stationId = filingStation(request.user, body.station_id);
+        const fields = storedFields(app, request.user, kind, body);
+        const at = app.time.instant();
+        return ok({ id: daily.insert(app.db, kind, fields, { stationId, userId: request.user.id, at }) });
+      },
+    );
+
+    app.get(
+      `${base}/list`,
+      { config: { access: READERS }, schema: { querystring: DailyListQuery, response: answers(lists[kind]) } },
+      async (request) => {
+        const { page, size, station_id } = request.query;
+        const station = stationInView(app.db, request.user, station_id);
+        return ok(daily.page(app.db, kind, { stationId: station.id, number: page, size }));
+      },
+    );
+
+    app.get(
+      `${base}/:id`,
+      { config: { access: READERS }, schema: { params: IdParams('日报ID'), response: answers(reports[kind]) } },
+      async (request) => {
+        const row = daily.findById(app.db, kind, request.params.id);
+        // A report of a station the user may not see is answered as one that does not exist.
+        if (!row || !canSeeStation(request.user, row.station_id)) throw refuse('日报不存在', 404);
+        return ok(answerOf(app, kind, row));
+      },
+    );
+  }
+
   app.get(
     '/v2/api/station/daily',
-    {
-      // The roles whose office home shows the daily counters.
-      config: { access: ['bank_master', 'bank_branch', 'orsel_user'] },
-      schema: { response: countsAnswer },
-    },
+    { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCountsRecord) } },
     async (request) => ok(daily.countCreated(app.db, app.time.today(), stationScope(request.user))),
   );
-}
+};
+
+export default routes;
