@@ -17,6 +17,7 @@ import { installSecurityHeaders } from './security-headers.js';
 import { CONNECTION_LIMITS, limitConnections } from './connections.js';
 import { refuseMalformedText } from './validation/well-formed.js';
 import articleRoutes from './routes/article.js';
+import attendanceRoutes from './routes/attendance.js';
 import authRoutes from './routes/auth.js';
 import dailyRoutes from './routes/daily.js';
 import messageRoutes from './routes/message.js';
@@ -68,6 +69,7 @@ export const routeFiles = [
   stationRoutes,
   staffRoutes,
   villageRoutes,
+  attendanceRoutes,
   tileRoutes,
 ];
 

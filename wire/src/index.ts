@@ -7,6 +7,8 @@ export * from './common';
 export * from './fields';
 export * from './shared';
 export * from './article';
+export * from './daily-reports';
+export * from './attendance';
 export * from './message';
 export * from './organization';
 export * from './staff';

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import gcoord from 'gcoord';
 import { settings } from '@/settings';
 import { httpRequest } from './http';
+import { modal } from './ui';
 
 export interface Position {
   longitude: number;
@@ -49,16 +50,33 @@ const positionErrors: Record<number, string> = {
   3: 'getLocation:fail timeout',
 };
 
-/** The device's current position in GCJ-02; rejects with `{ errMsg }` when it cannot be had. */
+/** What the screens say when no position can be had, and when location services are off. */
+export const locationTexts = {
+  failed: '定位失败',
+  servicesOff: '请打开定位服务功能',
+} as const;
+
+/**
+ * The device's current position in GCJ-02; rejects with `{ errMsg }` when it cannot be had. The
+ * browser's own time-out only starts once permission is given, so an unanswered permission prompt
+ * ends the wait as well, a little later.
+ */
 export function currentPosition(timeout = 15000): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) {
       reject({ errMsg: 'getLocation:fail not supported' } satisfies LocationFailure);
       return;
     }
+    const deadline = setTimeout(() => reject({ errMsg: positionErrors[3] } satisfies LocationFailure), timeout + 10000);
     navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve(wgs84ToGcj02({ longitude: coords.longitude, latitude: coords.latitude })),
-      (error) => reject({ errMsg: positionErrors[error.code] ?? `getLocation:fail ${error.message}` }),
+      ({ coords }) => {
+        clearTimeout(deadline);
+        resolve(wgs84ToGcj02({ longitude: coords.longitude, latitude: coords.latitude }));
+      },
+      (error) => {
+        clearTimeout(deadline);
+        reject({ errMsg: positionErrors[error.code] ?? `getLocation:fail ${error.message}` });
+      },
       { enableHighAccuracy: true, timeout, maximumAge: 10000 },
     );
   });
@@ -78,6 +96,22 @@ export async function locationServicesOn(): Promise<boolean> {
     return true;
   }
 }
+
+/**
+ * Asks the user to turn location services on when they are off; answers whether it asked. A page
+ * cannot open the system's settings, so the prompt only tells; a native wrapper opens them here.
+ */
+export function promptLocationServices(): Promise<boolean> {
+  // Asked at once from several places (a clock's start, a refused position): one prompt answers all.
+  prompting ??= (async () => {
+    if (await locationServicesOn()) return false;
+    await modal({ title: '提示', content: locationTexts.servicesOff, showCancel: false });
+    return true;
+  })().finally(() => (prompting = undefined));
+  return prompting;
+}
+
+let prompting: Promise<boolean> | undefined;
 
 function addressIn(body: unknown): string {
   if (typeof body !== 'object' || body === null) return '';

@@ -10,6 +10,7 @@ import type { ServiceTime } from '../time.js';
 import type { Db } from './database.js';
 import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
 import { articlesSeed } from './seed/articles.js';
+import { attendanceSeed } from './seed/attendance.js';
 import { objectWriter, seededRandom, type SeedContext, type SeedModule } from './seed/context.js';
 import { dailySeed } from './seed/daily.js';
 import { departmentsSeed } from './seed/departments.js';
@@ -26,6 +27,7 @@ export const seedModules: SeedModule[] = [
   messagesSeed,
   dailySeed,
   staffSeed,
+  attendanceSeed,
   villageSeed,
 ];
 

@@ -1,0 +1,400 @@
+/**
+ * Attendance groups, their members and the clocks of each working spell, with the figures the
+ * statistics screens show. Everything is worked out here from the stored records, never kept.
+ */
+import type { AttendanceGroup, AttendanceRecord, DayRow, MonthSummary, WeekRow, WeekSummary } from '@agrivo/wire';
+import type { Db } from '../db/database.js';
+import type { ServiceTime } from '../time.js';
+import { statement } from './statements.js';
+
+export interface GroupRow {
+  id: number;
+  name: string;
+  station_id: number | null;
+  address: string;
+  longitude: number;
+  latitude: number;
+  radius: number;
+  work_start: string;
+  daily_minutes: number;
+  pass_percent: number;
+}
+
+export interface RecordRow {
+  id: number;
+  user_id: number;
+  group_id: number;
+  station_id: number | null;
+  status: number;
+  check_in_at: string;
+  check_in_position: string;
+  check_in_field: number;
+  check_out_at: string | null;
+  check_out_position: string;
+  check_out_field: number;
+  field_reason: string;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+/** What the server found of one clock: its distance from the group's position and whether it counts as field work. */
+export interface Judgement {
+  position: Position | null;
+  distance: number | null;
+  field: boolean;
+  reason: string;
+}
+
+const GROUP_COLUMNS =
+  'g.id, g.name, g.station_id, g.address, g.longitude, g.latitude, g.radius, g.work_start, g.daily_minutes, g.pass_percent';
+
+const RECORD_COLUMNS = `id, user_id, group_id, station_id, status, check_in_at, check_in_position, check_in_field,
+  check_out_at, check_out_position, check_out_field, field_reason`;
+
+/** Rules of a user who belongs to no group any more (their statistics still count their clocks). */
+const DEFAULT_RULE = { daily_minutes: 480, pass_percent: 80, work_start: '09:00' };
+
+export function groupOfUser(db: Db, userId: number): GroupRow | null {
+  const row = statement(
+    db,
+    `SELECT ${GROUP_COLUMNS} FROM attendance_groups g
+     JOIN attendance_group_members m ON m.group_id = g.id WHERE m.user_id = ?`,
+  ).get(userId) as GroupRow | undefined;
+  return row ?? null;
+}
+
+export function groupById(db: Db, id: number): GroupRow | null {
+  const row = statement(db, `SELECT ${GROUP_COLUMNS} FROM attendance_groups g WHERE g.id = ?`).get(id) as
+    GroupRow | undefined;
+  return row ?? null;
+}
+
+export function groupView(group: GroupRow): AttendanceGroup {
+  const { id, name, station_id, ...rule } = group;
+  return { id, name, station_id, rule };
+}
+
+const EARTH_RADIUS = 6371008.8;
+
+/** Great-circle distance in metres (haversine); both positions in the same datum. */
+export function distanceMetres(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The server's own verdict on a position: in range when it lies within the group's radius. */
+export function judge(group: GroupRow, position: Position | null): Judgement {
+  if (!position) return { position: null, distance: null, field: true, reason: '未获取到定位' };
+  const distance = distanceMetres(position, group);
+  const field = distance > group.radius;
+  return { position, distance, field, reason: field ? `不在打卡范围内（距离约${Math.round(distance)}米）` : '' };
+}
+
+/** A calendar day's instant bounds, padded a day each side: exact days are cut by `time.date`. */
+function paddedBounds(start: string, end: string): [string, string] {
+  const from = Date.parse(`${start}T00:00:00Z`) - 86_400_000;
+  const to = Date.parse(`${end}T00:00:00Z`) + 2 * 86_400_000;
+  return [new Date(from).toISOString(), new Date(to).toISOString()];
+}
+
+/** The user's records whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
+export function recordsOnDays(db: Db, time: ServiceTime, userId: number, start: string, end: string): RecordRow[] {
+  const [from, to] = paddedBounds(start, end);
+  const rows = statement(
+    db,
+    `SELECT ${RECORD_COLUMNS} FROM attendance_records
+     WHERE user_id = ? AND check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
+  ).all(userId, from, to) as RecordRow[];
+  return rows.filter((row) => {
+    const day = time.date(row.check_in_at);
+    return day >= start && day <= end;
+  });
+}
+
+/** Today's records of the user, oldest first. */
+export function today(db: Db, time: ServiceTime, userId: number): RecordRow[] {
+  const { start, end } = time.today();
+  return statement(
+    db,
+    `SELECT ${RECORD_COLUMNS} FROM attendance_records
+     WHERE user_id = ? AND check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
+  ).all(userId, start, end) as RecordRow[];
+}
+
+/**
+ * The pair a check-out closes: the user's open pair of today. A pair left open on an earlier day is
+ * not carried over, so a forgotten check-out never turns into a spell of several days.
+ */
+export function openToday(db: Db, time: ServiceTime, userId: number): RecordRow | null {
+  return today(db, time, userId).findLast((row) => row.status === 2) ?? null;
+}
+
+export function findRecord(db: Db, id: number): RecordRow | null {
+  const row = statement(db, `SELECT ${RECORD_COLUMNS} FROM attendance_records WHERE id = ?`).get(id) as
+    RecordRow | undefined;
+  return row ?? null;
+}
+
+export function checkIn(
+  db: Db,
+  clock: { userId: number; group: GroupRow; at: string; address: string; judgement: Judgement },
+): RecordRow {
+  const { judgement } = clock;
+  const id = statement(
+    db,
+    `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_in_longitude,
+       check_in_latitude, check_in_position, check_in_distance, check_in_field, field_reason)
+     VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    clock.userId,
+    clock.group.id,
+    clock.group.station_id,
+    clock.at,
+    judgement.position?.longitude ?? null,
+    judgement.position?.latitude ?? null,
+    clock.address,
+    judgement.distance,
+    judgement.field ? 1 : 0,
+    judgement.reason,
+  ).lastInsertRowid;
+  return findRecord(db, Number(id)) as RecordRow;
+}
+
+export function checkOut(
+  db: Db,
+  record: RecordRow,
+  clock: { at: string; address: string; judgement: Judgement },
+): RecordRow {
+  const { judgement } = clock;
+  const reason = [record.field_reason, judgement.reason].filter(Boolean).join('；');
+  statement(
+    db,
+    `UPDATE attendance_records SET status = 1, check_out_at = ?, check_out_longitude = ?, check_out_latitude = ?,
+       check_out_position = ?, check_out_distance = ?, check_out_field = ?, field_reason = ?
+     WHERE id = ? AND status = 2`,
+  ).run(
+    clock.at,
+    judgement.position?.longitude ?? null,
+    judgement.position?.latitude ?? null,
+    clock.address,
+    judgement.distance,
+    judgement.field ? 1 : 0,
+    reason,
+    record.id,
+  );
+  return findRecord(db, record.id) as RecordRow;
+}
+
+export function recordView(time: ServiceTime, row: RecordRow): AttendanceRecord {
+  return {
+    id: row.id,
+    group_id: row.group_id,
+    status: row.status,
+    check_in_at: time.dateTime(row.check_in_at),
+    check_out_at: row.check_out_at ? time.dateTime(row.check_out_at) : '',
+    check_in_position: row.check_in_position,
+    check_out_position: row.check_out_position,
+    check_in_field: row.check_in_field,
+    check_out_field: row.check_out_field,
+    field_reason: row.field_reason,
+  };
+}
+
+// ---- statistics ----------------------------------------------------------------------------
+
+/** Minutes worked in a closed pair; an open pair has worked nothing yet. */
+export function pairMinutes(row: Pick<RecordRow, 'check_in_at' | 'check_out_at'>): number {
+  if (!row.check_out_at) return 0;
+  return Math.max(0, Math.floor((Date.parse(row.check_out_at) - Date.parse(row.check_in_at)) / 60_000));
+}
+
+function clocksOf(row: Pick<RecordRow, 'check_out_at'>): number {
+  return row.check_out_at ? 2 : 1;
+}
+
+/** A day's working time: "8小时30分钟", "45分钟", "0小时". */
+export function dayTimeText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return rest === 0 ? '0小时' : `${rest}分钟`;
+  return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`;
+}
+
+/** A period's working time in hours to one decimal: "37.5小时". */
+export function periodTimeText(minutes: number): string {
+  return `${Math.round(minutes / 6) / 10}小时`;
+}
+
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Monday = 1 … Sunday = 7. */
+export function weekday(day: string): number {
+  return new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
+}
+
+function daysFrom(start: string, end: string): string[] {
+  const days: string[] = [];
+  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
+interface Rule {
+  daily_minutes: number;
+  pass_percent: number;
+  work_start: string;
+}
+
+export function ruleOf(group: GroupRow | null): Rule {
+  return group ?? DEFAULT_RULE;
+}
+
+/** The records grouped into day rows, by the zone day of each check-in, in day order. */
+export function dayRows(time: ServiceTime, rule: Rule, rows: RecordRow[]): DayRow[] {
+  const byDay = new Map<string, RecordRow[]>();
+  for (const row of rows) {
+    const day = time.date(row.check_in_at);
+    byDay.set(day, [...(byDay.get(day) ?? []), row]);
+  }
+  return [...byDay.keys()].sort().map((day) => {
+    const records = byDay.get(day) as RecordRow[];
+    const minutes = records.reduce((sum, row) => sum + pairMinutes(row), 0);
+    const firstAt = time.dateTime(records[0].check_in_at).slice(11, 16);
+    return {
+      day,
+      timeline_to_string: dayTimeText(minutes),
+      minutes,
+      check_times: records.reduce((sum, row) => sum + clocksOf(row), 0),
+      is_late: firstAt > rule.work_start ? 1 : 0,
+      record_list: records.map((row) => recordView(time, row)),
+    };
+  });
+}
+
+/**
+ * Effective minutes: each day's work counted up to the day's requirement, so long days do not make
+ * up for missing ones.
+ */
+function effectiveMinutes(rule: Rule, days: DayRow[]): number {
+  return days.reduce((sum, day) => sum + Math.min(day.minutes, rule.daily_minutes), 0);
+}
+
+/**
+ * The share of the required time worked, 0..100. Required: the daily minutes of every working day
+ * (Monday to Friday) of the period up to today; days still to come ask for nothing yet.
+ */
+export function completePercent(rule: Rule, days: DayRow[], start: string, end: string, today: string): number {
+  const last = end < today ? end : today;
+  const workdays = last < start ? 0 : daysFrom(start, last).filter((day) => weekday(day) <= 5).length;
+  const effective = effectiveMinutes(rule, days);
+  if (workdays === 0) return effective > 0 ? 100 : 0;
+  return Math.min(100, Math.round((effective * 100) / (workdays * rule.daily_minutes)));
+}
+
+function figures(rule: Rule, days: DayRow[], start: string, end: string, today: string) {
+  return {
+    check_times: days.reduce((sum, day) => sum + day.check_times, 0),
+    timeline: periodTimeText(days.reduce((sum, day) => sum + day.minutes, 0)),
+    complete_percent: completePercent(rule, days, start, end, today),
+  };
+}
+
+/**
+ * The user's rank among the attendance members of their station by effective time in the period:
+ * one more than the number of members with more; equal times share a rank.
+ */
+export function rankInStation(
+  db: Db,
+  time: ServiceTime,
+  user: { id: number; station_id: number | null },
+  start: string,
+  end: string,
+): number {
+  const members =
+    user.station_id === null
+      ? []
+      : (statement(
+          db,
+          `SELECT u.id FROM users u JOIN attendance_group_members m ON m.user_id = u.id WHERE u.station_id = ?`,
+        )
+          .pluck()
+          .all(user.station_id) as number[]);
+  const effective = (userId: number) => {
+    const rule = ruleOf(groupOfUser(db, userId));
+    return effectiveMinutes(rule, dayRows(time, rule, recordsOnDays(db, time, userId, start, end)));
+  };
+  const mine = effective(user.id);
+  return 1 + members.filter((id) => id !== user.id && effective(id) > mine).length;
+}
+
+/** The days of a month that hold a check-in. */
+export function markedDays(db: Db, time: ServiceTime, userId: number, month: string): { day: string }[] {
+  const start = `${month}-01`;
+  const end = addDays(addDays(start, 31).slice(0, 8) + '01', -1);
+  const days = new Set(recordsOnDays(db, time, userId, start, end).map((row) => time.date(row.check_in_at)));
+  return [...days].sort().map((day) => ({ day }));
+}
+
+export function dayStats(db: Db, time: ServiceTime, userId: number, day: string): DayRow | null {
+  const rule = ruleOf(groupOfUser(db, userId));
+  return dayRows(time, rule, recordsOnDays(db, time, userId, day, day))[0] ?? null;
+}
+
+export function weekStats(
+  db: Db,
+  time: ServiceTime,
+  user: { id: number; station_id: number | null },
+  start: string,
+  end: string,
+): WeekSummary | null {
+  const rule = ruleOf(groupOfUser(db, user.id));
+  const days = dayRows(time, rule, recordsOnDays(db, time, user.id, start, end));
+  if (days.length === 0) return null;
+  const today = time.date(time.now());
+  return {
+    ...figures(rule, days, start, end, today),
+    order: rankInStation(db, time, user, start, end),
+    records: days,
+  };
+}
+
+/** The Monday-to-Sunday weeks that touch the month, cut to its days; weeks not yet begun are left out. */
+export function weeksOfMonth(month: string, today: string): { start: string; end: string }[] {
+  const first = `${month}-01`;
+  const last = addDays(addDays(first, 31).slice(0, 8) + '01', -1);
+  const weeks: { start: string; end: string }[] = [];
+  for (let monday = addDays(first, 1 - weekday(first)); monday <= last; monday = addDays(monday, 7)) {
+    const start = monday < first ? first : monday;
+    const sunday = addDays(monday, 6);
+    if (start > today) break;
+    weeks.push({ start, end: sunday > last ? last : sunday });
+  }
+  return weeks;
+}
+
+export function monthStats(
+  db: Db,
+  time: ServiceTime,
+  user: { id: number; station_id: number | null },
+  month: string,
+): MonthSummary | null {
+  const rule = ruleOf(groupOfUser(db, user.id));
+  const today = time.date(time.now());
+  const start = `${month}-01`;
+  const end = addDays(addDays(start, 31).slice(0, 8) + '01', -1);
+  const days = dayRows(time, rule, recordsOnDays(db, time, user.id, start, end));
+  if (days.length === 0) return null;
+  const rows: WeekRow[] = weeksOfMonth(month, today).map((week) => {
+    const inWeek = days.filter((day) => day.day >= week.start && day.day <= week.end);
+    const weekFigures = figures(rule, inWeek, week.start, week.end, today);
+    return { ...week, ...weekFigures, is_valid: weekFigures.complete_percent >= rule.pass_percent ? 1 : 0 };
+  });
+  return { ...figures(rule, days, start, end, today), order: rankInStation(db, time, user, start, end), rows };
+}

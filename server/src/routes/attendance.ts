@@ -1,0 +1,177 @@
+/**
+ * Attendance over the service channel: the verdict on a position, the group's rule, today's clocks
+ * and a new clock, and the day / week / month statistics. The range is judged here from the
+ * position sent, never taken from the app, and every clock is the caller's own at the server's time.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  answers,
+  AttendanceGroup,
+  AttendanceList,
+  AttendanceRecord,
+  CanCheckBody,
+  CanCheckVerdict,
+  ClockBody,
+  DayStatsAnswer,
+  DayStatsListQuery,
+  DayStatsQuery,
+  MarkedDays,
+  MonthStatsAnswer,
+  MonthStatsQuery,
+  RecordId,
+  WeekStatsAnswer,
+  WeekStatsQuery,
+  type UserRecord,
+} from '@agrivo/wire';
+import { roleOf } from '../auth/access.js';
+import { canSeeStation } from '../auth/station-scope.js';
+import * as attendance from '../data/attendance.js';
+import * as users from '../data/users.js';
+import { ok, refuse } from '../envelope.js';
+
+/** A week asked for runs from its first day to its last, at most seven days. */
+const LONGEST_WEEK = 6;
+
+function positionOf(longitude: string | undefined, latitude: string | undefined): attendance.Position | null {
+  const hasLongitude = longitude !== undefined && longitude !== '';
+  const hasLatitude = latitude !== undefined && latitude !== '';
+  if (!hasLongitude && !hasLatitude) return null;
+  if (!hasLongitude || !hasLatitude) throw refuse('请同时提供经度和纬度');
+  const position = { longitude: Number(longitude), latitude: Number(latitude) };
+  if (Math.abs(position.longitude) > 180 || Math.abs(position.latitude) > 90) throw refuse('经纬度超出范围');
+  return position;
+}
+
+const GroupLookup = Type.Object({ group_id: Type.Optional(RecordId('考勤组')) }, { additionalProperties: false });
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  function ownGroup(user: UserRecord): attendance.GroupRow {
+    const group = attendance.groupOfUser(app.db, user.id);
+    if (!group) throw refuse('您还没有加入考勤组，请联系管理员');
+    return group;
+  }
+
+  /**
+   * Whose statistics are asked for: the caller's own, or another user's when the caller oversees
+   * that user's station (a station worker oversees nobody, not even colleagues).
+   */
+  function subjectOf(caller: UserRecord, userId: number | undefined): { id: number; station_id: number | null } {
+    if (userId === undefined || userId === caller.id) return caller;
+    const oversees = (stationId: number | null) =>
+      roleOf(caller) !== 'orsel_user' && stationId !== null && canSeeStation(caller, stationId);
+    const target = users.findRecord(app.db, userId);
+    if (!target) throw refuse('用户不存在', 404);
+    if (!oversees(target.station_id)) throw refuse('您无权查看该用户的考勤', 403);
+    return target;
+  }
+
+  app.post(
+    '/v1/api/attendances/can_check',
+    { config: { access: 'signed-in' }, schema: { body: CanCheckBody, response: answers(CanCheckVerdict) } },
+    async (request) => {
+      const group = ownGroup(request.user);
+      const judgement = attendance.judge(group, positionOf(request.body.longitude, request.body.latitude));
+      return ok({
+        can_check: judgement.field ? 0 : 1,
+        group_id: group.id,
+        distance: Math.round(judgement.distance ?? 0),
+      });
+    },
+  );
+
+  app.get(
+    '/v1/api/group',
+    { config: { access: 'signed-in' }, schema: { querystring: GroupLookup, response: answers(AttendanceGroup) } },
+    async (request) => {
+      const own = attendance.groupOfUser(app.db, request.user.id);
+      const id = request.query.group_id ?? own?.id;
+      if (id === undefined) throw refuse('您还没有加入考勤组，请联系管理员');
+      if (id === own?.id) return ok(attendance.groupView(own));
+      const group = attendance.groupById(app.db, id);
+      const oversees =
+        group &&
+        roleOf(request.user) !== 'orsel_user' &&
+        (group.station_id === null || canSeeStation(request.user, group.station_id));
+      if (!group || !oversees) throw refuse('考勤组不存在', 404);
+      return ok(attendance.groupView(group));
+    },
+  );
+
+  app.get(
+    '/v1/api/attendances',
+    { config: { access: 'signed-in' }, schema: { response: answers(AttendanceList) } },
+    async (request) =>
+      ok(attendance.today(app.db, app.time, request.user.id).map((row) => attendance.recordView(app.time, row))),
+  );
+
+  app.post(
+    '/v1/api/attendances',
+    { config: { access: 'signed-in' }, schema: { body: ClockBody, response: answers(AttendanceRecord) } },
+    async (request) => {
+      const { body, user } = request;
+      const group = ownGroup(user);
+      // 0 is what the app sends before a verdict arrived; any other group must be the caller's.
+      if (body.group_id !== 0 && body.group_id !== group.id) throw refuse('考勤组不正确，请重新定位后打卡');
+      const judgement = attendance.judge(group, positionOf(body.longitude, body.latitude));
+      if (judgement.field && body.reason?.trim()) judgement.reason = body.reason.trim();
+      // In range the group's own address is the place; a field clock keeps what the phone said.
+      const clock = {
+        at: app.time.instant(),
+        address: judgement.field ? (body.position ?? '').trim() : group.address,
+        judgement,
+      };
+      const saved = app.db.transaction(() => {
+        const open = attendance.openToday(app.db, app.time, user.id);
+        if (body.type === '1') {
+          if (open) throw refuse('已上班打卡');
+          return attendance.checkIn(app.db, { ...clock, userId: user.id, group });
+        }
+        if (!open) throw refuse('请先上班打卡');
+        return attendance.checkOut(app.db, open, clock);
+      })();
+      return ok(attendance.recordView(app.time, saved));
+    },
+  );
+
+  app.get(
+    '/v1/api/user/day_stats_list',
+    { config: { access: 'signed-in' }, schema: { querystring: DayStatsListQuery, response: answers(MarkedDays) } },
+    async (request) => {
+      const subject = subjectOf(request.user, request.query.user_id);
+      const month = request.query.date.replace(/^(\d{4})-?(\d{2})$/, '$1-$2');
+      return ok(attendance.markedDays(app.db, app.time, subject.id, month));
+    },
+  );
+
+  app.get(
+    '/v1/api/user/day_stats',
+    { config: { access: 'signed-in' }, schema: { querystring: DayStatsQuery, response: answers(DayStatsAnswer) } },
+    async (request) => {
+      const subject = subjectOf(request.user, request.query.user_id);
+      return ok(attendance.dayStats(app.db, app.time, subject.id, request.query.date));
+    },
+  );
+
+  app.get(
+    '/v1/api/user/week_stats_list',
+    { config: { access: 'signed-in' }, schema: { querystring: WeekStatsQuery, response: answers(WeekStatsAnswer) } },
+    async (request) => {
+      const { start, end, user_id } = request.query;
+      if (end < start || end > attendance.addDays(start, LONGEST_WEEK)) throw refuse('日期范围不正确');
+      const subject = subjectOf(request.user, user_id);
+      return ok(attendance.weekStats(app.db, app.time, subject, start, end));
+    },
+  );
+
+  app.get(
+    '/v1/api/user/month_stats_list',
+    { config: { access: 'signed-in' }, schema: { querystring: MonthStatsQuery, response: answers(MonthStatsAnswer) } },
+    async (request) => {
+      const subject = subjectOf(request.user, request.query.user_id);
+      return ok(attendance.monthStats(app.db, app.time, subject, request.query.date));
+    },
+  );
+};
+
+export default routes;
