@@ -177,6 +177,12 @@ export interface RouteQueries {
   'pages/office/growth/station': { id: Id };
   'pages/office/performance/configuration': { station_id: Id };
   'pages/office/performance/upload': { station_id: Id };
+  'pages/approve/index': { type?: Id };
+  'pages/approve/detail': { entry_id: Id };
+  'pages/approve/pass': { id: Id; title: string };
+  'pages/approve/fail': { id: Id; title: string };
+  'pages/approve/order': { id: Id };
+  'pages/approve/apply': { id1: Id; id2: Id };
 }
 
 /** The arguments of `to` after the path: the route's query where it takes one, else nothing. */

@@ -16,6 +16,7 @@ import { installErrorHandling } from './errors.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { CONNECTION_LIMITS, limitConnections } from './connections.js';
 import { refuseMalformedText } from './validation/well-formed.js';
+import approveRoutes from './routes/approve.js';
 import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
 import authRoutes from './routes/auth.js';
@@ -70,6 +71,7 @@ export const routeFiles = [
   staffRoutes,
   villageRoutes,
   attendanceRoutes,
+  approveRoutes,
   tileRoutes,
 ];
 
@@ -87,9 +89,12 @@ function logSlowRequests(app: FastifyInstance): void {
   });
 }
 
-/** Login tokens can travel in the query of framed pages; they never reach the log. */
+/**
+ * Login tokens can travel in the query of framed pages, and identity cards in the customer search's;
+ * neither reaches the log.
+ */
 function withoutToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+  return url.replace(/([?&](?:token|idcard_no)=)[^&#]*/gi, '$1[hidden]');
 }
 
 function loggerOptions(logger: ServerOptions['logger']) {

@@ -6,6 +6,7 @@
 export * from './common';
 export * from './fields';
 export * from './shared';
+export * from './approve';
 export * from './article';
 export * from './daily-reports';
 export * from './attendance';

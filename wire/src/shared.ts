@@ -2,6 +2,7 @@
  * The plain values of the wire (labels, page lengths, helpers on records) that the app may import at
  * run time. Nothing here imports the schema builder, so it adds only what it uses to the app's bundle.
  */
+export * from './approve-labels';
 export * from './envelope';
 export * from './paging';
 export * from './station-labels';

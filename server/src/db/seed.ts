@@ -9,6 +9,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { ServiceTime } from '../time.js';
 import type { Db } from './database.js';
 import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
+import { approvalsSeed } from './seed/approvals.js';
 import { articlesSeed } from './seed/articles.js';
 import { attendanceSeed } from './seed/attendance.js';
 import { objectWriter, seededRandom, type SeedContext, type SeedModule } from './seed/context.js';
@@ -28,6 +29,7 @@ export const seedModules: SeedModule[] = [
   dailySeed,
   staffSeed,
   attendanceSeed,
+  approvalsSeed,
   villageSeed,
 ];
 

@@ -28,7 +28,7 @@ export const officeIcon = (name: string): string => `/static/icon/office/${name}
 export const stationIcon = (index: number): string => `/static/icon/icon${index}.png`;
 
 export const entries = {
-  approve: { name: '业务审批', icon: officeIcon('approve'), target: to('pages/approve/index') },
+  approve: { name: '业务审批', icon: officeIcon('approve'), target: to('pages/approve/index', {}) },
   village: { name: '村情信息维护', icon: officeIcon('village'), target: to('pages/office/village/index') },
   dailyStats: { name: '台账日报统计', icon: officeIcon('daily-stats'), target: to('pages/office/daily/list') },
   stationSummary: {

@@ -1,0 +1,320 @@
+/**
+ * Workflow entries of the business application: filing one with its approver and notifiers, the four
+ * lists of a user, one entry with its flow, the read marks, and the status moves (decision,
+ * revocation), each made only from "pending" and only once.
+ */
+import type { Db } from '../db/database.js';
+import { statement } from './statements.js';
+
+export type ListType = 1 | 2 | 3 | 4;
+export type CandidateKind = 1 | 2;
+
+export interface PersonRow {
+  id: number;
+  name: string;
+  /** Stored path below the station CDN's "/uploads/", or empty. */
+  avatar: string;
+}
+
+export interface EntryFieldRow {
+  field_name: string;
+  field_value: string;
+}
+
+export interface EntryRow {
+  id: number;
+  guid: string;
+  status: number;
+  created_at: string;
+  entries_data: EntryFieldRow[];
+  service: { id: number; title: string };
+  customer_id: number;
+  user: PersonRow;
+}
+
+export interface ApprovalRow {
+  auditor: PersonRow;
+  is_read: number;
+  status: number;
+  content: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface NotifyRow {
+  notify: PersonRow;
+  is_read: number;
+  created_at: string;
+}
+
+export interface EntryDetail extends EntryRow {
+  approvals: ApprovalRow[];
+  notifies: NotifyRow[];
+}
+
+/** How the caller stands to an entry; `null` for an entry they may not see. */
+export interface Standing {
+  applicant: boolean;
+  approver: boolean;
+  notifier: boolean;
+}
+
+/** The text of a LIKE pattern that matches `search` anywhere, its wildcards taken literally. */
+function containing(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// Which entries each list holds, for the user given as the first parameter.
+const listJoins: Record<ListType, string> = {
+  1: 'JOIN workflow_approvals a ON a.entry_id = e.id AND a.auditor_id = ? WHERE e.status = 0',
+  2: 'JOIN workflow_approvals a ON a.entry_id = e.id AND a.auditor_id = ? WHERE a.status IN (1, -1)',
+  3: 'JOIN workflow_notifies n ON n.entry_id = e.id AND n.user_id = ? WHERE 1 = 1',
+  4: 'WHERE e.applicant_id = ?',
+};
+
+const searchFilter = `AND (s.title LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR e.guid LIKE ? ESCAPE '\\')`;
+
+interface ListRow {
+  id: number;
+  guid: string;
+  status: number;
+  created_at: string;
+  entries_data: string;
+  service_id: number;
+  service_title: string;
+  customer_id: number;
+  user_id: number;
+  user_name: string;
+  user_avatar: string;
+}
+
+const entryColumns = `e.id, e.guid, e.status, e.created_at, e.entries_data, e.customer_id,
+  s.id AS service_id, s.title AS service_title, u.id AS user_id, u.name AS user_name, u.avatar AS user_avatar
+  FROM workflow_entries e JOIN services s ON s.id = e.service_id JOIN users u ON u.id = e.applicant_id`;
+
+function asEntry(row: ListRow): EntryRow {
+  return {
+    id: row.id,
+    guid: row.guid,
+    status: row.status,
+    created_at: row.created_at,
+    entries_data: JSON.parse(row.entries_data) as EntryFieldRow[],
+    service: { id: row.service_id, title: row.service_title },
+    customer_id: row.customer_id,
+    user: { id: row.user_id, name: row.user_name, avatar: row.user_avatar },
+  };
+}
+
+/** One page of a user's list, newest first, and the number of all its entries. */
+export function page(
+  db: Db,
+  userId: number,
+  query: { type: ListType; search: string; number: number; size: number },
+): { list: EntryRow[]; total: number } {
+  const search = query.search.trim();
+  const filter = search === '' ? '' : searchFilter;
+  const filterArgs = search === '' ? [] : [containing(search), containing(search), containing(search)];
+  const from = `FROM workflow_entries e JOIN services s ON s.id = e.service_id JOIN users u ON u.id = e.applicant_id
+    ${listJoins[query.type]} ${filter}`;
+  const rows = statement(
+    db,
+    `SELECT ${entryColumns} ${listJoins[query.type]} ${filter} ORDER BY e.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, ...filterArgs, query.size, (query.number - 1) * query.size) as ListRow[];
+  const total = statement(db, `SELECT count(*) ${from}`)
+    .pluck()
+    .get(userId, ...filterArgs) as number;
+  return { list: rows.map(asEntry), total };
+}
+
+export function findById(db: Db, id: number): EntryRow | null {
+  const row = statement(db, `SELECT ${entryColumns} WHERE e.id = ?`).get(id) as ListRow | undefined;
+  return row ? asEntry(row) : null;
+}
+
+/** How `userId` stands to the entry: applicant, its approver, one of its notifiers (or none). */
+export function standing(db: Db, entry: EntryRow, userId: number): Standing {
+  const approver = statement(db, 'SELECT 1 FROM workflow_approvals WHERE entry_id = ? AND auditor_id = ?').get(
+    entry.id,
+    userId,
+  );
+  const notifier = statement(db, 'SELECT 1 FROM workflow_notifies WHERE entry_id = ? AND user_id = ?').get(
+    entry.id,
+    userId,
+  );
+  return { applicant: entry.user.id === userId, approver: approver !== undefined, notifier: notifier !== undefined };
+}
+
+export function canSee(standing: Standing): boolean {
+  return standing.applicant || standing.approver || standing.notifier;
+}
+
+interface StepRow {
+  person_id: number;
+  person_name: string;
+  person_avatar: string;
+  is_read: number;
+  status: number;
+  content: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** The entry with its approval step and copies, in the order they were made. */
+export function detail(db: Db, entry: EntryRow): EntryDetail {
+  const approvals = statement(
+    db,
+    `SELECT u.id AS person_id, u.name AS person_name, u.avatar AS person_avatar,
+       a.is_read, a.status, a.content, a.created_at, a.decided_at
+     FROM workflow_approvals a JOIN users u ON u.id = a.auditor_id WHERE a.entry_id = ? ORDER BY a.id`,
+  ).all(entry.id) as StepRow[];
+  const notifies = statement(
+    db,
+    `SELECT u.id AS person_id, u.name AS person_name, u.avatar AS person_avatar, n.is_read, n.created_at
+     FROM workflow_notifies n JOIN users u ON u.id = n.user_id WHERE n.entry_id = ? ORDER BY n.position, n.user_id`,
+  ).all(entry.id) as StepRow[];
+  const person = (row: StepRow): PersonRow => ({ id: row.person_id, name: row.person_name, avatar: row.person_avatar });
+  return {
+    ...entry,
+    approvals: approvals.map((row) => ({
+      auditor: person(row),
+      is_read: row.is_read,
+      status: row.status,
+      content: row.content,
+      created_at: row.created_at,
+      decided_at: row.decided_at,
+    })),
+    notifies: notifies.map((row) => ({ notify: person(row), is_read: row.is_read, created_at: row.created_at })),
+  };
+}
+
+/** Marks the entry read by `userId` as its approver and as a notifier, wherever they are one. */
+export function markRead(db: Db, entryId: number, userId: number, at: string): void {
+  statement(db, 'UPDATE workflow_approvals SET is_read = 1 WHERE entry_id = ? AND auditor_id = ? AND is_read = 0').run(
+    entryId,
+    userId,
+  );
+  statement(
+    db,
+    'UPDATE workflow_notifies SET is_read = 1, read_at = ? WHERE entry_id = ? AND user_id = ? AND is_read = 0',
+  ).run(at, entryId, userId);
+}
+
+/**
+ * Records the approver's decision on a pending entry; false when the entry is no longer pending (or
+ * `auditorId` is not its approver), and then nothing changed.
+ */
+export function decide(
+  db: Db,
+  entryId: number,
+  auditorId: number,
+  decision: { status: 1 | -1; content: string; at: string },
+): boolean {
+  return db.transaction(() => {
+    const moved = statement(
+      db,
+      `UPDATE workflow_entries SET status = ?, closed_at = ? WHERE id = ? AND status = 0
+         AND EXISTS (SELECT 1 FROM workflow_approvals WHERE entry_id = workflow_entries.id AND auditor_id = ?)`,
+    ).run(decision.status, decision.at, entryId, auditorId).changes;
+    if (moved === 0) return false;
+    statement(
+      db,
+      `UPDATE workflow_approvals SET status = ?, content = ?, decided_at = ?, is_read = 1
+         WHERE entry_id = ? AND auditor_id = ?`,
+    ).run(decision.status, decision.content, decision.at, entryId, auditorId);
+    return true;
+  })();
+}
+
+/** Revokes a pending entry of `applicantId`; false when it is not pending (nothing changed). */
+export function revoke(db: Db, entryId: number, applicantId: number, at: string): boolean {
+  return (
+    statement(
+      db,
+      'UPDATE workflow_entries SET status = 2, closed_at = ? WHERE id = ? AND applicant_id = ? AND status = 0',
+    ).run(at, entryId, applicantId).changes > 0
+  );
+}
+
+/** Whether an application for this customer and service is awaiting its decision. */
+export function hasPending(db: Db, customerId: number, serviceId: number): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM workflow_entries WHERE customer_id = ? AND service_id = ? AND status = 0').get(
+      customerId,
+      serviceId,
+    ) !== undefined
+  );
+}
+
+export interface NewEntry {
+  guid: string;
+  serviceId: number;
+  customerId: number;
+  applicantId: number;
+  entriesData: EntryFieldRow[];
+  auditorId: number;
+  notifyIds: readonly number[];
+  at: string;
+}
+
+/** Files an entry with its approval step and copies in one transaction; answers its id. */
+export function insert(db: Db, entry: NewEntry): number {
+  return db.transaction(() => {
+    const id = Number(
+      statement(
+        db,
+        `INSERT INTO workflow_entries (guid, service_id, customer_id, applicant_id, entries_data, status, created_at)
+         VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      ).run(
+        entry.guid,
+        entry.serviceId,
+        entry.customerId,
+        entry.applicantId,
+        JSON.stringify(entry.entriesData),
+        entry.at,
+      ).lastInsertRowid,
+    );
+    statement(db, 'INSERT INTO workflow_approvals (entry_id, auditor_id, created_at) VALUES (?, ?, ?)').run(
+      id,
+      entry.auditorId,
+      entry.at,
+    );
+    const copy = statement(
+      db,
+      'INSERT INTO workflow_notifies (entry_id, user_id, position, created_at) VALUES (?, ?, ?, ?)',
+    );
+    entry.notifyIds.forEach((userId, position) => copy.run(id, userId, position, entry.at));
+    return id;
+  })();
+}
+
+export function guidTaken(db: Db, guid: string): boolean {
+  return statement(db, 'SELECT 1 FROM workflow_entries WHERE guid = ?').get(guid) !== undefined;
+}
+
+/** The users of a kind to choose from (never the caller), by name search, in their order; at most `limit`. */
+export function candidates(
+  db: Db,
+  kind: CandidateKind,
+  query: { search: string; exceptId: number; limit: number },
+): { list: PersonRow[]; total: number } {
+  const pattern = containing(query.search.trim());
+  const list = statement(
+    db,
+    `SELECT u.id, u.name, u.avatar FROM approval_candidates c JOIN users u ON u.id = c.user_id
+       WHERE c.kind = ? AND u.id <> ? AND u.name LIKE ? ESCAPE '\\' ORDER BY c.sort, u.id LIMIT ?`,
+  ).all(kind, query.exceptId, pattern, query.limit) as PersonRow[];
+  const total = statement(
+    db,
+    `SELECT count(*) FROM approval_candidates c JOIN users u ON u.id = c.user_id
+       WHERE c.kind = ? AND u.id <> ? AND u.name LIKE ? ESCAPE '\\'`,
+  )
+    .pluck()
+    .get(kind, query.exceptId, pattern) as number;
+  return { list, total };
+}
+
+/** Whether every id is a candidate of the kind. */
+export function areCandidates(db: Db, kind: CandidateKind, ids: readonly number[]): boolean {
+  const check = statement(db, 'SELECT 1 FROM approval_candidates WHERE kind = ? AND user_id = ?');
+  return ids.every((id) => check.get(kind, id) !== undefined);
+}

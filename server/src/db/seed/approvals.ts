@@ -1,0 +1,242 @@
+/**
+ * The business-application world: the services a station files for, customers with the services
+ * they have (王秀英 with some still to handle, 赵德明 with all handled), who may be chosen as
+ * approver or notifier, and workflow entries in every status filed by the station worker for the
+ * bank's executing unit to decide, with copies read and unread.
+ */
+import { randomUUID } from 'node:crypto';
+import { identityCheckCharacter } from '../../validation/identity-card.js';
+import type { SeedContext, SeedModule } from './context.js';
+
+const services = ['个人储蓄开户', '借记卡办理', '手机银行开通', '助农取款', '社保卡激活', '小额信用贷款'] as const;
+type Service = (typeof services)[number];
+
+interface Customer {
+  name: string;
+  /** The first 17 digits of the card; the check character is computed. */
+  card17: string;
+  /** The customer's services, and whether each is already handled. */
+  services: Partial<Record<Service, boolean>>;
+}
+
+const customers: Customer[] = [
+  {
+    name: '王秀英',
+    card17: '41040219800315002',
+    services: { 个人储蓄开户: true, 借记卡办理: false, 手机银行开通: false, 社保卡激活: false },
+  },
+  { name: '赵德明', card17: '41042219750621003', services: { 个人储蓄开户: true, 助农取款: true, 小额信用贷款: true } },
+  { name: '李国强', card17: '41042119680902401', services: { 小额信用贷款: false, 助农取款: false } },
+  { name: '张桂兰', card17: '41042119720418302', services: { 借记卡办理: false, 社保卡激活: false } },
+  { name: '刘玉梅', card17: '41042219850127452', services: { 手机银行开通: false, 借记卡办理: false } },
+  { name: '陈建军', card17: '41040219900611253', services: { 社保卡激活: false, 个人储蓄开户: true } },
+];
+
+/** Who the form offers: approvers from the banks, notifiers from every office that follows the business. */
+const approverAccounts = ['bank_branch', 'bank_master'];
+const notifierAccounts = ['gov_bureau', 'bank_master', 'orsel_master', 'gov_district', 'bank_branch'];
+
+interface SeedEntry {
+  customer: string;
+  service: Service;
+  content: string;
+  approver: string;
+  status: 0 | 1 | -1 | 2;
+  approverRead: boolean;
+  comment?: string;
+  notifiers: [account: string, read: boolean][];
+  daysAgo: number;
+}
+
+const entries: SeedEntry[] = [
+  {
+    customer: '赵德明',
+    service: '个人储蓄开户',
+    content: '客户本人持身份证到站办理活期储蓄开户',
+    approver: 'bank_branch',
+    status: 1,
+    approverRead: true,
+    comment: '资料齐全，同意办理',
+    notifiers: [['gov_bureau', true]],
+    daysAgo: 40,
+  },
+  {
+    customer: '赵德明',
+    service: '助农取款',
+    content: '开通助农取款服务，绑定已有储蓄账户',
+    approver: 'bank_branch',
+    status: 1,
+    approverRead: true,
+    notifiers: [],
+    daysAgo: 32,
+  },
+  {
+    customer: '赵德明',
+    service: '小额信用贷款',
+    content: '申请小额信用贷款3万元，用于购买农机',
+    approver: 'bank_branch',
+    status: 1,
+    approverRead: true,
+    comment: '经核实，同意放款',
+    notifiers: [
+      ['bank_master', true],
+      ['gov_bureau', true],
+    ],
+    daysAgo: 25,
+  },
+  {
+    customer: '王秀英',
+    service: '个人储蓄开户',
+    content: '为客户开立个人储蓄账户',
+    approver: 'bank_branch',
+    status: 1,
+    approverRead: true,
+    comment: '同意',
+    notifiers: [['orsel_master', false]],
+    daysAgo: 18,
+  },
+  {
+    customer: '李国强',
+    service: '小额信用贷款',
+    content: '申请小额信用贷款5万元，用于扩建养殖棚',
+    approver: 'bank_branch',
+    status: -1,
+    approverRead: true,
+    comment: '征信记录不符合要求，暂不予办理',
+    notifiers: [['gov_bureau', true]],
+    daysAgo: 12,
+  },
+  {
+    customer: '陈建军',
+    service: '社保卡激活',
+    content: '客户新领社保卡，申请激活金融功能',
+    approver: 'bank_branch',
+    status: 2,
+    approverRead: false,
+    notifiers: [['orsel_master', false]],
+    daysAgo: 9,
+  },
+  {
+    customer: '张桂兰',
+    service: '借记卡办理',
+    content: '客户申请办理一张借记卡，用于领取补贴',
+    approver: 'bank_branch',
+    status: 0,
+    approverRead: false,
+    notifiers: [
+      ['gov_bureau', false],
+      ['bank_master', true],
+    ],
+    daysAgo: 3,
+  },
+  {
+    customer: '刘玉梅',
+    service: '手机银行开通',
+    content: '协助客户开通手机银行并完成首次登录',
+    approver: 'bank_branch',
+    status: 0,
+    approverRead: true,
+    notifiers: [],
+    daysAgo: 2,
+  },
+  {
+    customer: '张桂兰',
+    service: '社保卡激活',
+    content: '激活社保卡金融账户',
+    approver: 'bank_branch',
+    status: 0,
+    approverRead: false,
+    notifiers: [['orsel_master', true]],
+    daysAgo: 1,
+  },
+  // Decided by the managing unit: the executing unit neither decides nor receives a copy of it.
+  {
+    customer: '刘玉梅',
+    service: '借记卡办理',
+    content: '客户申请办理借记卡一张',
+    approver: 'bank_master',
+    status: 0,
+    approverRead: false,
+    notifiers: [['gov_bureau', false]],
+    daysAgo: 1,
+  },
+];
+
+function run({ db, daysAgo, time }: SeedContext): void {
+  const userId = (username: string): number => {
+    const id = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
+    if (id === undefined) throw new Error(`seed: no account ${username}`);
+    return id;
+  };
+
+  const serviceIds = new Map<Service, number>();
+  const insertService = db.prepare('INSERT INTO services (title, sort) VALUES (?, ?)');
+  services.forEach((title, sort) => serviceIds.set(title, Number(insertService.run(title, sort).lastInsertRowid)));
+
+  const customerIds = new Map<string, number>();
+  const insertCustomer = db.prepare('INSERT INTO customers (guid, name, idcard_no, created_at) VALUES (?, ?, ?, ?)');
+  const insertHolding = db.prepare(
+    'INSERT INTO customer_services (customer_id, service_id, deal_status, dealt_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const customer of customers) {
+    const card = customer.card17 + identityCheckCharacter(customer.card17);
+    const id = Number(insertCustomer.run(randomUUID(), customer.name, card, daysAgo(60)).lastInsertRowid);
+    customerIds.set(customer.name, id);
+    for (const [service, dealt] of Object.entries(customer.services) as [Service, boolean][]) {
+      insertHolding.run(id, serviceIds.get(service), dealt ? 1 : 0, dealt ? daysAgo(20) : null);
+    }
+  }
+
+  const insertCandidate = db.prepare('INSERT INTO approval_candidates (user_id, kind, sort) VALUES (?, ?, ?)');
+  approverAccounts.forEach((account, sort) => insertCandidate.run(userId(account), 1, sort));
+  notifierAccounts.forEach((account, sort) => insertCandidate.run(userId(account), 2, sort));
+
+  const applicant = userId('orsel_user');
+  const insertEntry = db.prepare(
+    `INSERT INTO workflow_entries (guid, service_id, customer_id, applicant_id, entries_data, status, created_at, closed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertApproval = db.prepare(
+    `INSERT INTO workflow_approvals (entry_id, auditor_id, is_read, status, content, created_at, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertNotify = db.prepare(
+    'INSERT INTO workflow_notifies (entry_id, user_id, position, is_read, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  entries.forEach((entry, index) => {
+    const filed = daysAgo(entry.daysAgo, 9 + (index % 6), 10 + index * 3);
+    const closed = entry.status === 0 ? null : daysAgo(entry.daysAgo - 1, 15, index * 4);
+    const guid = `${time.date(filed).replaceAll('-', '')}${String(100_000 + index * 7_919).padStart(6, '0')}`;
+    const fields = [
+      { field_name: '客户姓名', field_value: entry.customer },
+      { field_name: '申请办理业务内容', field_value: entry.content },
+    ];
+    const id = Number(
+      insertEntry.run(
+        guid,
+        serviceIds.get(entry.service),
+        customerIds.get(entry.customer),
+        applicant,
+        JSON.stringify(fields),
+        entry.status,
+        filed,
+        closed,
+      ).lastInsertRowid,
+    );
+    const decided = entry.status === 1 || entry.status === -1;
+    insertApproval.run(
+      id,
+      userId(entry.approver),
+      entry.approverRead ? 1 : 0,
+      decided ? entry.status : 0,
+      entry.comment ?? '',
+      filed,
+      decided ? closed : null,
+    );
+    entry.notifiers.forEach(([account, read], position) =>
+      insertNotify.run(id, userId(account), position, read ? 1 : 0, filed, read ? (closed ?? filed) : null),
+    );
+  });
+}
+
+export const approvalsSeed: SeedModule = { name: 'approvals', run };

@@ -1,0 +1,265 @@
+/**
+ * The approval workflow: the four lists of workflow entries, one entry (seen only by its applicant,
+ * its approver and its notifiers), the approver's final decision and the applicant's revocation;
+ * and the filing side: a customer by exact name and identity card, the customer's services, the
+ * people to choose from and the application itself.
+ */
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  answers,
+  ApplicationBody,
+  CandidateList,
+  CandidateQuery,
+  CustomerQuery,
+  CustomerRef,
+  CustomerServiceList,
+  CustomerServicesQuery,
+  Decision,
+  EntryMove,
+  EntryRef,
+  entryStatus,
+  entryStatusLabels,
+  FiledEntry,
+  approvalPageSize,
+  WorkflowEntry,
+  WorkflowEntryPage,
+  WorkflowListQuery,
+  type RoleSlug,
+  type WorkflowEntryItem,
+  type WorkflowPerson,
+} from '@agrivo/wire';
+import * as approvals from '../data/approvals.js';
+import * as customers from '../data/customers.js';
+import { ok, refuse, type Envelope } from '../envelope.js';
+import { cdnAddress } from '../validation/cdn-addresses.js';
+import { isIdentityCardNo } from '../validation/identity-card.js';
+
+/** Station workers file applications for their customers. */
+const APPLICANTS: readonly RoleSlug[] = ['orsel_user'];
+
+/** Candidates the form's choosers offer at most; the demo organisation has far fewer. */
+const CANDIDATE_LIMIT = 100;
+
+const unknownEntry = () => refuse('审批单不存在或您无权查看', 404);
+
+/** The decision pages show a refusal's payload as its reason, so refusals there carry `msg` as `data`. */
+async function refusalTextAsPayload(_request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
+  if (typeof payload !== 'string') return payload;
+  const body = JSON.parse(payload) as Envelope<unknown>;
+  return body.code === 200 ? payload : JSON.stringify({ ...body, data: body.msg });
+}
+
+/** An approval number: the filing day and six random digits, drawn again while taken. */
+function newEntryGuid(day: string, taken: (guid: string) => boolean): string {
+  for (;;) {
+    const guid = `${day.replaceAll('-', '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+    if (!taken(guid)) return guid;
+  }
+}
+
+const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  function avatarAddress(request: FastifyRequest, avatar: string): string {
+    return avatar ? cdnAddress(request, `/cdn/uploads/${avatar}`) : '';
+  }
+
+  function person(request: FastifyRequest, row: approvals.PersonRow): WorkflowPerson {
+    return { id: row.id, avatar: avatarAddress(request, row.avatar), username: row.name };
+  }
+
+  function listItem(request: FastifyRequest, row: approvals.EntryRow): WorkflowEntryItem {
+    return {
+      id: row.id,
+      service: row.service,
+      created_at: app.time.dateTime(row.created_at),
+      entries_data: row.entries_data,
+      user: person(request, row.user),
+      status: row.status,
+    };
+  }
+
+  /** The entry and how the caller stands to it; refused alike whether it is missing or not theirs. */
+  function entryInView(request: FastifyRequest, entryId: number) {
+    const entry = approvals.findById(app.db, entryId);
+    const standing = entry && approvals.standing(app.db, entry, request.user.id);
+    if (!entry || !standing || !approvals.canSee(standing)) throw unknownEntry();
+    return { entry, standing };
+  }
+
+  app.get(
+    '/v1/api/workflow_entry',
+    {
+      config: { access: 'signed-in' },
+      schema: { querystring: WorkflowListQuery, response: answers(WorkflowEntryPage) },
+    },
+    async (request) => {
+      const { type, page, search } = request.query;
+      const found = approvals.page(app.db, request.user.id, {
+        type: type as approvals.ListType,
+        search,
+        number: page,
+        size: approvalPageSize,
+      });
+      return ok({ data: found.list.map((row) => listItem(request, row)), total: found.total });
+    },
+  );
+
+  // Reading one entry is a PUT with a body: opening it marks the caller's notice read.
+  app.put(
+    '/v1/api/workflow_entry',
+    { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(WorkflowEntry) } },
+    async (request) => {
+      const { entry } = entryInView(request, request.body.entry_id);
+      approvals.markRead(app.db, entry.id, request.user.id, app.time.instant());
+      const full = approvals.detail(app.db, entry);
+      return ok({
+        ...listItem(request, full),
+        guid: full.guid,
+        approvals: full.approvals.map((step) => ({
+          auditor_id: step.auditor.id,
+          auditor_name: step.auditor.name,
+          auditor_avatar: avatarAddress(request, step.auditor.avatar),
+          created_at: app.time.dateTime(step.created_at),
+          is_read: step.is_read,
+          status: step.status,
+          content: step.content,
+          decided_at: step.decided_at === null ? null : app.time.dateTime(step.decided_at),
+        })),
+        notifies: full.notifies.map((copy) => ({
+          notify_id: copy.notify.id,
+          notify_name: copy.notify.name,
+          notify_avatar: avatarAddress(request, copy.notify.avatar),
+          created_at: app.time.dateTime(copy.created_at),
+          is_read: copy.is_read,
+        })),
+      });
+    },
+  );
+
+  app.post(
+    '/v1/api/entry/revoke',
+    { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(EntryMove) } },
+    async (request) => {
+      const { entry, standing } = entryInView(request, request.body.entry_id);
+      if (!standing.applicant) throw refuse('只有发起人可以撤销此申请', 403);
+      if (!approvals.revoke(app.db, entry.id, request.user.id, app.time.instant())) {
+        throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
+      }
+      return ok({ id: entry.id, status: entryStatus.revoked });
+    },
+  );
+
+  app.post(
+    '/v1/api/workflow_approval',
+    {
+      config: { access: 'signed-in' },
+      schema: { body: Decision, response: answers(EntryMove) },
+      onSend: refusalTextAsPayload,
+    },
+    async (request) => {
+      const { entry_id: entryId, content, status } = request.body;
+      const { entry, standing } = entryInView(request, entryId);
+      if (!standing.approver) throw refuse('只有审批人可以审批此申请', 403);
+      const decision = status === 1 ? 1 : -1;
+      const at = app.time.instant();
+      const decided = app.db.transaction(() => {
+        if (!approvals.decide(app.db, entry.id, request.user.id, { status: decision, content: content.trim(), at })) {
+          return false;
+        }
+        if (decision === entryStatus.agreed) customers.markDealt(app.db, entry.customer_id, entry.service.id, at);
+        return true;
+      })();
+      if (!decided) throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
+      return ok({ id: entry.id, status: decision });
+    },
+  );
+
+  app.get(
+    '/v1/api/customer',
+    { config: { access: APPLICANTS }, schema: { querystring: CustomerQuery, response: answers(CustomerRef) } },
+    async (request) => {
+      const card = request.query.idcard_no.toUpperCase();
+      if (!isIdentityCardNo(card)) throw refuse('身份证号无效，请核对后重新输入');
+      const customer = customers.findByIdentity(app.db, request.query.name.trim(), card);
+      if (!customer) throw refuse('未找到该客户，请核对姓名和身份证号', 404);
+      return ok({ guid: customer.guid });
+    },
+  );
+
+  app.get(
+    '/v1/api/services',
+    {
+      config: { access: APPLICANTS },
+      schema: { querystring: CustomerServicesQuery, response: answers(CustomerServiceList) },
+    },
+    async (request) => {
+      const customer = customers.findByGuid(app.db, request.query.customer_id);
+      if (!customer) throw refuse('客户不存在', 404);
+      return ok(
+        customers.services(app.db, customer.id).map((service) => ({
+          id: service.id,
+          title: service.title,
+          deal_status: service.deal_status === 1,
+        })),
+      );
+    },
+  );
+
+  app.get(
+    '/v1/api/approval/users',
+    { config: { access: APPLICANTS }, schema: { querystring: CandidateQuery, response: answers(CandidateList) } },
+    async (request) => {
+      const found = approvals.candidates(app.db, request.query.type as approvals.CandidateKind, {
+        search: request.query.search,
+        exceptId: request.user.id,
+        limit: CANDIDATE_LIMIT,
+      });
+      return ok({ data: found.list.map((row) => person(request, row)), total: found.total });
+    },
+  );
+
+  app.post(
+    '/v1/api/workflow_entry',
+    { config: { access: APPLICANTS }, schema: { body: ApplicationBody, response: answers(FiledEntry) } },
+    async (request) => {
+      const body = request.body;
+      const customer = customers.findByGuid(app.db, body.customer_id);
+      if (!customer) throw refuse('客户不存在', 404);
+      const service = customers.serviceOf(app.db, customer.id, body.service_id);
+      if (!service) throw refuse('该客户没有此业务', 404);
+      if (service.deal_status === 1) throw refuse('该业务已办理，无需再次申请');
+      if (approvals.hasPending(app.db, customer.id, service.id)) {
+        throw refuse('该业务已有申请正在审批中，请等待审批结果');
+      }
+
+      const auditors = [...new Set(body.auditor)];
+      if (auditors.length === 0) throw refuse('请选择审批人');
+      if (auditors.length > 1) throw refuse('只能选择一位审批人');
+      const [auditorId] = auditors;
+      if (auditorId === request.user.id) throw refuse('不能选择自己作为审批人');
+      if (!approvals.areCandidates(app.db, 1, auditors)) throw refuse('审批人不存在，请重新选择', 404);
+      const notifyIds = [...new Set(body.notify)].filter((id) => id !== request.user.id);
+      if (!approvals.areCandidates(app.db, 2, notifyIds)) throw refuse('抄送人不存在，请重新选择', 404);
+
+      const now = app.time.now();
+      const guid = newEntryGuid(app.time.date(now), (value) => approvals.guidTaken(app.db, value));
+      const id = approvals.insert(app.db, {
+        guid,
+        serviceId: service.id,
+        customerId: customer.id,
+        applicantId: request.user.id,
+        entriesData: [
+          { field_name: '客户姓名', field_value: customer.name },
+          { field_name: '申请办理业务内容', field_value: body.data.content.trim() },
+        ],
+        auditorId,
+        notifyIds,
+        at: now.toISOString(),
+      });
+      return ok({ id, guid });
+    },
+  );
+};
+
+export default approveRoutes;

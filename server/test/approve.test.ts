@@ -1,0 +1,369 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { build } from './helpers/build.js';
+
+const WANG = { name: '王秀英', idcard_no: '410402198003150029' };
+const ZHAO = { name: '赵德明', idcard_no: '410422197506210039' };
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+async function server(overrides = {}) {
+  const built = await build(overrides);
+  const tokens = new Map<string, { authorization: string }>();
+  const as = async (username: string) => {
+    if (!tokens.has(username)) tokens.set(username, await built.authAs(username));
+    const headers = tokens.get(username)!;
+    return (method: Method, url: string, payload?: object) =>
+      built.app.inject({ method, url, headers, ...(payload ? { payload } : {}) }).then((response) => response.json());
+  };
+  return { ...built, as };
+}
+
+function entryId(app: FastifyInstance, customer: string, service: string): number {
+  return app.db
+    .prepare(
+      `SELECT e.id FROM workflow_entries e JOIN customers c ON c.id = e.customer_id JOIN services s ON s.id = e.service_id
+       WHERE c.name = ? AND s.title = ? ORDER BY e.id DESC`,
+    )
+    .pluck()
+    .get(customer, service) as number;
+}
+
+function serviceId(app: FastifyInstance, title: string): number {
+  return app.db.prepare('SELECT id FROM services WHERE title = ?').pluck().get(title) as number;
+}
+
+function userId(app: FastifyInstance, username: string): number {
+  return app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+}
+
+const query = (record: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])).toString();
+
+async function listOf(call: Awaited<ReturnType<Awaited<ReturnType<typeof server>>['as']>>, type: number, search = '') {
+  const answer = await call('GET', `/v1/api/workflow_entry?${query({ type, page: 1, search })}`);
+  expect(answer.code, answer.msg).toBe(200);
+  return answer.data as { data: { id: number; status: number; service: { title: string } }[]; total: number };
+}
+
+describe('filing an application and deciding on it', () => {
+  it('goes from the customer search to an agreed entry that moves lists and marks the service handled', async () => {
+    const { app, as } = await server();
+    const worker = await as('orsel_user');
+    const branch = await as('bank_branch');
+
+    const found = await worker('GET', `/v1/api/customer?${query(WANG)}`);
+    expect(found.code).toBe(200);
+    expect(Object.keys(found.data)).toEqual(['guid']);
+    const guid = found.data.guid as string;
+
+    const services = (await worker('GET', `/v1/api/services?customer_id=${guid}`)).data;
+    expect(services.filter((s: { deal_status: boolean }) => !s.deal_status).length).toBeGreaterThanOrEqual(2);
+    const open = services.find((s: { deal_status: boolean }) => !s.deal_status);
+
+    const approvers = (await worker('GET', '/v1/api/approval/users?type=1')).data.data;
+    const notifiers = (await worker('GET', '/v1/api/approval/users?type=2&search=建华')).data.data;
+    expect(approvers.map((u: { username: string }) => u.username)).toContain('李晓梅');
+    expect(notifiers.map((u: { username: string }) => u.username)).toEqual(['刘建华']);
+
+    const filed = await worker('POST', '/v1/api/workflow_entry', {
+      service_id: String(open.id),
+      auditor: [userId(app, 'bank_branch')],
+      notify: [notifiers[0].id],
+      data: { content: '客户申请开通业务' },
+      customer_id: guid,
+    });
+    expect(filed.code, filed.msg).toBe(200);
+    expect(filed.data.guid).toMatch(/^20240520\d{6}$/);
+
+    const pending = await listOf(branch, 1);
+    expect(pending.data[0]).toMatchObject({ id: filed.data.id, status: 0, service: { title: open.title } });
+
+    const agreed = await branch('POST', '/v1/api/workflow_approval', {
+      entry_id: filed.data.id,
+      content: '同意办理',
+      status: 1,
+    });
+    expect(agreed).toMatchObject({ code: 200, data: { id: filed.data.id, status: 1 } });
+    expect((await listOf(branch, 1)).data.map((e) => e.id)).not.toContain(filed.data.id);
+    expect((await listOf(branch, 2)).data.map((e) => e.id)).toContain(filed.data.id);
+    expect((await listOf(worker, 4)).data.find((e) => e.id === filed.data.id)?.status).toBe(1);
+
+    const detail = (await worker('PUT', '/v1/api/workflow_entry', { entry_id: filed.data.id })).data;
+    expect(detail).toMatchObject({
+      guid: filed.data.guid,
+      status: 1,
+      user: { username: '王春燕' },
+      entries_data: [
+        { field_name: '客户姓名', field_value: '王秀英' },
+        { field_name: '申请办理业务内容', field_value: '客户申请开通业务' },
+      ],
+      approvals: [
+        { auditor_name: '李晓梅', status: 1, content: '同意办理', is_read: 1, created_at: '2024-05-20 10:00:00' },
+      ],
+      notifies: [{ notify_name: '刘建华', is_read: 0 }],
+    });
+    expect(detail.user.avatar).toMatch(/^http:\/\/[^/]+\/cdn\/uploads\/avatar\/orsel_user\.svg$/);
+
+    const after = (await worker('GET', `/v1/api/services?customer_id=${guid}`)).data;
+    expect(after.find((s: { id: number }) => s.id === open.id).deal_status).toBe(true);
+  });
+
+  it('leaves the service open to a new application after a rejection or a revocation', async () => {
+    const { app, as } = await server();
+    const worker = await as('orsel_user');
+    const branch = await as('bank_branch');
+    const guid = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
+    const application = {
+      service_id: serviceId(app, '借记卡办理'),
+      auditor: [userId(app, 'bank_branch')],
+      notify: [],
+      data: { content: '' },
+      customer_id: guid,
+    };
+    const first = await worker('POST', '/v1/api/workflow_entry', application);
+    expect(first.code).toBe(200);
+    // One application at a time per customer and service.
+    expect((await worker('POST', '/v1/api/workflow_entry', application)).code).toBe(400);
+    expect((await branch('POST', '/v1/api/workflow_approval', { entry_id: first.data.id, status: -1 })).code).toBe(200);
+
+    const second = await worker('POST', '/v1/api/workflow_entry', application);
+    expect(second.code).toBe(200);
+    expect((await worker('POST', '/v1/api/entry/revoke', { entry_id: second.data.id })).data).toEqual({
+      id: second.data.id,
+      status: 2,
+    });
+    expect((await worker('POST', '/v1/api/workflow_entry', application)).code).toBe(200);
+    const services = (await worker('GET', `/v1/api/services?customer_id=${guid}`)).data;
+    expect(services.find((s: { title: string }) => s.title === '借记卡办理').deal_status).toBe(false);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [
+      'an approver who is not the entry’s',
+      'gov_bureau',
+      'POST',
+      '/v1/api/workflow_approval',
+      'pending',
+      { status: 1 },
+      403,
+    ],
+    [
+      'the managing unit on the executing unit’s entry',
+      'bank_master',
+      'POST',
+      '/v1/api/workflow_approval',
+      'pending',
+      { status: 1 },
+      403,
+    ],
+    [
+      'a decision on an agreed entry',
+      'bank_branch',
+      'POST',
+      '/v1/api/workflow_approval',
+      'agreed',
+      { status: -1 },
+      400,
+    ],
+    [
+      'a decision on a revoked entry',
+      'bank_branch',
+      'POST',
+      '/v1/api/workflow_approval',
+      'revoked',
+      { status: 1 },
+      400,
+    ],
+    [
+      'a decision code other than 1 and -1',
+      'bank_branch',
+      'POST',
+      '/v1/api/workflow_approval',
+      'pending',
+      { status: 2 },
+      400,
+    ],
+    ['a revocation by the approver', 'bank_branch', 'POST', '/v1/api/entry/revoke', 'pending', {}, 403],
+    ['a revocation by a notifier', 'gov_bureau', 'POST', '/v1/api/entry/revoke', 'pending', {}, 403],
+    ['a revocation of a rejected entry', 'orsel_user', 'POST', '/v1/api/entry/revoke', 'rejected', {}, 400],
+    ['a revocation of a revoked entry', 'orsel_user', 'POST', '/v1/api/entry/revoke', 'revoked', {}, 400],
+    ['a stranger opening an entry', 'gov_district', 'PUT', '/v1/api/workflow_entry', 'pending', {}, 404],
+    ['a stranger deciding', 'orsel_master', 'POST', '/v1/api/workflow_approval', 'mastersOwn', { status: 1 }, 404],
+    ['an entry that does not exist', 'bank_branch', 'PUT', '/v1/api/workflow_entry', 'missing', {}, 404],
+  ] as const)('refuses %s and changes nothing', async (_case, account, method, url, which, extra, code) => {
+    const { app, as } = await server();
+    const ids = {
+      pending: entryId(app, '张桂兰', '借记卡办理'),
+      agreed: entryId(app, '赵德明', '小额信用贷款'),
+      rejected: entryId(app, '李国强', '小额信用贷款'),
+      revoked: entryId(app, '陈建军', '社保卡激活'),
+      mastersOwn: entryId(app, '刘玉梅', '借记卡办理'),
+      missing: 9999,
+    };
+    const before = app.db.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all();
+    const answer = await (await as(account))(method, url, { entry_id: ids[which], ...extra });
+    expect(answer.code).toBe(code);
+    expect(answer.msg).not.toBe('');
+    expect(app.db.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all()).toEqual(before);
+  });
+
+  it('gives the reason of a refused decision as the payload too, which the decision page shows', async () => {
+    const { app, as } = await server();
+    const answer = await (
+      await as('bank_branch')
+    )('POST', '/v1/api/workflow_approval', {
+      entry_id: entryId(app, '赵德明', '小额信用贷款'),
+      status: 1,
+    });
+    expect(answer.code).toBe(400);
+    expect(answer.data).toBe(answer.msg);
+  });
+
+  it.each([
+    ['a partial name', { name: '王秀', idcard_no: WANG.idcard_no }],
+    ['a name with another card', { name: WANG.name, idcard_no: ZHAO.idcard_no }],
+    ['a card number whose check character is wrong', { name: WANG.name, idcard_no: '410402198003150028' }],
+    ['a shortened card number', { name: WANG.name, idcard_no: '4104021980031500' }],
+    ['a wildcard for a name', { name: '%', idcard_no: WANG.idcard_no }],
+    ['an empty name', { name: '', idcard_no: WANG.idcard_no }],
+  ])('finds no customer for %s', async (_case, search) => {
+    const { as } = await server();
+    const answer = await (await as('orsel_user'))('GET', `/v1/api/customer?${query(search)}`);
+    expect(answer.code).not.toBe(200);
+    expect(answer.data).toEqual({});
+  });
+
+  it('finds a customer whose card ends in a lower-case x as it was filed with a capital one', async () => {
+    const { app, as } = await server();
+    app.db
+      .prepare(
+        "INSERT INTO customers (guid, name, idcard_no, created_at) VALUES ('g-x', '孙小红', '11010519491231002X', '')",
+      )
+      .run();
+    const answer = await (
+      await as('orsel_user')
+    )('GET', `/v1/api/customer?${query({ name: '孙小红', idcard_no: '11010519491231002x' })}`);
+    expect(answer).toMatchObject({ code: 200, data: { guid: 'g-x' } });
+  });
+
+  it('refuses applications that cannot be filed', async () => {
+    const { app, as } = await server();
+    const worker = await as('orsel_user');
+    const wang = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
+    const zhao = (await worker('GET', `/v1/api/customer?${query(ZHAO)}`)).data.guid;
+    const branch = userId(app, 'bank_branch');
+    const valid = {
+      service_id: serviceId(app, '手机银行开通'),
+      auditor: [branch],
+      notify: [userId(app, 'gov_bureau')],
+      data: { content: '开通' },
+      customer_id: wang,
+    };
+    const cases: [string, object, string][] = [
+      ['no approver', { auditor: [] }, '请选择审批人'],
+      ['two approvers', { auditor: [branch, userId(app, 'bank_master')] }, '只能选择一位审批人'],
+      ['an approver who may not approve', { auditor: [userId(app, 'orsel_master')] }, '审批人不存在，请重新选择'],
+      ['an unknown approver', { auditor: [99999] }, '审批人不存在，请重新选择'],
+      ['an unknown notifier', { notify: [99999] }, '抄送人不存在，请重新选择'],
+      [
+        'a service already handled',
+        { customer_id: zhao, service_id: serviceId(app, '助农取款') },
+        '该业务已办理，无需再次申请',
+      ],
+      ['a service the customer does not have', { service_id: serviceId(app, '小额信用贷款') }, '该客户没有此业务'],
+      ['an unknown service', { service_id: 99999 }, '该客户没有此业务'],
+      ['an unknown customer', { customer_id: 'no-such-guid' }, '客户不存在'],
+    ];
+    for (const [name, change, msg] of cases) {
+      const answer = await worker('POST', '/v1/api/workflow_entry', { ...valid, ...change });
+      expect([name, answer.msg]).toEqual([name, msg]);
+    }
+    expect(app.db.prepare('SELECT count(*) FROM workflow_entries').pluck().get()).toBe(10);
+    expect((await worker('POST', '/v1/api/workflow_entry', valid)).code).toBe(200);
+  });
+
+  it('lets only station workers search customers and file applications', async () => {
+    const { as } = await server();
+    const branch = await as('bank_branch');
+    expect((await branch('GET', `/v1/api/customer?${query(WANG)}`)).code).toBe(403);
+    expect((await branch('GET', '/v1/api/approval/users?type=1')).code).toBe(403);
+  });
+});
+
+describe('who sees what', () => {
+  it('lists for each user only their own entries in each list', async () => {
+    const { as } = await server();
+    const titles = async (account: string, type: number) =>
+      (await listOf(await as(account), type)).data.map((e) => e.service.title);
+    expect(await titles('bank_branch', 1)).toEqual(['社保卡激活', '手机银行开通', '借记卡办理']);
+    expect((await listOf(await as('bank_branch'), 2)).total).toBe(5);
+    expect(await titles('bank_master', 1)).toEqual(['借记卡办理']);
+    expect(await titles('bank_master', 3)).toEqual(['借记卡办理', '小额信用贷款']);
+    expect((await listOf(await as('orsel_user'), 4)).total).toBe(10);
+    expect((await listOf(await as('orsel_user'), 1)).total).toBe(0);
+    expect((await listOf(await as('gov_district'), 3)).total).toBe(0);
+  });
+
+  it('searches by service, applicant and number, taking wildcards literally', async () => {
+    const { app, as } = await server();
+    const worker = await as('orsel_user');
+    const guid = app.db.prepare('SELECT guid FROM workflow_entries WHERE id = 1').pluck().get() as string;
+    expect((await listOf(worker, 4, '贷款')).total).toBe(2);
+    expect((await listOf(worker, 4, '春燕')).total).toBe(10);
+    expect((await listOf(worker, 4, guid)).data.map((e) => e.id)).toEqual([1]);
+    expect((await listOf(worker, 4, '%')).total).toBe(0);
+  });
+
+  it('pages by ten with the total of the list', async () => {
+    const { app, as } = await server();
+    const worker = await as('orsel_user');
+    const guid = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
+    for (const title of ['借记卡办理', '手机银行开通']) {
+      const filed = await worker('POST', '/v1/api/workflow_entry', {
+        service_id: serviceId(app, title),
+        auditor: [userId(app, 'bank_branch')],
+        notify: [],
+        data: { content: title },
+        customer_id: guid,
+      });
+      expect(filed.code).toBe(200);
+    }
+    const second = await worker('GET', '/v1/api/workflow_entry?type=4&page=2');
+    expect([second.data.total, second.data.data.length]).toEqual([12, 2]);
+  });
+
+  it('marks a copy read when its notifier opens the entry, and the approval step when the approver does', async () => {
+    const { app, as } = await server();
+    const id = entryId(app, '张桂兰', '借记卡办理');
+    const flow = async (account: string) =>
+      (await (await as(account))('PUT', '/v1/api/workflow_entry', { entry_id: id })).data;
+    const first = await flow('orsel_user');
+    expect(first.notifies.map((n: { notify_name: string; is_read: number }) => [n.notify_name, n.is_read])).toEqual([
+      ['刘建华', 0],
+      ['陈志远', 1],
+    ]);
+    expect(first.approvals[0].is_read).toBe(0);
+    await flow('gov_bureau');
+    await flow('bank_branch');
+    const after = await flow('orsel_user');
+    expect(after.notifies.map((n: { is_read: number }) => n.is_read)).toEqual([1, 1]);
+    expect(after.approvals[0].is_read).toBe(1);
+  });
+});
+
+it('keeps identity card numbers out of the log', async () => {
+  const lines: string[] = [];
+  const { as } = await server({
+    logRequests: true,
+    logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+  });
+  await (
+    await as('orsel_user')
+  )('GET', `/v1/api/customer?${query(WANG)}`);
+  expect(lines.some((line) => line.includes('/v1/api/customer'))).toBe(true);
+  expect(lines.join('')).toContain('idcard_no=[hidden]');
+  expect(lines.join('')).not.toContain(WANG.idcard_no);
+});
