@@ -183,6 +183,10 @@ export interface RouteQueries {
   'pages/approve/fail': { id: Id; title: string };
   'pages/approve/order': { id: Id };
   'pages/approve/apply': { id1: Id; id2: Id };
+  'pages/office/polling/polling': { id: Id; station_id: Id; name: string };
+  'pages/office/polling/countBranch': { department_id: Id };
+  'pages/office/polling/countTeam': { group_id: Id };
+  'pages/office/polling/countStation': { user_id: Id };
 }
 
 /** The arguments of `to` after the path: the route's query where it takes one, else nothing. */

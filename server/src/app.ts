@@ -21,6 +21,8 @@ import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
 import authRoutes from './routes/auth.js';
 import dailyRoutes from './routes/daily.js';
+import groupRoutes from './routes/groups.js';
+import inspectionRoutes from './routes/inspection.js';
 import messageRoutes from './routes/message.js';
 import organizationRoutes from './routes/organization.js';
 import siteRoutes from './routes/site.js';
@@ -69,6 +71,8 @@ export const routeFiles = [
   storageRoutes,
   stationRoutes,
   staffRoutes,
+  inspectionRoutes,
+  groupRoutes,
   villageRoutes,
   attendanceRoutes,
   approveRoutes,

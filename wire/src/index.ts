@@ -10,6 +10,7 @@ export * from './approve';
 export * from './article';
 export * from './daily-reports';
 export * from './attendance';
+export * from './inspection';
 export * from './message';
 export * from './organization';
 export * from './staff';

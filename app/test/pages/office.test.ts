@@ -223,12 +223,12 @@ describe('menu entries', () => {
     gov_bureau: [
       '常用功能 (分行人员常用功能): 业务审批[热门] → /pages/approve/index, 数据汇总[最新] → /pages/office/dataRecord, 站点汇总 → /pages/office/stationShow/index',
       '金融局管理 (金融局人员关于站点功能): 村情信息维护 → /pages/office/village/index',
-      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → nothing, 站点考勤情况 → nothing, 站点业绩排名 → nothing, 星级站点达标情况汇总 → nothing`,
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → /pages/office/growth/index, 站点考勤情况 → /pages/office/polling/countHead, 站点业绩排名 → /pages/office/order/order-growth, 星级站点达标情况汇总 → /pages/office/order/index`,
     ],
     gov_district: [
       '常用功能 (分行人员常用功能): 业务审批[热门] → nothing, 数据汇总[最新] → /pages/office/dataRecord, 站点汇总 → /pages/office/stationShow/index',
       '区镇管理 (区镇人员关于站点功能): 村情信息维护 → /pages/office/village/index',
-      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → nothing, 站点考勤情况 → nothing, 站点业绩排名 → nothing, 星级站点达标情况汇总 → nothing`,
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → /pages/office/growth/index, 站点考勤情况 → /pages/office/polling/countHead, 站点业绩排名 → /pages/office/order/order-growth, 星级站点达标情况汇总 → /pages/office/order/index`,
     ],
     bank_master: [
       `数据展示 (台账日报统计): ${COUNTERS}`,

@@ -15,6 +15,7 @@ import { attendanceSeed } from './seed/attendance.js';
 import { objectWriter, seededRandom, type SeedContext, type SeedModule } from './seed/context.js';
 import { dailySeed } from './seed/daily.js';
 import { departmentsSeed } from './seed/departments.js';
+import { inspectionSeed } from './seed/inspection.js';
 import { messagesSeed } from './seed/messages.js';
 import { staffSeed } from './seed/staff.js';
 import { stationsSeed } from './seed/stations.js';
@@ -28,6 +29,7 @@ export const seedModules: SeedModule[] = [
   messagesSeed,
   dailySeed,
   staffSeed,
+  inspectionSeed,
   attendanceSeed,
   approvalsSeed,
   villageSeed,

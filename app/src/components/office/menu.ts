@@ -78,10 +78,14 @@ export function governmentSections(options: {
       subtitle: '关于站点功能',
       entries: [
         entries.stationSummary,
-        { name: '站点成长查询', icon: stationIcon(6) },
-        { name: '站点考勤情况', icon: officeIcon('attendance') },
-        { name: '站点业绩排名', icon: officeIcon('ranking') },
-        { name: '星级站点达标情况汇总', icon: officeIcon('star') },
+        { name: '站点成长查询', icon: stationIcon(6), target: to('pages/office/growth/index') },
+        {
+          name: '站点考勤情况',
+          icon: officeIcon('attendance'),
+          target: to('pages/office/polling/countHead'),
+        },
+        { name: '站点业绩排名', icon: officeIcon('ranking'), target: to('pages/office/order/order-growth') },
+        { name: '星级站点达标情况汇总', icon: officeIcon('star'), target: to('pages/office/order/index') },
       ],
     },
   ];

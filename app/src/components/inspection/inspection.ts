@@ -1,0 +1,83 @@
+/**
+ * What the inspection screens share: the badge colours of the plan states, the clock texts, the
+ * client-side pages of the plan list (the list is sent whole) and the draft of an end that is kept
+ * on the device until the server has it.
+ */
+import * as storage from '@/platform/storage';
+import type { InspectionPlan, InspectionPlanList, StatsPeriod } from '@agrivo/wire';
+import type { Page } from '@/composables/usePagedList';
+
+/** Badge colours (background, text) of the state codes the app knows; any other code has no badge. */
+export const stateColours: Readonly<Record<string, { background: string; color: string }>> = {
+  '15': { background: 'rgb(223, 228, 254)', color: 'rgb(114, 139, 214)' },
+  '16': { background: 'rgb(255, 237, 217)', color: 'rgb(240, 170, 100)' },
+  '17': { background: 'rgb(251, 219, 206)', color: 'rgb(244, 100, 76)' },
+  '18': { background: 'rgb(205, 233, 255)', color: 'rgb(22, 142, 244)' },
+};
+
+/** The longest note of an end, in characters (the server refuses longer ones). */
+export const MEMO_LENGTH = 100;
+
+/** Plans per page of the plan lists. */
+export const PLAN_PAGE_SIZE = 10;
+
+/** One page of the whole plan list; null when the payload holds no list. */
+export function planPage(payload: InspectionPlanList | null, page: number): Page<InspectionPlan> | null {
+  if (!payload || !Array.isArray(payload.list)) return null;
+  const start = (page - 1) * PLAN_PAGE_SIZE;
+  return { items: payload.list.slice(start, start + PLAN_PAGE_SIZE), total: payload.list.length };
+}
+
+/** The last page that holds plans, for a list that shrank below the page shown. */
+export function lastPage(total: number): number {
+  return Math.max(1, Math.ceil(total / PLAN_PAGE_SIZE));
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "HH:MM:SS" of the device's local time. */
+export function clockText(at: Date): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/** "YYYY.MM.DD" of the device's local date. */
+export function dateLine(at: Date): string {
+  return `${at.getFullYear()}.${two(at.getMonth() + 1)}.${two(at.getDate())}`;
+}
+
+/** "YYYY-MM-DD" of the device's local date, as the statistics reads ask for it. */
+export function dayText(at: Date): string {
+  return dateLine(at).replaceAll('.', '-');
+}
+
+/** The period line of a statistics tab: the day, the week or the month the figures are for. */
+export function periodLine(period: StatsPeriod, tab: number): string {
+  const dotted = (day: string) => day.replaceAll('-', '.');
+  if (tab === 1) return `${dotted(period.week_start)}-${dotted(period.week_end)}`;
+  if (tab === 2) return dotted(period.month);
+  return dotted(period.day);
+}
+
+/** The note and uploaded photo keys of an end not yet accepted, kept per plan. */
+export interface EndDraft {
+  memo: string | null;
+  images: string[];
+}
+
+const draftKey = (planId: string) => `inspection-end:${planId}`;
+
+export function loadDraft(planId: string): EndDraft | null {
+  const saved = storage.get<Partial<EndDraft>>(draftKey(planId));
+  if (!saved || typeof saved !== 'object') return null;
+  const images = Array.isArray(saved.images) ? saved.images.filter((key) => typeof key === 'string') : [];
+  return { memo: typeof saved.memo === 'string' ? saved.memo : null, images };
+}
+
+export function saveDraft(planId: string, draft: EndDraft): void {
+  if (draft.memo === null && draft.images.length === 0) storage.remove(draftKey(planId));
+  else storage.set(draftKey(planId), draft);
+}
+
+export function clearDraft(planId: string): void {
+  storage.remove(draftKey(planId));
+}

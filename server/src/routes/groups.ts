@@ -1,0 +1,64 @@
+/**
+ * Attendance statistics of the organisation levels for the officers who oversee the stations: the
+ * head branch (today), a sub-branch, an attendance group and one member, each for the day, the
+ * Monday-to-Sunday week and the month of the date asked for.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  answers,
+  GroupDayQuery,
+  GroupsDayQuery,
+  LevelStats,
+  MemberStats,
+  MemberStatsQuery,
+  type RoleSlug,
+} from '@agrivo/wire';
+import * as stats from '../data/group-stats.js';
+import { ok, refuse } from '../envelope.js';
+import { cdnAddress } from '../validation/cdn-addresses.js';
+
+const OVERSEERS: readonly RoleSlug[] = ['gov_bureau', 'gov_district'];
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const config = { access: OVERSEERS };
+
+  app.get('/v1/api/groups', { config, schema: { response: answers(LevelStats) } }, async () => {
+    const figures = stats.headStats(app.db, app.time, app.time.date(app.time.now()));
+    if (!figures) throw refuse('暂无考勤组', 404);
+    return ok(figures);
+  });
+
+  app.get(
+    '/v1/api/groups/day_list',
+    { config, schema: { querystring: GroupsDayQuery, response: answers(LevelStats) } },
+    async (request) => {
+      const figures = stats.branchStats(app.db, app.time, request.query.department_id, request.query.date);
+      if (!figures) throw refuse('该支行没有考勤组', 404);
+      return ok(figures);
+    },
+  );
+
+  app.get(
+    '/v1/api/groups/day_stats_list',
+    { config, schema: { querystring: GroupDayQuery, response: answers(LevelStats) } },
+    async (request) => {
+      const logo = (avatar: string) => cdnAddress(request, `/cdn/uploads/${avatar}`);
+      const figures = stats.groupStats(app.db, app.time, request.query.group_id, request.query.date, logo);
+      if (!figures) throw refuse('考勤组不存在', 404);
+      return ok(figures);
+    },
+  );
+
+  app.get(
+    '/v1/api/groups/member_stats',
+    { config, schema: { querystring: MemberStatsQuery, response: answers(MemberStats) } },
+    async (request) => {
+      const logo = (avatar: string) => cdnAddress(request, `/cdn/uploads/${avatar}`);
+      const figures = stats.memberStats(app.db, app.time, request.query.user_id, request.query.date, logo);
+      if (!figures) throw refuse('该人员不在任何考勤组', 404);
+      return ok(figures);
+    },
+  );
+};
+
+export default routes;
