@@ -1,8 +1,10 @@
 /**
  * What every end-to-end test uses: the running reference server as base URL, a log of console errors
- * that fails the test, and helpers to log in and to save phone-size screenshots.
+ * that fails the test, and helpers to log in, to find a page on screen, to read and write the backend
+ * as a role, and to save phone-size screenshots.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { RoleSlug } from '@agrivo/wire';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -48,4 +50,36 @@ export async function loginAs(page: Page, username: string): Promise<void> {
   await page.locator('.login__agree').click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('section.page[data-route="pages/office/index"]')).toBeVisible();
+}
+
+/** The page of `route` ("pages/office/index") in the page stack. */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`section.page[data-route="${route}"]`);
+}
+
+export interface ApiSession {
+  token: string;
+  headers: { Authorization: string };
+  /** Sends one request and answers the payload; anything but a success fails the test. */
+  call<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: object): Promise<T>;
+  /** A GET with query parameters; anything but a success fails the test. */
+  read<T>(path: string, params?: Record<string, string>): Promise<T>;
+}
+
+/** An API session as the demo account of `role`, for the records a test starts from or checks. */
+export async function apiAs(request: APIRequestContext, role: RoleSlug): Promise<ApiSession> {
+  const login = await request.post('/auth/login', { form: { username: role, password: DEMO_PASSWORD } });
+  const { token } = (await login.json()).data as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  async function call<T>(method: 'GET' | 'POST' | 'PUT', path: string, data?: object): Promise<T> {
+    const envelope = await (await request.fetch(path, { method, headers, data })).json();
+    expect(envelope.code, `${method} ${path}: ${envelope.msg}`).toBe(200);
+    return envelope.data as T;
+  }
+  async function read<T>(path: string, params: Record<string, string> = {}): Promise<T> {
+    const envelope = await (await request.get(path, { headers, params })).json();
+    expect(envelope.code, `GET ${path}: ${envelope.msg}`).toBe(200);
+    return envelope.data as T;
+  }
+  return { token, headers, call, read };
 }

@@ -1,10 +1,9 @@
 /**
  * Every setting of the app, fixed when the app is built (VITE_* variables). Defaults point at the
- * reference server on the page's own origin, so a built app works wherever that server serves it.
- * Nothing secret belongs here: the bundle is public.
+ * reference server on the page's own origin, so a built app works wherever that server serves it;
+ * the backend's own addresses (station CDN, uploads and their policy) follow `VITE_API_BASE` when it
+ * is set. Nothing secret belongs here: the bundle is public.
  */
-const env = import.meta.env;
-const origin = typeof location === 'undefined' ? '' : location.origin;
 
 function text(value: string | undefined, fallback: string): string {
   return value && value.length > 0 ? value : fallback;
@@ -42,33 +41,45 @@ export interface Settings {
     /** Coordinate system of the tiles. */
     readonly tileCrs: 'gcj02' | 'wgs84';
     readonly attribution: string;
-    /** Optional reverse-geocoding URL; "{lng}" and "{lat}" are replaced. Empty: no address lookup. */
+    /** Reverse-geocoding URL; "{lng}" and "{lat}" are replaced (the reference server's by default). */
     readonly geocodeUrl: string;
   };
   /** Every network request of the app times out after this many milliseconds. */
   readonly timeout: number;
 }
 
-export const settings: Settings = Object.freeze({
-  apiBase: text(env.VITE_API_BASE, origin),
-  baseUrl: '',
-  stationCdn: text(env.VITE_STATION_CDN, `${origin}/cdn`),
-  brokerCdn: text(env.VITE_BROKER_CDN, `${origin}/broker`),
-  operatorSite: text(env.VITE_OPERATOR_SITE, `${origin}/site`),
-  upload: Object.freeze({
-    url: text(env.VITE_UPLOAD_URL, `${origin}/storage`),
-    policyUrl: text(env.VITE_UPLOAD_POLICY_URL, `${origin}/v2/api/upload/policy`),
-    timeout: number(env.VITE_UPLOAD_TIMEOUT, 87600),
-    maxSize: number(env.VITE_UPLOAD_MAX_SIZE, 134217728),
-  }),
-  map: Object.freeze({
-    tileUrl: text(env.VITE_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.png`),
-    tileCrs: env.VITE_MAP_TILE_CRS === 'wgs84' ? 'wgs84' : 'gcj02',
-    attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
-    geocodeUrl: text(env.VITE_MAP_GEOCODE_URL, ''),
-  }),
-  timeout: 60000,
-});
+/** The build-time variables the settings read. */
+export type SettingsEnv = Partial<Record<`VITE_${string}`, string>>;
+
+/** The settings of a build with `env`, served from `origin`. */
+export function settingsFrom(env: SettingsEnv, origin: string): Settings {
+  const apiBase = text(env.VITE_API_BASE, origin);
+  return Object.freeze({
+    apiBase,
+    baseUrl: '',
+    stationCdn: text(env.VITE_STATION_CDN, `${apiBase}/cdn`),
+    brokerCdn: text(env.VITE_BROKER_CDN, `${origin}/broker`),
+    operatorSite: text(env.VITE_OPERATOR_SITE, `${origin}/site`),
+    upload: Object.freeze({
+      url: text(env.VITE_UPLOAD_URL, `${apiBase}/storage`),
+      policyUrl: text(env.VITE_UPLOAD_POLICY_URL, `${apiBase}/v2/api/upload/policy`),
+      timeout: number(env.VITE_UPLOAD_TIMEOUT, 87600),
+      maxSize: number(env.VITE_UPLOAD_MAX_SIZE, 134217728),
+    }),
+    map: Object.freeze({
+      tileUrl: text(env.VITE_MAP_TILE_URL, `${origin}/tiles/{z}/{x}/{y}.svg`),
+      tileCrs: env.VITE_MAP_TILE_CRS === 'wgs84' ? 'wgs84' : 'gcj02',
+      attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
+      geocodeUrl: text(env.VITE_MAP_GEOCODE_URL, `${origin}/geocode?lng={lng}&lat={lat}`),
+    }),
+    timeout: 60000,
+  });
+}
+
+export const settings: Settings = settingsFrom(
+  import.meta.env as SettingsEnv,
+  typeof location === 'undefined' ? '' : location.origin,
+);
 
 /** The broker CDN base, readable by every screen. */
 export const CDN_URL = settings.brokerCdn;

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text });
 
 test.describe('messages', () => {
@@ -84,7 +83,7 @@ test.describe('me page', () => {
     await expect(screen(page, 'pages/show/index')).toBeVisible();
     await page.waitForTimeout(1000);
     await expect(screen(page, 'pages/show/index')).toBeVisible();
-    await expect(page.locator('section.page[data-route="pages/office/index"]')).toHaveCount(0);
+    await expect(screen(page, 'pages/office/index')).toHaveCount(0);
   });
 });
 

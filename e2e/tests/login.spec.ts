@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 const account = (page: Page) => page.getByPlaceholder('请输入您的账号');
 const password = (page: Page) => page.getByPlaceholder('请输入您的登录密码');
@@ -14,7 +14,7 @@ async function openLogin(page: Page): Promise<void> {
   await loadingDone(page);
 }
 
-const officeTab = (page: Page) => page.locator('section.page[data-route="pages/office/index"]');
+const officeTab = (page: Page) => screen(page, 'pages/office/index');
 
 test.describe('login', () => {
   test('asks for consent, refuses a wrong password, then lands on the office tab', async ({ page }) => {
@@ -95,7 +95,7 @@ test.describe('login', () => {
     officeShown();
     expect((await refused).status()).toBe(401);
 
-    await expect(page.locator('section.page[data-route="pages/login/index"]')).toBeVisible();
+    await expect(screen(page, 'pages/login/index')).toBeVisible();
     await expect(account(page)).toHaveValue('');
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   });

@@ -1,8 +1,8 @@
-import { expect, snap, test } from '../fixtures';
+import { expect, screen, snap, test } from '../fixtures';
 
 test('a visitor reads a public article of a chosen category and returns to that category', async ({ page }) => {
   await page.goto('/');
-  const landing = page.locator('section.page[data-route="pages/show/index"]');
+  const landing = screen(page, 'pages/show/index');
   await expect(landing.locator('.show-card').first()).toBeVisible();
   await expect(landing.getByRole('tab', { name: '金融政策' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.van-toast')).toBeHidden();
@@ -18,7 +18,7 @@ test('a visitor reads a public article of a chosen category and returns to that 
   await snap(page, 'landing-end');
 
   await landing.locator('article').first().click();
-  const article = page.locator('section.page[data-route="pages/show/detail"]');
+  const article = screen(page, 'pages/show/detail');
   await expect(article.locator('.show-detail__title')).toHaveText(first.title);
   await expect(article.getByText(first.date)).toBeVisible();
   await expect(article.locator('.rich-text p').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { ANDROID_UA, expect, snap, test } from '../fixtures';
+import { ANDROID_UA, expect, screen, snap, test } from '../fixtures';
 
 test.describe('start-up on Android', () => {
   test.use({ userAgent: ANDROID_UA });
@@ -15,12 +15,12 @@ test.describe('start-up on Android', () => {
     await snap(page, 'privacy-prompt');
     await prompt.getByRole('button', { name: '同意', exact: true }).click();
     await expect(prompt).toBeHidden();
-    await expect(page.locator('section.page[data-route="pages/show/index"]')).toBeVisible();
+    await expect(screen(page, 'pages/show/index')).toBeVisible();
     expect(consoleErrors).toEqual([]);
 
     // Once agreed, a restart goes straight in.
     await page.reload();
-    await expect(page.locator('section.page[data-route="pages/show/index"]')).toBeVisible();
+    await expect(screen(page, 'pages/show/index')).toBeVisible();
     await expect(page.getByText('个人信息保护指引')).toHaveCount(0);
   });
 

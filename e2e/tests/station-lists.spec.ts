@@ -1,22 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const office = (page: Page) => screen(page, 'pages/office/index');
 
 /** A bank_branch API session for the records the test starts from. */
-async function bankBranch(request: APIRequestContext) {
-  const login = await request.post('/auth/login', { form: { username: 'bank_branch', password: DEMO_PASSWORD } });
-  const { token } = (await login.json()).data as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  async function call<T>(method: 'GET' | 'POST', path: string, data?: object): Promise<T> {
-    const res = await request.fetch(path, { method, headers, data });
-    const envelope = await res.json();
-    expect(envelope.code, `${method} ${path}: ${envelope.msg}`).toBe(200);
-    return envelope.data as T;
-  }
-  return { call };
-}
+const bankBranch = (request: APIRequestContext) => apiAs(request, 'bank_branch');
 
 /** Sends a new station with a unique name to "保存" (entering) or "提交" (review); answers its name and id. */
 async function newStation(request: APIRequestContext, operation: 'form' | 'apply', label: string) {
@@ -174,8 +162,8 @@ test.describe('station staff and village', () => {
     await snap(page, 'user-list');
     await staff.locator('.staff-line', { hasText: name }).click();
     const person = screen(page, 'pages/office/user/detail');
-    await expect(person.locator('.van-cell', { hasText: '姓名' })).toContainText(name);
-    await expect(person.locator('.van-cell', { hasText: '邮箱' })).toContainText('tester@example.com');
+    await expect(person.locator('.detail-rows__row', { hasText: '姓名' })).toContainText(name);
+    await expect(person.locator('.detail-rows__row', { hasText: '邮箱' })).toContainText('tester@example.com');
     await snap(page, 'user-detail');
     expect(consoleErrors).toEqual([]);
   });

@@ -2,12 +2,9 @@
  * The response envelope `{ code, msg, data }` that every handled request answers with, and the
  * refusal that handlers throw to answer a non-200 code with a message the user can act on.
  */
+import type { Envelope } from '@agrivo/wire';
 
-export interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { Envelope };
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 200, msg: '', data };
@@ -35,22 +32,4 @@ export function refuse(msg: string, code = 400): Refusal {
 
 export function refusalBody(refusal: Refusal): Envelope<Record<string, never>> {
   return { code: refusal.code, msg: refusal.message, data: {} };
-}
-
-/**
- * The response schema of a route whose successful payload follows `data`. Refusals bypass it
- * (the error handler sends them already serialised), so `data` only describes the success.
- */
-/** The schema of a list of records with the given fields. */
-export function recordsOf(properties: Record<string, object>): object {
-  return { type: 'array', items: { type: 'object', properties } };
-}
-
-export function envelopeOf(data: object): { 200: object } {
-  return {
-    200: {
-      type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
-    },
-  };
 }

@@ -27,7 +27,7 @@ describe("the operator's site pages", () => {
 
   it('keep the login token of the page address out of the log', async () => {
     const lines: string[] = [];
-    const { app } = await build({ logger: { stream: { write: (line) => lines.push(line) } } });
+    const { app } = await build({ logger: { stream: { write: (line) => lines.push(line) } }, logRequests: true });
     await app.inject({ url: '/site/article?newsId=1227&is_app=1&token=0123abcd' });
     expect(lines.join('')).toContain('newsId=1227');
     expect(lines.join('')).not.toContain('0123abcd');

@@ -9,8 +9,16 @@ export function EnvelopeOf<T extends TSchema>(data: T) {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data });
 }
 
-/** A refusal: a non-200 `code` with a message the user can act on, and an empty or explanatory `data`. */
-export const Refused = Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unknown() });
+/**
+ * A refusal: a non-200 `code` with a message the user can act on, and an empty or explanatory `data`.
+ * A success (code 200) never passes for one, so a payload that strays from its schema fails loudly
+ * instead of being sent unfiltered.
+ */
+export const Refused = Type.Object({
+  code: Type.Integer({ not: { const: 200 } }),
+  msg: Type.String(),
+  data: Type.Unknown(),
+});
 export type Refused = Static<typeof Refused>;
 
 /**
@@ -41,6 +49,12 @@ export const PageQuery = Type.Object({ page: PageNumber }, { additionalPropertie
 export function CountedListOf<T extends TSchema>(item: T) {
   return Type.Object({ list: Type.Array(item), count: Type.Integer() });
 }
+
+/**
+ * A body or query as the app sends it: numbers may travel as text ("24"), which the server's schema
+ * coerces. `Static` of a schema is what the server receives.
+ */
+export type AsSent<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] };
 
 /** A record's value that the server may not have: `null` on the wire. */
 export function Nullable<T extends TSchema>(schema: T) {

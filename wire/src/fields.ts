@@ -37,3 +37,8 @@ export function LocalDateTime(title: string) {
 export function Coordinate(title: string) {
   return Type.String({ title, minLength: 1, pattern: '^-?\\d{1,3}(\\.\\d{1,6})?$' });
 }
+
+/** A resident identity card number's shape: 17 digits and a digit or "X" (the check digit is the caller's). */
+export function IdentityCardNumber(title: string) {
+  return Type.String({ title, minLength: 1, pattern: '^\\d{17}[\\dXx]$' });
+}

@@ -1,25 +1,33 @@
 /** The user's message groups and their messages. */
-export interface MessageGroup {
-  message_group_id: number;
-  title: string;
-  description: string;
-  created_at: string;
-}
+import { Type, type Static } from '@sinclair/typebox';
+import { RecordId, type AsSent } from './common';
 
-export interface MessagePageQuery {
-  message_group_id: number | string;
-  page: number;
-}
+export const MessageGroup = Type.Object({
+  message_group_id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  created_at: Type.String(),
+});
+export type MessageGroup = Static<typeof MessageGroup>;
 
-export interface Message {
-  id: number;
-  title: string;
+export const MessageGroups = Type.Array(MessageGroup);
+export type MessageGroups = Static<typeof MessageGroups>;
+
+/** The body of the PUT that reads one page of a group. */
+export const MessagePageQuery = Type.Object({
+  message_group_id: RecordId('消息分组'),
+  page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000 }),
+});
+export type MessagePageQuery = AsSent<Static<typeof MessagePageQuery>>;
+
+export const Message = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
   /** HTML; rendered only through the rich-text component. */
-  body: string;
-  created_at: string;
-}
+  body: Type.String(),
+  created_at: Type.String(),
+});
+export type Message = Static<typeof Message>;
 
-export interface MessagePage {
-  data: Message[];
-  total: number;
-}
+export const MessagePage = Type.Object({ data: Type.Array(Message), total: Type.Integer() });
+export type MessagePage = Static<typeof MessagePage>;

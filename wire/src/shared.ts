@@ -7,3 +7,4 @@ export * from './envelope';
 export * from './paging';
 export * from './station-labels';
 export * from './daily';
+export * from './roles';

@@ -1,17 +1,26 @@
-/** The signed upload policy the backend hands out for one upload. */
-export interface UploadPolicy {
-  /** Storage endpoint to post the file to. */
-  url: string;
-  /** Every object key must start with it. */
-  key_prefix: string;
-  policy: string;
-  signature: string;
-  expire_at: string;
-  max_size: number;
-}
+/** The signed upload policy the backend hands out for one upload, and what the storage answers. */
+import { Type, type Static } from '@sinclair/typebox';
 
-/** What the storage answers for a stored file. */
-export interface StoredObject {
+export const UploadPolicyQuery = Type.Object({
+  /** The longest lifetime the app asks for, in seconds; the backend may grant less. */
+  expires_in: Type.Optional(Type.Integer({ title: '有效期', minimum: 1 })),
+});
+export type UploadPolicyQuery = Static<typeof UploadPolicyQuery>;
+
+export const UploadPolicy = Type.Object({
+  /** Storage endpoint to post the file to. */
+  url: Type.String(),
+  /** Every object key must start with it. */
+  key_prefix: Type.String(),
+  policy: Type.String(),
+  signature: Type.String(),
+  expire_at: Type.String(),
+  max_size: Type.Integer(),
+});
+export type UploadPolicy = Static<typeof UploadPolicy>;
+
+export const StoredObject = Type.Object({
   /** The object key, beginning with "/". */
-  key: string;
-}
+  key: Type.String(),
+});
+export type StoredObject = Static<typeof StoredObject>;

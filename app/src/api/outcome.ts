@@ -4,7 +4,7 @@
  * (the server refused, the answer was unreadable, or none arrived) with the text a user can act on.
  * Each failure is logged here, once.
  */
-import { asEnvelope, type Envelope } from '@agrivo/wire/shared';
+import { asEnvelope, emptyEnvelope, type Envelope } from '@agrivo/wire/shared';
 import type { HttpFailure, HttpResponse } from '@/platform/http';
 import type { TransportResponse } from './request';
 
@@ -15,10 +15,15 @@ export type Outcome<T> =
   | {
       ok: false;
       kind: FailureKind;
-      /** The server's message of a refusal; empty when it gave none, or for the other kinds. */
+      /**
+       * The server's message of a refusal (empty when it gave none); the transport's `errMsg` when no
+       * answer arrived (not a text for users); empty for an unreadable answer.
+       */
       msg: string;
       /** The refusal's code (0 for the other kinds). */
       code: number;
+      /** The HTTP status of the answer (0 when none arrived). */
+      status: number;
       /** The refusal's `data`: some screens' protocols put the refusal text there. */
       data?: unknown;
     };
@@ -28,19 +33,43 @@ export type Failure = Extract<Outcome<unknown>, { ok: false }>;
 /** A payload check: true when `data` has the shape the screen relies on. */
 export type Shape<T> = (data: unknown) => data is T;
 
-function fail(kind: FailureKind, what: string, detail: unknown, msg = '', code = 0, data?: unknown): Failure {
-  console.error(`${what}: ${kind}`, detail);
-  return { ok: false, kind, msg, code, data };
+/** The least a record read relies on: the payload is an object (not null, not a list). */
+export function isObject<T extends object>(data: unknown): data is T {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/** The least a list read relies on: the payload is a list. */
+export function isList<T extends unknown[]>(data: unknown): data is T {
+  return Array.isArray(data);
+}
+
+interface FailureFields {
+  msg?: string;
+  code?: number;
+  status?: number;
+  data?: unknown;
+}
+
+function fail(kind: FailureKind, what: string, detail: unknown, fields: FailureFields = {}): Failure {
+  // A refusal is an answer the screen reports; only a broken or missing answer is an error.
+  if (kind === 'refused') console.warn(`${what}: ${kind}`, detail);
+  else console.error(`${what}: ${kind}`, detail);
+  const { msg = '', code = 0, status = 0, data } = fields;
+  return { ok: false, kind, msg, code, status, data };
 }
 
 /** The outcome of one HTTP answer that should carry an envelope of T. */
-export function outcomeOf<T>(res: HttpResponse, what: string, shape?: Shape<T>): Outcome<T> {
+export function outcomeOf<T>(res: HttpResponse & { operation?: string }, what: string, shape?: Shape<T>): Outcome<T> {
+  if (res.operation) what = `${what} ${res.operation}`;
+  const status = res.statusCode;
   const envelope = asEnvelope<T>(res.data);
-  if (!envelope) return fail('malformed', what, `HTTP ${res.statusCode}, not an envelope`);
-  if (res.statusCode !== 200 || envelope.code !== 200) {
-    return fail('refused', what, envelope, envelope.msg, envelope.code || res.statusCode, envelope.data);
+  if (!envelope) return fail('malformed', what, `HTTP ${status}, not an envelope`, { status });
+  if (status !== 200 || envelope.code !== 200) {
+    // An error status whose body claims success is still a refusal, under the status's code.
+    const code = envelope.code !== 200 && envelope.code !== 0 ? envelope.code : status;
+    return fail('refused', what, envelope, { msg: envelope.msg, code, status, data: envelope.data });
   }
-  if (shape && !shape(envelope.data)) return fail('malformed', what, envelope.data);
+  if (shape && !shape(envelope.data)) return fail('malformed', what, envelope.data, { status });
   return { ok: true, data: envelope.data };
 }
 
@@ -49,12 +78,13 @@ export async function settle<T>(send: Promise<HttpResponse>, what: string, shape
   try {
     return outcomeOf<T>(await send, what, shape);
   } catch (error) {
-    return fail('no-answer', what, (error as HttpFailure)?.errMsg ?? error);
+    const errMsg = (error as HttpFailure)?.errMsg;
+    return fail('no-answer', what, errMsg ?? error, { msg: typeof errMsg === 'string' ? errMsg : '' });
   }
 }
 
 /** Runs a catalogue operation: `call(api.Station.detail(id))`. */
-export function call<T>(operation: Promise<TransportResponse<T>>, shape?: Shape<T>): Promise<Outcome<T>> {
+export function call<T>(operation: Promise<TransportResponse<T>>, shape?: Shape<NoInfer<T>>): Promise<Outcome<T>> {
   return settle<T>(operation, 'api', shape);
 }
 
@@ -62,7 +92,7 @@ export function call<T>(operation: Promise<TransportResponse<T>>, shape?: Shape<
 export function reshape<T, U>(outcome: Outcome<T>, read: (data: T) => U | null): Outcome<U> {
   if (!outcome.ok) return outcome;
   const shaped = read(outcome.data);
-  return shaped === null ? fail('malformed', 'api', outcome.data) : { ok: true, data: shaped };
+  return shaped === null ? fail('malformed', 'api', outcome.data, { status: 200 }) : { ok: true, data: shaped };
 }
 
 /** The text to show for a failure: the server's message of a refusal, else the screen's fallback. */
@@ -71,35 +101,14 @@ export function failureText(failure: Failure, fallback: string, noAnswer = fallb
   return failure.kind === 'refused' && failure.msg ? failure.msg : fallback;
 }
 
-/** An outcome as the envelope the service channel hands out (the empty envelope for any failure). */
+/**
+ * An outcome as the envelope the service channel hands out: the server's envelope of an HTTP 200
+ * answer, else the empty envelope (an error status, an unreadable answer, none at all).
+ */
 export function envelopeOf<T>(outcome: Outcome<T>): Envelope<T> {
   if (outcome.ok) return { code: 200, msg: '', data: outcome.data };
-  if (outcome.kind === 'refused') return { code: outcome.code, msg: outcome.msg, data: (outcome.data ?? {}) as T };
-  return { code: 0, msg: '', data: {} as T };
-}
-
-// The readers below predate outcomes; screens still on them move to `call` and the composables.
-
-/** The answer's envelope, or null when the body is not one (logged). */
-export function readEnvelope<T>(res: TransportResponse<T>): Envelope<T> | null {
-  const envelope = asEnvelope<T>(res.data);
-  if (!envelope) console.error(`api answer ${res.statusCode} is not an envelope`, res.data);
-  return envelope;
-}
-
-/** The payload of a successful answer (HTTP 200 and code 200), or null. */
-export function payloadOf<T>(res: TransportResponse<T>): T | null {
-  const envelope = readEnvelope(res);
-  return envelope && res.statusCode === 200 && envelope.code === 200 ? envelope.data : null;
-}
-
-/** Whether the server accepted the request (HTTP 200 and code 200). */
-export function succeeded(res: TransportResponse<unknown>): boolean {
-  return res.statusCode === 200 && readEnvelope(res)?.code === 200;
-}
-
-/** The server's message of a refusal, or the fallback text. */
-export function refusalText(res: TransportResponse<unknown>, fallback: string): string {
-  const envelope = asEnvelope(res.data);
-  return envelope?.msg ? envelope.msg : fallback;
+  if (outcome.kind === 'refused' && outcome.status === 200) {
+    return { code: outcome.code, msg: outcome.msg, data: outcome.data as T };
+  }
+  return emptyEnvelope<T>();
 }

@@ -1,25 +1,15 @@
 /**
- * The service channel (login, the current user, attendance, device summaries): always completes with
- * an envelope, the empty one standing for any failure. A 401 ends the session and opens the login page.
+ * The service channel (login, the current user, attendance, device summaries). `call` answers an
+ * outcome like the API channel; `request`/`doGet`/`doPost` hand out the envelope instead, the empty
+ * one standing for any failure, and toast when no answer arrived. A 401 ends the session.
  */
 import { settings } from '@/settings';
-import { httpRequest, type HttpMethod, type HttpFailure } from '@/platform/http';
-import * as storage from '@/platform/storage';
-import { open, topPage } from '@/platform/navigation';
+import { httpRequest, type HttpMethod } from '@/platform/http';
 import { toast } from '@/platform/ui';
+import { envelopeOf, settle, type Outcome } from '@/api/outcome';
 import { getToken } from './environment';
-import { asEnvelope, emptyEnvelope } from '@agrivo/wire/shared';
+import { watchSession } from './session';
 import type { Envelope } from '@agrivo/wire';
-
-const LOGIN_PAGE = 'pages/login/index';
-let loginOpening = false;
-
-/** Opens the login page over the current page, once: answers refused together bring up one login page. */
-function openLogin(): void {
-  if (loginOpening || topPage.value?.ctx.route.path === LOGIN_PAGE) return;
-  loginOpening = true;
-  void open(`/${LOGIN_PAGE}`).finally(() => (loginOpening = false));
-}
 
 export type ServiceData = Record<string, string | number | boolean | null | undefined>;
 
@@ -27,37 +17,38 @@ export function serviceUrl(path: string): string {
   return path.includes('/auth') ? settings.apiBase + path : settings.apiBase + settings.baseUrl + path;
 }
 
+function send(path: string, method: HttpMethod, data: ServiceData, headers: Record<string, string>) {
+  return httpRequest({
+    method,
+    url: serviceUrl(path),
+    headers: { Authorization: `Bearer ${getToken()}`, ...headers },
+    query: method === 'GET' ? data : undefined,
+    body: method === 'GET' ? undefined : data,
+  }).then(watchSession);
+}
+
+/** The outcome of one service request; never throws. */
+export function call<T = unknown>(
+  path: string,
+  method: HttpMethod = 'GET',
+  data: ServiceData = {},
+  headers: Record<string, string> = {},
+): Promise<Outcome<T>> {
+  return settle<T>(send(path, method, data, headers), `service ${method} ${path}`);
+}
+
+/** The headers of a form post (what `doPost` sends). */
+export const formPost = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+
 export async function request<T = unknown>(
   path: string,
   method: HttpMethod = 'GET',
   data: ServiceData = {},
   headers: Record<string, string> = {},
 ): Promise<Envelope<T>> {
-  const url = serviceUrl(path);
-  try {
-    const res = await httpRequest({
-      method,
-      url,
-      headers: { Authorization: `Bearer ${getToken()}`, ...headers },
-      query: method === 'GET' ? data : undefined,
-      body: method === 'GET' ? undefined : data,
-    });
-    if (res.statusCode === 200) {
-      const envelope = asEnvelope<T>(res.data);
-      if (envelope) return envelope;
-      console.error(`service ${method} ${path}: answer is not an envelope`, res.data);
-      return emptyEnvelope();
-    }
-    if (res.statusCode === 401) {
-      storage.clear();
-      openLogin();
-    }
-    return emptyEnvelope();
-  } catch (error) {
-    console.error(`service ${method} ${path}: no answer`, error);
-    toast((error as HttpFailure)?.errMsg || '请求错误', 'error');
-    return emptyEnvelope();
-  }
+  const outcome = await call<T>(path, method, data, headers);
+  if (!outcome.ok && outcome.kind === 'no-answer') toast(outcome.msg || '请求错误', 'error');
+  return envelopeOf(outcome);
 }
 
 export function doGet<T = unknown>(path: string, data?: ServiceData): Promise<Envelope<T>> {
@@ -65,7 +56,7 @@ export function doGet<T = unknown>(path: string, data?: ServiceData): Promise<En
 }
 
 export function doPost<T = unknown>(path: string, data?: ServiceData): Promise<Envelope<T>> {
-  return request<T>(path, 'POST', data, { 'Content-Type': 'application/x-www-form-urlencoded' });
+  return request<T>(path, 'POST', data, formPost);
 }
 
-export const service = { request, doGet, doPost };
+export const service = { call, request, doGet, doPost };

@@ -84,3 +84,67 @@ export function screenText(): string {
   for (const hidden of clone.querySelectorAll<HTMLElement>('[style*="display: none"]')) hidden.remove();
   return clone.textContent ?? '';
 }
+
+/** Whether an element is drawn: neither it nor an ancestor is hidden. */
+function isShown(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (node instanceof HTMLElement && node.style.display === 'none') return false;
+  }
+  return true;
+}
+
+/**
+ * Taps the element on screen whose text is `text` (the innermost one; on the top page, in a popup or
+ * in a dialog, the last one drawn when several match), then settles. Fails when there is none.
+ */
+export async function tap(text: string): Promise<void> {
+  const matches = [...document.body.querySelectorAll<HTMLElement>('*')].filter(
+    (element) =>
+      element.textContent?.trim() === text &&
+      ![...element.children].some((child) => child.textContent?.trim() === text) &&
+      isShown(element),
+  );
+  const found = matches[matches.length - 1];
+  if (!found) throw new Error(`tap: nothing on screen reads "${text}"`);
+  // A button's own activation (a form's submit) follows a tap on the button, not on its label.
+  (found.closest<HTMLElement>('button') ?? found).click();
+  await settle();
+}
+
+export interface ShownToast {
+  text: string;
+  icon: 'success' | 'fail' | 'loading' | 'none';
+}
+
+/** The toast on screen (the loading indicator included), or null. */
+export function toast(): ShownToast | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(isShown);
+  const last = shown[shown.length - 1];
+  if (!last) return null;
+  const icon = last.querySelector('.van-icon-success')
+    ? 'success'
+    : last.querySelector('.van-icon-fail')
+      ? 'fail'
+      : last.classList.contains('van-toast--loading')
+        ? 'loading'
+        : 'none';
+  return { text: last.querySelector('.van-toast__text')?.textContent?.trim() ?? '', icon };
+}
+
+export interface ShownDialog {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** The dialog on screen, or null. */
+export function dialog(): ShownDialog | null {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(isShown);
+  const last = shown[shown.length - 1];
+  if (!last) return null;
+  return {
+    title: last.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+    message: last.querySelector('.van-dialog__message')?.textContent ?? '',
+    buttons: [...last.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim() ?? ''),
+  };
+}

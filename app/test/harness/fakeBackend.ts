@@ -90,6 +90,45 @@ export function fakeBackend(): FakeBackend {
 
   vi.stubGlobal('fetch', vi.fn(fetchFake));
 
+  /** Uploads that report progress go through XMLHttpRequest: answered from the same table. */
+  class FakeXhr {
+    readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    status = 0;
+    responseText = '';
+    timeout = 0;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    private answerHeaders = '';
+    open(method: string, url: string): void {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name] = value;
+    }
+    getAllResponseHeaders(): string {
+      return this.answerHeaders;
+    }
+    send(body?: BodyInit | null): void {
+      fetchFake(this.url, { method: this.method, headers: this.headers, body }).then(
+        async (response) => {
+          this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 1 } as ProgressEvent);
+          this.status = response.status;
+          this.responseText = await response.text();
+          response.headers.forEach((value, name) => (this.answerHeaders += `${name}: ${value}\r\n`));
+          this.onload?.();
+        },
+        () => this.onerror?.(),
+      );
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeXhr);
+
   const backend: FakeBackend = {
     requests,
     on(method, path, ...answers) {

@@ -124,11 +124,17 @@ describe('article pages', () => {
   });
 
   it.each([
-    ['no answer', { noAnswer: true as const }],
-    ['a refusal', { json: { code: 404, msg: '文章不存在或已下线', data: null } }],
-  ])('stays empty on %s', async (_, failure) => {
-    fakeBackend().on('GET', '/v2/api/station/article/99', failure);
+    ['no answer', { noAnswer: true as const }, '网络不可用，请稍后重试'],
+    ['a refusal', { json: { code: 404, msg: '文章不存在或已下线', data: null } }, '文章不存在或已下线'],
+  ])('says why on %s and loads again on "重新加载"', async (_, failure, text) => {
+    const backend = fakeBackend().on('GET', '/v2/api/station/article/99', failure, {
+      json: { code: 200, msg: '', data: { title: '解读', date: '2023-07-18', content: '<p>正文</p>' } },
+    });
     const app = await startApp('/pages/office/business/policy?id=99', { user: demoUser });
-    expect(app.text()).toBe('文章详情');
+    expect(app.text()).toBe(`文章详情${text}重新加载`);
+    app.page().querySelector<HTMLElement>('.record-frame button')!.click();
+    await app.settle();
+    expect(backend.sent('GET', '/v2/api/station/article/99')).toHaveLength(2);
+    expect(app.text()).toContain('正文');
   });
 });

@@ -74,6 +74,7 @@ describe('message tab', () => {
     fakeBackend().on('GET', '/v1/api/user_messages', { json: { code: 500, msg: '服务繁忙', data: null } });
     const app = await startApp('/pages/message/index', { user: demoUser });
     expect(app.text()).not.toContain('暂无消息');
+    expect(app.text()).toContain('服务繁忙');
     expect(app.page().querySelector('.van-loading')).toBeNull();
   });
 

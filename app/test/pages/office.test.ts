@@ -99,11 +99,10 @@ describe('role dispatch', () => {
     expect(app.page().querySelector('.office-panel')).toBeNull();
   });
 
-  it('reads the role 500 ms after the page is shown, not before', async () => {
+  it('shows the restored user\'s panel at once, with no blank tab while the role read waits', async () => {
     const app = await startOffice(userWith('gov_bureau'));
-    await wait(499);
-    expect(panelSection(app)).toBe(0);
-    await wait(1);
+    expect(app.text()).toContain('金融局管理');
+    await wait(500);
     expect(app.text()).toContain('金融局管理');
   });
 
@@ -295,6 +294,9 @@ describe('menu entries', () => {
     ['gov_bureau', '政策宣传', '/pages/office/policy/index'],
     ['bank_branch', '审批', '/pages/approve/index'],
     ['bank_branch', '新建站点', '/pages/office/station/add'],
+    ['gov_bureau', '站点成长查询', '/pages/office/growth/index'],
+    ['gov_bureau', '星级站点达标情况汇总', '/pages/office/order/index'],
+    ['gov_district', '站点业绩排名', '/pages/office/order/order-growth'],
     ['tavrin_admin', '我的巡检列表', '/pages/office/polling/count'],
     ['orsel_master', '业务培训', '/pages/office/business/index'],
   ])('%s: "%s" opens %s', async (slug, name, target) => {
@@ -307,8 +309,6 @@ describe('menu entries', () => {
 
   it.each([
     ['gov_district', '业务审批'],
-    ['gov_bureau', '站点成长查询'],
-    ['gov_bureau', '星级站点达标情况汇总'],
   ])('%s: "%s" opens nothing', async (slug, name) => {
     const app = await startOffice(userWith(slug));
     await wait(500);

@@ -164,9 +164,10 @@ describe('article page', () => {
     expect(backend.sent('GET', '/article/1101')).toHaveLength(2);
   });
 
-  it('stays empty when the article is refused', async () => {
+  it('says why when the article is refused, drawing no article', async () => {
     fakeBackend().on('GET', '/article/5', { json: { code: 404, msg: '文章不存在或已下线', data: {} } });
     const app = await startApp('/pages/show/detail?id=5');
     expect(app.page().querySelector('.show-detail')).toBeNull();
+    expect(app.text()).toContain('文章不存在或已下线');
   });
 });

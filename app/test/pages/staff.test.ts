@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { dialog, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
 import { pageSizes } from '@agrivo/wire/shared';
 import type { StaffMember } from '@agrivo/wire';
@@ -15,6 +15,8 @@ function person(id: number): StaffMember {
     idcard_no: '440102199001011234',
     email: `p${id}@example.com`,
     role: id === 1 ? '站长' : '站点专员',
+    station_id: 3,
+    order_no: '',
   };
 }
 
@@ -92,9 +94,9 @@ describe('staff detail', () => {
   it('shows the person read-only, in order', async () => {
     fakeBackend().ok('GET', '/v2/api/station/user/4', person(4));
     const app = await start('/pages/office/user/detail?id=4');
-    const rows = [...app.page().querySelectorAll('.van-cell')].map((cell) => [
-      cell.querySelector('.van-cell__title')!.textContent,
-      cell.querySelector('.van-cell__value')!.textContent,
+    const rows = [...app.page().querySelectorAll('.detail-rows__row')].map((row) => [
+      row.querySelector('dt')!.textContent,
+      row.querySelector('dd')!.textContent,
     ]);
     expect(rows).toEqual([
       ['ID', '4'],
@@ -112,14 +114,22 @@ describe('staff detail', () => {
     expect(app.text()).toContain('加载中');
   });
 
-  it('stays empty when the request fails', async () => {
-    fakeBackend().on('GET', '/v2/api/station/user/4', { noAnswer: true });
+  it('says the read failed and loads again on "重新加载"', async () => {
+    const backend = fakeBackend().on(
+      'GET',
+      '/v2/api/station/user/4',
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: person(4) } },
+    );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/user/detail?id=4');
-    expect([...app.page().querySelectorAll('.van-cell__value')].map((cell) => cell.textContent)).toEqual(
-      Array(6).fill(''),
-    );
+    expect(app.text()).toContain('网络不可用，请稍后重试');
     expect(app.text()).not.toContain('加载中');
+    expect(app.page().querySelectorAll('.detail-rows__row')).toHaveLength(0);
+    app.page().querySelector<HTMLElement>('.record-frame button')!.click();
+    await app.settle();
+    expect(backend.sent('GET', '/v2/api/station/user/4')).toHaveLength(2);
+    expect(app.text()).toContain('员工4');
   });
 });
 
@@ -139,12 +149,6 @@ describe('new staff member', () => {
     app.page().querySelector<HTMLElement>('.staff-join__save')!.click();
     await app.settle();
   }
-
-  const dialog = () => ({
-    title: document.querySelector('.van-dialog__header')?.textContent,
-    text: document.querySelector('.van-dialog__message')?.textContent,
-    buttons: [...document.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent!.trim()),
-  });
 
   it('sends the person for the station and says "保存成功", keeping the form; a second tap sends them again', async () => {
     const backend = fakeBackend().ok('POST', JOIN, { id: 40 });
@@ -198,7 +202,7 @@ describe('new staff member', () => {
       email: '',
       order_no: '',
     });
-    expect(dialog()).toEqual({ title: '保存失败', text, buttons: ['确定'] });
+    expect(dialog()).toEqual({ title: '保存失败', message: text, buttons: ['确定'] });
     expect(shownToast()).toBeNull();
   });
 });

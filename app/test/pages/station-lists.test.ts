@@ -224,15 +224,15 @@ describe('maintenance detail', () => {
     department_id: 24,
     name: '石角镇服务站',
     address: '清远市清城区石角镇',
-    longitude: '113.270766',
-    latitude: '23.135181',
+    longitude: 113.270766,
+    latitude: 23.135181,
     contact: '陈小红',
     phone: '13800138000',
-    business_status: 1,
+    business_status: '1',
     openning_date: '2023-05-06',
     desc: '村委会一楼',
     photo: '/cdn/a.png,,/cdn/b.png',
-    type: 1,
+    type: '1',
     status: status as StationRecord['status'],
   });
 
@@ -252,7 +252,7 @@ describe('maintenance detail', () => {
 
   it('shows the record read-only with the names the configuration gives its codes, each photo once', async () => {
     const app = await openDetail(detailBackend('pass'));
-    const rows = [...app.page().querySelectorAll('.station-info__row')].map((row) => [
+    const rows = [...app.page().querySelectorAll('.detail-rows__row')].map((row) => [
       row.querySelector('dt')!.textContent,
       row.querySelector('dd')!.textContent,
     ]);
@@ -273,7 +273,7 @@ describe('maintenance detail', () => {
     expect(app.page().querySelector('.van-button')).toBeNull();
   });
 
-  it('shows empty values for codes the configuration lacks', async () => {
+  it('shows "-" for codes the configuration lacks and for a missing date', async () => {
     const backend = detailBackend('pass').ok('GET', '/v2/api/station/5', {
       ...record('pass'),
       department_id: 99,
@@ -281,10 +281,10 @@ describe('maintenance detail', () => {
     });
     const app = await openDetail(backend);
     const value = (label: string) =>
-      [...app.page().querySelectorAll('.station-info__row')]
+      [...app.page().querySelectorAll('.detail-rows__row')]
         .find((row) => row.querySelector('dt')!.textContent === label)!
         .querySelector('dd')!.textContent;
-    expect([value('所属机构'), value('营业状态'), value('开业时间')]).toEqual(['', '正常营业', '']);
+    expect([value('所属机构'), value('营业状态'), value('开业时间')]).toEqual(['-', '正常营业', '-']);
   });
 
   it('asks before changing a station being entered; "否" stays, "是的" puts the change form in its place', async () => {

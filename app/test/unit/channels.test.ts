@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { request as apiRequest } from '@/api/request';
-import { doGet, doPost, request as serviceRequest } from '@/utils/service';
+import { call as serviceCall, doGet, doPost, request as serviceRequest } from '@/utils/service';
 import { settings } from '@/settings';
 
 const openPage = vi.hoisted(() => vi.fn(async () => true));
@@ -105,6 +105,53 @@ describe('service channel', () => {
   });
 });
 
+describe('the end of a session', () => {
+  const unauthorized = { status: 401, json: { code: 401, msg: '登录已失效', data: null } };
+  const channels = [
+    ['the service channel', () => doGet('/v1/api/group')],
+    ['the API channel', () => apiRequest('/v2/api/station/form', 'GET')],
+    ['an outcome of the service channel', () => serviceCall('/v1/api/group')],
+  ] as const;
+
+  it.each(channels)(
+    'on a 401 of %s clears the session, keeps the consent and opens the login page',
+    async (_, send) => {
+      localStorage.setItem('privacy-agreed', 'true');
+      localStorage.setItem('token', JSON.stringify('abc'));
+      localStorage.setItem('agrivo-state', '{"isLogin":true}');
+      backend.on('GET', /.*/, unauthorized);
+      await send();
+      expect(localStorage.getItem('token')).toBeNull();
+      expect(localStorage.getItem('agrivo-state')).toBeNull();
+      expect(localStorage.getItem('privacy-agreed')).toBe('true');
+      expect(openPage).toHaveBeenCalledExactlyOnceWith('/pages/login/index');
+    },
+  );
+
+  it('opens one login page for a burst refused on both channels, and none over the login page', async () => {
+    backend.on('GET', /.*/, unauthorized);
+    await Promise.all([
+      doGet('/v1/api/group'),
+      apiRequest('/v2/api/station/form', 'GET'),
+      serviceCall('/v1/auth/user'),
+    ]);
+    expect(openPage).toHaveBeenCalledOnce();
+    topPage.value = { ctx: { route: { path: 'pages/login/index' } } };
+    await apiRequest('/v2/api/station/form', 'GET');
+    expect(openPage).toHaveBeenCalledOnce();
+  });
+
+  it('answers the refusal of a 401 as an outcome', async () => {
+    backend.on('GET', /.*/, unauthorized);
+    expect(await serviceCall('/v1/api/group')).toMatchObject({
+      ok: false,
+      kind: 'refused',
+      code: 401,
+      msg: '登录已失效',
+    });
+  });
+});
+
 describe('service channel URLs', () => {
   it.each([
     ['/auth/login', `${settings.apiBase}/auth/login`],
@@ -118,7 +165,7 @@ describe('service channel URLs', () => {
 });
 
 describe('API channel', () => {
-  it.each([200, 401, 404, 500])('hands over the transport response of HTTP %i without redirecting', async (status) => {
+  it.each([200, 404, 500])('hands over the transport response of HTTP %i without redirecting', async (status) => {
     backend.on('GET', '/v2/api/station/form', { status, json: { code: status, msg: 'm', data: { k: 1 } } });
     const res = await apiRequest('/v2/api/station/form', 'GET');
     expect(res.statusCode).toBe(status);

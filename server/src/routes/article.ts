@@ -2,40 +2,12 @@
  * Articles: the visitor landing page reads the visitor categories without an account; logged-in
  * users read every category through the station paths. Both read the same store.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Access } from '../auth/access.js';
 import * as articles from '../data/articles.js';
-import { envelopeOf, recordsOf, ok, refuse } from '../envelope.js';
-import type { Article, ArticleListItem } from '@agrivo/wire';
-
-const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', title: '栏目编号', minimum: 1 } },
-};
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', title: '文章编号', minimum: 1 } },
-};
-
-const listAnswer = envelopeOf({
-  type: 'object',
-  properties: {
-    list: recordsOf({
-      id: { type: 'integer' },
-      title: { type: 'string' },
-      cover: { type: 'string' },
-      date: { type: 'string' },
-    }),
-  },
-});
-
-const articleAnswer = envelopeOf({
-  type: 'object',
-  properties: { title: { type: 'string' }, date: { type: 'string' }, content: { type: 'string' } },
-});
+import { ok, refuse } from '../envelope.js';
+import { answers, Article, ArticleList, ArticleListQuery, ArticleParams, type ArticleListItem } from '@agrivo/wire';
 
 /** Pictures live on this server; the app is told their full address. */
 function origin(request: FastifyRequest): string {
@@ -46,13 +18,13 @@ function withFullPictureAddresses(html: string, base: string): string {
   return html.replace(/(<img\b[^>]*\bsrc=")(\/[^"/][^"]*")/g, `$1${base}$2`);
 }
 
-export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   function register(paths: { list: string; detail: string }, access: Access): void {
     const visitor = access === 'public';
 
-    app.get<{ Querystring: { id: number } }>(
+    app.get(
       paths.list,
-      { config: { access }, schema: { querystring: idQuery, response: listAnswer } },
+      { config: { access }, schema: { querystring: ArticleListQuery, response: answers(ArticleList) } },
       async (request) => {
         const category = articles.findCategory(app.db, request.query.id);
         if (!category || (visitor && !category.visitor)) throw refuse('栏目不存在', 404);
@@ -67,14 +39,14 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
       },
     );
 
-    app.get<{ Params: { id: number } }>(
+    app.get(
       paths.detail,
-      { config: { access }, schema: { params: idParams, response: articleAnswer } },
+      { config: { access }, schema: { params: ArticleParams, response: answers(Article) } },
       async (request) => {
         const article = articles.findById(app.db, request.params.id);
         const readable = article && (!visitor || articles.findCategory(app.db, article.category_id)?.visitor);
         if (!article || !readable) throw refuse('文章不存在或已下线', 404);
-        return ok<Article>({
+        return ok({
           title: article.title,
           date: app.time.date(article.published_at),
           content: withFullPictureAddresses(article.content, origin(request)),
@@ -85,4 +57,6 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
 
   register({ list: '/article/list', detail: '/article/:id' }, 'public');
   register({ list: '/v2/api/station/article/list', detail: '/v2/api/station/article/:id' }, 'signed-in');
-}
+};
+
+export default routes;

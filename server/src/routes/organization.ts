@@ -1,26 +1,18 @@
 /** The organisation tree behind the contacts screens. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers, OrganizationNode, OrganizationTree } from '@agrivo/wire';
 import * as departments from '../data/departments.js';
-import { envelopeOf, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 
-export default async function organizationRoutes(app: FastifyInstance): Promise<void> {
-  app.addSchema({
-    $id: 'OrganizationNode',
-    type: 'object',
-    properties: {
-      id: { type: 'integer' },
-      name: { type: 'string' },
-      member_count: { type: 'integer' },
-      children: { type: 'array', items: { $ref: 'OrganizationNode#' } },
-    },
-  });
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // The tree's nodes refer to their own schema by its id.
+  app.addSchema(OrganizationNode);
 
   app.get(
     '/v1/api/department/organization',
-    {
-      config: { access: 'signed-in' },
-      schema: { response: envelopeOf({ type: 'array', items: { $ref: 'OrganizationNode#' } }) },
-    },
+    { config: { access: 'signed-in' }, schema: { response: answers(OrganizationTree) } },
     async () => ok(departments.tree(app.db)),
   );
-}
+};
+
+export default routes;

@@ -2,7 +2,9 @@
  * Pages of the operator's web site that the app shows in its web view: small mobile pages on the
  * app's own origin, so that the web view may frame them.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { SitePageQuery } from '@agrivo/wire';
 import { sitePages, type SitePage } from '../site/agreements.js';
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -54,19 +56,10 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
     .send(html);
 }
 
-export default async function siteRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { newsId: string } }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/site/article',
-    {
-      config: { access: 'public' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['newsId'],
-          properties: { newsId: { type: 'string', title: '文章编号', maxLength: 20 } },
-        },
-      },
-    },
+    { config: { access: 'public' }, schema: { querystring: SitePageQuery } },
     async (request, reply) => {
       const { newsId } = request.query;
       const page = Object.hasOwn(sitePages, newsId) ? sitePages[newsId] : undefined;
@@ -80,4 +73,6 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
       return sendHtml(reply, 200, agreementHtml(page));
     },
   );
-}
+};
+
+export default routes;

@@ -3,15 +3,15 @@
  * takes a file with such a policy. Stored objects are served under the station CDN path "/cdn/".
  */
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { envelopeOf, ok, Refusal } from '../envelope.js';
-import type { StoredObject, UploadPolicy } from '@agrivo/wire';
+import { ok, Refusal } from '../envelope.js';
+import { answers, StoredObject, UploadPolicy, UploadPolicyQuery } from '@agrivo/wire';
 import * as policyUses from '../data/upload-policies.js';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
 
@@ -48,35 +48,16 @@ function sizeText(bytes: number): string {
   return bytes >= 1048576 ? `${Math.floor(bytes / 1048576)}MB` : `${Math.floor(bytes / 1024)}KB`;
 }
 
-export default async function storageRoutes(app: FastifyInstance): Promise<void> {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { dir, secret, maxSize } = app.storage;
   await app.register(multipart, {
     limits: { fileSize: maxSize, files: 1, fields: 3, fieldSize: 4096, parts: 4 },
   });
 
   // The app may ask for a shorter lifetime (`expires_in`, seconds); never for a longer one.
-  app.get<{ Querystring: { expires_in?: number } }>(
+  app.get(
     '/v2/api/upload/policy',
-    {
-      config: { access: 'signed-in' },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { expires_in: { type: 'integer', title: '有效期', minimum: 1 } },
-        },
-        response: envelopeOf({
-          type: 'object',
-          properties: {
-            url: { type: 'string' },
-            key_prefix: { type: 'string' },
-            policy: { type: 'string' },
-            signature: { type: 'string' },
-            expire_at: { type: 'string' },
-            max_size: { type: 'integer' },
-          },
-        }),
-      },
-    },
+    { config: { access: 'signed-in' }, schema: { querystring: UploadPolicyQuery, response: answers(UploadPolicy) } },
     async (request) => {
       const asked = request.query.expires_in;
       const lifetime = Math.min(asked === undefined ? POLICY_LIFETIME_MS : asked * 1000, POLICY_LIFETIME_MS);
@@ -85,7 +66,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
         max_size: maxSize,
         expire_at: new Date(app.time.now().getTime() + lifetime).toISOString(),
       };
-      return ok<UploadPolicy>({ url: '/storage', ...terms, ...signPolicy(secret, terms) });
+      return ok({ url: '/storage', ...terms, ...signPolicy(secret, terms) });
     },
   );
 
@@ -96,7 +77,7 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
     '/storage',
     {
       config: { access: 'public' },
-      schema: { response: envelopeOf({ type: 'object', properties: { key: { type: 'string' } } }) },
+      schema: { response: answers(StoredObject) },
     },
     async (request) => {
       const fields: Record<string, string> = {};
@@ -144,7 +125,9 @@ export default async function storageRoutes(app: FastifyInstance): Promise<void>
         throw error;
       }
       if (key === null) throw new Refusal('请选择要上传的文件', 400, 400);
-      return ok<StoredObject>({ key: '/' + key });
+      return ok({ key: '/' + key });
     },
   );
-}
+};
+
+export default routes;

@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { startApp, tap, toast } from '../harness/app';
+import { storedStation } from '../harness/records';
+import type { StationConfig, UserRecord } from '@agrivo/wire';
+
+// Uploads are the platform's; none of these sends needs one. The office home a login lands on is a
+// stand-in, so that its reads do not outlive the test.
+vi.mock('@/upload', () => ({ uploadFile: () => undefined }));
+vi.mock('@/pages', async (importOriginal) => {
+  const { withStandIns } = await import('../harness/standIns');
+  return withStandIns(await importOriginal(), (path) => path !== 'pages/office/index');
+});
+
+const keeper: UserRecord = {
+  id: 4,
+  name: '周建国',
+  avatar: '',
+  station_id: null,
+  roles: [{ slug: 'bank_branch', name: '支行' }],
+};
+
+const config: StationConfig = {
+  department: { '24': '宝丰县支行' },
+  business_status: { '1': '正常营业' },
+  type: { '1': '标准站点' },
+};
+
+const person = {
+  id: 4,
+  name: '员工4',
+  phone: '13800138000',
+  idcard_no: '440102199001011234',
+  email: 'p4@example.com',
+  role: '站点专员',
+  station_id: 3,
+  order_no: '',
+};
+
+/** An answer held back until the test lets it go, so the first send is still running at the second tap. */
+function held(data: unknown): { answer: Answer; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { answer: async () => (await gate, { json: { code: 200, msg: '', data } }), release };
+}
+
+interface SendCase {
+  target: string;
+  user?: UserRecord;
+  /** The reads the screen needs before it can send. */
+  reads(backend: FakeBackend): void;
+  method: string;
+  path: string;
+  /** Taps that send once (a button, and the confirmation where the screen asks first). */
+  taps: string[];
+  before?: string[];
+}
+
+const cases: Record<string, SendCase> = {
+  '"保存" of the station change form': {
+    target: '/pages/office/station/update?id=17',
+    user: keeper,
+    reads: (b) =>
+      b.ok('GET', '/v2/api/station/form', config).ok('GET', '/v2/api/station/17', storedStation('entering')),
+    method: 'POST',
+    path: '/v2/api/station/17',
+    taps: ['保存'],
+  },
+  '"提交" of the station change form': {
+    target: '/pages/office/station/update?id=17',
+    user: keeper,
+    reads: (b) =>
+      b.ok('GET', '/v2/api/station/form', config).ok('GET', '/v2/api/station/17', storedStation('entering')),
+    method: 'POST',
+    path: '/v2/api/station/apply',
+    taps: ['提交'],
+  },
+  '"撤销" of the maintenance detail': {
+    target: '/pages/office/maintain/update?id=17',
+    user: keeper,
+    reads: (b) => b.ok('GET', '/v2/api/station/form', config).ok('GET', '/v2/api/station/17', storedStation('review')),
+    method: 'POST',
+    path: '/v2/api/station/revoke/17',
+    taps: ['撤销', '是的'],
+  },
+  '"保存" of the new staff member': {
+    target: '/pages/office/user/join?id=3',
+    user: keeper,
+    reads: () => undefined,
+    method: 'POST',
+    path: '/v2/api/station/user/form',
+    taps: ['保存'],
+  },
+  '"保存" of the staff change': {
+    target: '/pages/office/user/edit?id=4',
+    user: keeper,
+    reads: (b) => b.ok('GET', '/v2/api/station/user/4', person),
+    method: 'POST',
+    path: '/v2/api/station/user/4',
+    taps: ['保存'],
+  },
+  '"登录" of the login screen': {
+    target: '/pages/login/index',
+    reads: () => undefined,
+    before: ['同意'],
+    method: 'POST',
+    path: '/auth/login',
+    taps: ['登录'],
+  },
+};
+
+describe('one send per tap', () => {
+  it.each(Object.entries(cases))('%s sends once when tapped again while the first send runs', async (_, send) => {
+    const backend = fakeBackend();
+    send.reads(backend);
+    const answer = held({ id: 17, status: 'entering', token: 'tok' });
+    backend.on(send.method, send.path, answer.answer);
+    await startApp(send.target, { user: send.user, token: 't' });
+    for (const text of send.before ?? []) await tap(text);
+
+    for (const text of send.taps) await tap(text);
+    expect(toast()?.icon).toBe('loading');
+    for (const text of send.taps) await tap(text);
+    expect(backend.sent(send.method, send.path)).toHaveLength(1);
+
+    answer.release();
+    await vi.waitFor(() => expect(toast()?.icon).not.toBe('loading'));
+    expect(backend.sent(send.method, send.path)).toHaveLength(1);
+  });
+});
