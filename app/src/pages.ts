@@ -169,6 +169,8 @@ export interface RouteQueries {
   'pages/office/user/join': { id: Id };
   'pages/office/village/detail': { id: Id };
   'pages/office/equipment/detail': { id: Id };
+  'pages/office/equipment/add': { station_id: Id };
+  'pages/office/equipment/equipment': { id: Id };
   'pages/office/daily/showType': { id: Id };
   'pages/office/daily/add': { type: Id };
   'pages/office/daily/typeList': { type: Id; id: Id };

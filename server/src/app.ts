@@ -21,6 +21,8 @@ import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
 import authRoutes from './routes/auth.js';
 import dailyRoutes from './routes/daily.js';
+import deviceRoutes from './routes/device.js';
+import equipmentRoutes from './routes/equipment.js';
 import groupRoutes from './routes/groups.js';
 import inspectionRoutes from './routes/inspection.js';
 import messageRoutes from './routes/message.js';
@@ -73,6 +75,8 @@ export const routeFiles = [
   staffRoutes,
   inspectionRoutes,
   groupRoutes,
+  deviceRoutes,
+  equipmentRoutes,
   villageRoutes,
   attendanceRoutes,
   approveRoutes,

@@ -9,6 +9,7 @@ export * from './shared';
 export * from './approve';
 export * from './article';
 export * from './daily-reports';
+export * from './device';
 export * from './attendance';
 export * from './inspection';
 export * from './message';

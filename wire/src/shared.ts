@@ -8,3 +8,4 @@ export * from './paging';
 export * from './station-labels';
 export * from './daily';
 export * from './roles';
+export * from './device-labels';

@@ -15,6 +15,7 @@ import { attendanceSeed } from './seed/attendance.js';
 import { objectWriter, seededRandom, type SeedContext, type SeedModule } from './seed/context.js';
 import { dailySeed } from './seed/daily.js';
 import { departmentsSeed } from './seed/departments.js';
+import { devicesSeed } from './seed/devices.js';
 import { inspectionSeed } from './seed/inspection.js';
 import { messagesSeed } from './seed/messages.js';
 import { staffSeed } from './seed/staff.js';
@@ -30,6 +31,7 @@ export const seedModules: SeedModule[] = [
   dailySeed,
   staffSeed,
   inspectionSeed,
+  devicesSeed,
   attendanceSeed,
   approvalsSeed,
   villageSeed,

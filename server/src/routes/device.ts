@@ -1,0 +1,160 @@
+/**
+ * Devices of the stations: the configuration codes, a station's devices, one device, a new device
+ * and a change of one (the status sheet). Devices are read by the roles whose panels lead to a
+ * station's devices, a station worker only at their own station; the bank's executing units add
+ * and change the devices of their own stations.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  answers,
+  DeviceChange,
+  DeviceConfig,
+  DeviceDetail,
+  DeviceForm,
+  DeviceList,
+  DeviceListQuery,
+  DeviceParams,
+  DeviceWritten,
+  NEW_DEVICE_STATUS,
+  type RoleSlug,
+  type UserRecord,
+} from '@agrivo/wire';
+import * as devices from '../data/devices.js';
+import type { StationRow } from '../data/stations.js';
+import { ok, refuse } from '../envelope.js';
+import { stationInView } from '../validation/station-access.js';
+
+/** The roles whose office panels lead to station devices (the platform administrator's does not). */
+export const DEVICE_READERS: readonly RoleSlug[] = [
+  'gov_bureau',
+  'gov_district',
+  'bank_master',
+  'bank_branch',
+  'orsel_master',
+  'orsel_user',
+];
+const KEEPERS: readonly RoleSlug[] = ['bank_branch'];
+
+type Form = DeviceForm;
+type Change = DeviceChange;
+
+/** A form's text as stored: trimmed, and empty for a field the form left null. */
+function text(value: string | null | undefined): string {
+  return (value ?? '').trim();
+}
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  /** A keeper changes only the devices of the stations of their own organisation. */
+  function refuseOtherUnit(user: UserRecord, station: StationRow): void {
+    const unit = devices.unitOf(app.db, user.id);
+    if (unit === null || station.department_id !== unit) throw refuse('您只能管理本支行站点的设备', 403);
+  }
+
+  function knownType(type: number | null | undefined): number {
+    if (!type || !devices.isKnownCode(app.db, 'device_type', type)) throw refuse('请选择设备类型');
+    return type;
+  }
+
+  function knownOwner(owner: number | '' | null | undefined): number {
+    if (!owner || !devices.isKnownCode(app.db, 'device_department', owner)) throw refuse('请选择所属机构');
+    return owner;
+  }
+
+  function fields(body: Form): devices.DeviceFields {
+    return {
+      type: knownType(body.type),
+      number: text(body.number),
+      card_no: text(body.card_no).replaceAll(' ', ''),
+      card_name: text(body.card_name),
+      standard_sizes: text(body.standard_sizes),
+      color: text(body.color),
+      department_id: knownOwner(body.department_id),
+    };
+  }
+
+  /** The fields a change carries, each checked as the form's; absent ones stay as stored. */
+  function changedFields(body: Change): Partial<devices.DeviceFields> {
+    const changes: Partial<devices.DeviceFields> = {};
+    if (body.type !== undefined) changes.type = knownType(body.type);
+    if (body.department_id !== undefined) changes.department_id = knownOwner(body.department_id);
+    if (body.number !== undefined) changes.number = text(body.number);
+    if (body.card_no !== undefined) changes.card_no = text(body.card_no).replaceAll(' ', '');
+    if (body.card_name !== undefined) changes.card_name = text(body.card_name);
+    if (body.standard_sizes !== undefined) changes.standard_sizes = text(body.standard_sizes);
+    if (body.color !== undefined) changes.color = text(body.color);
+    return changes;
+  }
+
+  function deviceInView(user: UserRecord, id: number): devices.DeviceRow {
+    const device = devices.findById(app.db, id);
+    if (!device) throw refuse('设备不存在', 404);
+    stationInView(app.db, user, device.station_id);
+    return device;
+  }
+
+  app.get(
+    '/v2/api/device/form',
+    { config: { access: 'signed-in' }, schema: { response: answers(DeviceConfig) } },
+    async () => ok(devices.config(app.db)),
+  );
+
+  app.get(
+    '/v2/api/device/list',
+    {
+      config: { access: DEVICE_READERS },
+      schema: { querystring: DeviceListQuery, response: answers(DeviceList) },
+    },
+    async (request) => {
+      const station = stationInView(app.db, request.user, request.query.station_id);
+      return ok(devices.ofStation(app.db, station.id));
+    },
+  );
+
+  app.get(
+    '/v2/api/device/:id',
+    { config: { access: DEVICE_READERS }, schema: { params: DeviceParams, response: answers(DeviceDetail) } },
+    async (request) => ok(deviceInView(request.user, request.params.id)),
+  );
+
+  app.post(
+    '/v2/api/device/form',
+    { config: { access: KEEPERS }, schema: { body: DeviceForm, response: answers(DeviceWritten) } },
+    async (request) => {
+      const { body, user } = request;
+      const station = stationInView(app.db, user, body.station_id);
+      refuseOtherUnit(user, station);
+      const checked = fields(body);
+      const serialNumber = text(body.serial_number);
+      if (serialNumber === '') throw refuse('请输入编号');
+      if (devices.numberTaken(app.db, station.id, serialNumber)) {
+        throw refuse(`本站点已有编号为${serialNumber}的设备`);
+      }
+      // Every new device starts as requested, whatever status the form carried.
+      const id = devices.insert(
+        app.db,
+        { ...checked, station_id: station.id, serial_number: serialNumber, status: NEW_DEVICE_STATUS },
+        user.id,
+        app.time.instant(),
+      );
+      return ok({ id, status: NEW_DEVICE_STATUS });
+    },
+  );
+
+  app.post(
+    '/v2/api/device/:id',
+    {
+      config: { access: KEEPERS },
+      schema: { params: DeviceParams, body: DeviceChange, response: answers(DeviceWritten) },
+    },
+    async (request) => {
+      const { body, user } = request;
+      const device = deviceInView(user, request.params.id);
+      refuseOtherUnit(user, stationInView(app.db, user, device.station_id));
+      if (!devices.isKnownCode(app.db, 'device_status', body.status)) throw refuse('设备状态不存在');
+      devices.update(app.db, device.id, { ...changedFields(body), status: body.status }, user.id, app.time.instant());
+      return ok({ id: device.id, status: body.status });
+    },
+  );
+};
+
+export default routes;
