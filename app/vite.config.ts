@@ -47,6 +47,20 @@ function vantStyles(): Plugin {
 }
 
 /**
+ * The component library's icon font names a copy on a third-party CDN as its fallback: the app never
+ * fetches code or fonts from other hosts (its content policy forbids it), so the fallback is dropped.
+ */
+function vantIconFontOwnCopyOnly(): Plugin {
+  return {
+    name: 'agrivo-vant-icon-font',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.split('?')[0].endsWith('.css') || !code.includes('vant-icon')) return null;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
+/**
  * The entry page's code is loaded only once the entry has run (pages are found at run time); telling the
  * browser about it in the HTML lets it fetch the page's chunks alongside the entry.
  */
@@ -106,7 +120,7 @@ export default defineConfig({
   // Tests draw no styles; the style imports would only slow them down.
   plugins: process.env.VITEST
     ? [vue()]
-    : [vantStyles(), vue(), preloadEntryPage('pages/show/index.vue'), precompress()],
+    : [vantStyles(), vantIconFontOwnCopyOnly(), vue(), preloadEntryPage('pages/show/index.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
