@@ -179,12 +179,20 @@ export interface RouteQueries {
   'pages/office/growth/station': { id: Id };
   'pages/office/performance/configuration': { station_id: Id };
   'pages/office/performance/upload': { station_id: Id };
+  /** `content`: the chosen business types as URL-encoded JSON type flags. */
+  'pages/office/performance/target': { station_id: Id; content: string };
+  'pages/office/performance/type': { station_id: Id };
   'pages/approve/index': { type?: Id };
   'pages/approve/detail': { entry_id: Id };
   'pages/approve/pass': { id: Id; title: string };
   'pages/approve/fail': { id: Id; title: string };
   'pages/approve/order': { id: Id };
   'pages/approve/apply': { id1: Id; id2: Id };
+  'pages/office/policy/financialPolicy': { id: Id };
+  'pages/office/policy/policy': { id: Id };
+  'pages/office/business/financialPolicy': { id: Id };
+  'pages/office/business/policy': { id: Id };
+  /** `id`: the plan; `station_id` and `name`: its station. */
   'pages/office/polling/polling': { id: Id; station_id: Id; name: string };
   'pages/office/polling/countBranch': { department_id: Id };
   'pages/office/polling/countTeam': { group_id: Id };

@@ -20,6 +20,7 @@ import approveRoutes from './routes/approve.js';
 import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
 import authRoutes from './routes/auth.js';
+import businessRoutes from './routes/business.js';
 import dailyRoutes from './routes/daily.js';
 import deviceRoutes from './routes/device.js';
 import equipmentRoutes from './routes/equipment.js';
@@ -80,7 +81,7 @@ export const routeFiles = [
   villageRoutes,
   attendanceRoutes,
   approveRoutes,
-  tileRoutes,
+  businessRoutes,
 ];
 
 export const DEFAULT_MAX_UPLOAD_SIZE = 134217728;

@@ -8,6 +8,7 @@ export * from './fields';
 export * from './shared';
 export * from './approve';
 export * from './article';
+export * from './business';
 export * from './daily-reports';
 export * from './device';
 export * from './attendance';

@@ -9,3 +9,4 @@ export * from './station-labels';
 export * from './daily';
 export * from './roles';
 export * from './device-labels';
+export * from './business-types';

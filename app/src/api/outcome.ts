@@ -43,6 +43,30 @@ export function isList<T extends unknown[]>(data: unknown): data is T {
   return Array.isArray(data);
 }
 
+/** A list of records: a list whose every element is an object (a null or a bare number among them is unreadable). */
+export function isRecords<T extends object[]>(data: unknown): data is T {
+  return Array.isArray(data) && data.every((item) => isObject(item));
+}
+
+/** What a field of a record must be: an object, a list, a list of records, or a shape of its own. */
+export type FieldCheck = 'object' | 'list' | 'records' | Shape<unknown>;
+
+/**
+ * A record whose named fields are what the screen reads into (`value.growth.data`, `value.list.map`):
+ * `call(op, hasFields({ list: 'records', growth: hasFields({ data: 'list' }) }))`.
+ */
+export function hasFields<T extends object>(fields: Record<string, FieldCheck>): Shape<T> {
+  return (data: unknown): data is T =>
+    isObject(data) &&
+    Object.entries(fields).every(([name, check]) => {
+      const value = (data as Record<string, unknown>)[name];
+      if (check === 'object') return isObject(value);
+      if (check === 'list') return Array.isArray(value);
+      if (check === 'records') return isRecords(value);
+      return check(value);
+    });
+}
+
 interface FailureFields {
   msg?: string;
   code?: number;
@@ -65,8 +89,9 @@ export function outcomeOf<T>(res: HttpResponse & { operation?: string }, what: s
   const envelope = asEnvelope<T>(res.data);
   if (!envelope) return fail('malformed', what, `HTTP ${status}, not an envelope`, { status });
   if (status !== 200 || envelope.code !== 200) {
-    // An error status whose body claims success is still a refusal, under the status's code.
-    const code = envelope.code !== 200 && envelope.code !== 0 ? envelope.code : status;
+    // An error status whose body claims success is still a refusal, under the status's code; a code 0
+    // is the server's own answer (a repeat, say) and stays 0.
+    const code = envelope.code !== 200 ? envelope.code : status;
     return fail('refused', what, envelope, { msg: envelope.msg, code, status, data: envelope.data });
   }
   if (shape && !shape(envelope.data)) return fail('malformed', what, envelope.data, { status });
@@ -91,7 +116,13 @@ export function call<T>(operation: Promise<TransportResponse<T>>, shape?: Shape<
 /** A success's payload read into what the screen uses; a payload it cannot read is malformed. */
 export function reshape<T, U>(outcome: Outcome<T>, read: (data: T) => U | null): Outcome<U> {
   if (!outcome.ok) return outcome;
-  const shaped = read(outcome.data);
+  let shaped: U | null;
+  try {
+    shaped = read(outcome.data);
+  } catch {
+    // A read that trips over the payload (a field of null, a list where a record was meant) cannot use it.
+    shaped = null;
+  }
   return shaped === null ? fail('malformed', 'api', outcome.data, { status: 200 }) : { ok: true, data: shaped };
 }
 

@@ -12,6 +12,7 @@ import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
 import { approvalsSeed } from './seed/approvals.js';
 import { articlesSeed } from './seed/articles.js';
 import { attendanceSeed } from './seed/attendance.js';
+import { businessSeed } from './seed/business.js';
 import { objectWriter, seededRandom, type SeedContext, type SeedModule } from './seed/context.js';
 import { dailySeed } from './seed/daily.js';
 import { departmentsSeed } from './seed/departments.js';
@@ -34,7 +35,7 @@ export const seedModules: SeedModule[] = [
   devicesSeed,
   attendanceSeed,
   approvalsSeed,
-  villageSeed,
+  businessSeed,
 ];
 
 export const DEMO_USERNAMES = DEMO_ACCOUNTS.map((account) => account.username);

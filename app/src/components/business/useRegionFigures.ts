@@ -1,0 +1,73 @@
+/**
+ * The state of a regional statistics page: its one read (again on every showing), the years that
+ * have figures, and per section the chosen area, year and month, starting at the latest figures.
+ */
+import { computed, reactive, watch } from 'vue';
+import { hasFields, reshape, type Outcome } from '@/api/outcome';
+import { useRecord } from '@/composables/useRecord';
+import { onShow } from '@/platform/navigation';
+import { lastMonthOf, windowOf, yearsOf, type RegionRow, type Window } from './regions';
+
+export interface RegionAnswer {
+  months: string[];
+  counties: RegionRow[];
+  townships: RegionRow[];
+  stations: RegionRow[];
+}
+
+export interface SectionChoice {
+  area: string;
+  year: string;
+  month: string;
+}
+
+/** The fields the figures are read from; an answer without them is unreadable. */
+const isRegionAnswer = hasFields<RegionAnswer>({
+  months: (months) => Array.isArray(months) && months.every((month) => typeof month === 'string'),
+  counties: 'records',
+  townships: 'records',
+  stations: 'records',
+});
+
+export function useRegionFigures<T extends RegionAnswer>(load: () => Promise<Outcome<T>>, sections: number) {
+  const record = useRecord(async () => reshape(await load(), (data) => (isRegionAnswer(data) ? data : null)));
+  onShow(() => void record.reload());
+
+  const months = computed(() => record.value.value?.months ?? []);
+  const years = computed(() => yearsOf(months.value, new Date().getFullYear()).map(String));
+  const choices = reactive<SectionChoice[]>(
+    Array.from({ length: sections }, () => ({ area: '', year: '', month: '' })),
+  );
+
+  // Once figures arrive, a section not yet set (or set to a year that has none) shows the latest
+  // month with figures; a choice the user made stays.
+  watch(
+    months,
+    (all) => {
+      if (all.length === 0) return;
+      for (const choice of choices) {
+        if (choice.year !== '' && years.value.includes(choice.year)) continue;
+        choice.year = years.value[0];
+        choice.month = String(lastMonthOf(all, Number(choice.year)));
+      }
+    },
+    { immediate: true },
+  );
+
+  function windowFor(choice: SectionChoice): Window {
+    return windowOf(months.value, Number(choice.year), Number(choice.month));
+  }
+
+  /** Keeps a section's area among its entries (the first when its list changed under it). */
+  function keepArea(choice: SectionChoice, entries: () => readonly string[]): void {
+    watch(
+      entries,
+      (list) => {
+        if (!list.includes(choice.area)) choice.area = list[0] ?? '';
+      },
+      { immediate: true },
+    );
+  }
+
+  return { record, years, choices, windowFor, keepArea };
+}

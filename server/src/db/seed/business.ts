@@ -1,0 +1,81 @@
+/**
+ * The stations' business: yearly targets of last year and this year for the open stations (some
+ * have none, the worker's station has a type with target 0), monthly performance and customers up
+ * to last month, and the county and township of every seeded station.
+ */
+import { businessTypeIds } from '@agrivo/wire';
+import type { SeedModule } from './context.js';
+import { SEEDED_STATIONS, STATION } from './stations.js';
+
+/** The range of a yearly target per type id, in 10,000 yuan. */
+const targetRanges: Record<number, [number, number]> = {
+  19: [60, 240],
+  20: [900, 3200],
+  21: [300, 1500],
+  22: [24, 120],
+  23: [120, 600],
+};
+
+/** Open stations without targets, so the screens show what a new station looks like. */
+const WITHOUT_TARGETS = new Set([8, 20]);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export const businessSeed: SeedModule = {
+  name: 'business',
+  run({ db, time, random }) {
+    const now = time.now();
+    const [year, month] = time.date(now).split('-').map(Number);
+    const draw = ([low, high]: [number, number]) => Math.round(low + random() * (high - low));
+
+    const region = db.prepare('INSERT INTO station_regions (station_id, county, township) VALUES (?, ?, ?)');
+    const target = db.prepare(
+      `INSERT INTO business_targets (station_id, year, type_id, target, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    const report = db.prepare(
+      `INSERT INTO business_performance (station_id, month, type_id, amount, created_at) VALUES (?, ?, ?, ?, ?)`,
+    );
+    const customers = db.prepare(
+      'INSERT INTO business_customers (station_id, month, customers, active) VALUES (?, ?, ?, ?)',
+    );
+
+    /** A moment early in the month after the one reported, never later than now. */
+    const reportedAt = (y: number, m: number): string => {
+      const day = 2 + Math.floor(random() * 8);
+      const at = new Date(Date.UTC(y, m, day, 1 + Math.floor(random() * 8), Math.floor(random() * 60)));
+      return new Date(Math.min(at.getTime(), now.getTime() - 3600_000)).toISOString();
+    };
+
+    for (const station of SEEDED_STATIONS) {
+      region.run(station.id, station.town.county, station.town.name);
+      const open = station.status === 'normal' || station.status === 'pass';
+      if (!open || WITHOUT_TARGETS.has(station.id)) continue;
+
+      // Most stations do every kind of business; some leave out one or two.
+      const types = businessTypeIds.filter((id) => id === 20 || random() < 0.8);
+      let base = 180 + Math.floor(random() * 500);
+      for (const y of [year - 1, year]) {
+        const months = y === year ? month - 1 : 12;
+        for (const typeId of types) {
+          const yearly = station.id === STATION.xiaoqi && typeId === 23 ? 0 : draw(targetRanges[typeId]);
+          target.run(
+            station.id,
+            y,
+            typeId,
+            yearly,
+            new Date(Math.min(Date.UTC(y, 0, 5, 2), now.getTime())).toISOString(),
+          );
+          const share = yearly > 0 ? yearly / 12 : 5 + random() * 20;
+          for (let m = 1; m <= months; m++) {
+            const amount = Math.max(1, Math.round(share * (0.55 + random() * 0.9)));
+            report.run(station.id, `${y}-${pad(m)}`, typeId, amount, reportedAt(y, m));
+          }
+        }
+        for (let m = 1; m <= months; m++) {
+          base += Math.floor(random() * 40) - 8;
+          customers.run(station.id, `${y}-${pad(m)}`, base, Math.round(base * (0.4 + random() * 0.4)));
+        }
+      }
+    }
+  },
+};
