@@ -5,7 +5,8 @@ import App from './App.vue';
 import PrivacyPrompt from './shell/PrivacyPrompt.vue';
 import { osName, exitApp } from './platform/device';
 import * as storage from './platform/storage';
-import { installSystemHooks, open } from './platform/navigation';
+import { installSystemHooks, open, savedStack, switchTab } from './platform/navigation';
+import { findRoute } from './pages';
 import { useStore } from './store';
 import './styles.css';
 
@@ -37,10 +38,41 @@ async function start(): Promise<void> {
   }
   const app = createApp(App);
   app.use(createPinia());
-  useStore();
+  const store = useStore();
   app.mount('#app');
+  // Read before the hooks start writing the address.
+  const reopen = restorable(savedStack(), store.isLogin);
   installSystemHooks();
-  await open('/pages/show/index');
+  if (reopen) await restore(reopen);
+  else await open(ENTRY);
+}
+
+const ENTRY = '/pages/show/index';
+const OFFICE = '/pages/office/index';
+
+/**
+ * The pages a reload reopens, bottom first, after the same login check as the entry page: a logged-in
+ * user gets the pages back over their tab (the office tab when the address names a page alone); a
+ * visitor only the public pages opened from the landing page. Null: start at the entry page.
+ */
+function restorable(saved: string[] | null, loggedIn: boolean): string[] | null {
+  if (!saved) return null;
+  const isTab = (target: string) => Boolean(findRoute(target.slice(1).split('?')[0])?.isTabBar);
+  if (loggedIn) {
+    if (saved[0] === ENTRY) return null;
+    return isTab(saved[0]) ? saved : [OFFICE, ...saved];
+  }
+  return saved[0] === ENTRY && saved.length > 1 ? saved : null;
+}
+
+async function restore(targets: string[]): Promise<void> {
+  const [bottom, ...above] = targets;
+  const opened = bottom === ENTRY ? await open(bottom) : await switchTab(bottom);
+  if (!opened) {
+    await open(ENTRY);
+    return;
+  }
+  for (const target of above) await open(target);
 }
 
 void start();

@@ -1,12 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)),
 );
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const row = (form: Locator, label: string) =>
   form.locator('.van-field').filter({ has: form.page().locator('.van-field__label', { hasText: label }) });
 // A toast giving way to the next one may show beside it for a moment.
@@ -26,13 +25,7 @@ interface Station {
 
 /** Reads the backend as bank_branch, to find what the screens stored. */
 async function backend(request: APIRequestContext) {
-  const login = await request.post('/auth/login', { form: { username: 'bank_branch', password: DEMO_PASSWORD } });
-  const headers = { Authorization: `Bearer ${(await login.json()).data.token}` };
-  const read = async <T>(path: string): Promise<T> => {
-    const envelope = await (await request.get(path, { headers })).json();
-    expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
-    return envelope.data as T;
-  };
+  const { read } = await apiAs(request, 'bank_branch');
   return {
     station: (id: number) => read<Station>(`/v2/api/station/${id}`),
     /** The id of the station being entered under `name`, looking through the pages of "entering". */
@@ -105,6 +98,10 @@ test('a new station is entered with a picked place and two photos, kept, then ch
   await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 40, { steps: 8 });
   await page.mouse.up();
   await expect(coordinates).not.toHaveText(before!);
+  // The reference geocoder names the place under the pin; an address cleared by the user is asked for.
+  const address = picker.getByPlaceholder('请输入站点地址');
+  await expect(address).toHaveValue(/^河南省平顶山市/);
+  await address.fill('');
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker.getByText('请填写站点地址')).toBeVisible();
   await picker.getByPlaceholder('请输入站点地址').fill('宝丰县城关镇建设路18号');

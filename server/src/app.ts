@@ -32,6 +32,7 @@ import siteRoutes from './routes/site.js';
 import staffRoutes from './routes/staff.js';
 import stationRoutes from './routes/station.js';
 import tileRoutes from './routes/tiles.js';
+import geocodeRoutes from './routes/geocode.js';
 import villageRoutes from './routes/village.js';
 import storageRoutes from './storage/routes.js';
 import { ServiceTime } from './time.js';
@@ -73,6 +74,7 @@ export const routeFiles = [
   siteRoutes,
   storageRoutes,
   stationRoutes,
+  geocodeRoutes,
   staffRoutes,
   inspectionRoutes,
   groupRoutes,

@@ -194,10 +194,10 @@ describe('keeping a new station', () => {
     });
   });
 
-  it('keeps two stations when the same form is sent twice', async () => {
+  it('keeps two stations when the same form is sent twice with another station number', async () => {
     const { app, call } = await withKeeper();
     const first = await call('POST', '/v2/api/station/form', stationForm());
-    const second = await call('POST', '/v2/api/station/form', stationForm());
+    const second = await call('POST', '/v2/api/station/form', stationForm({ serial_number: 'PDS-TEST-0002' }));
     expect(second.data.id).not.toBe(first.data.id);
     expect(stationCount(app)).toBe(STATION_COUNT + 2);
   });

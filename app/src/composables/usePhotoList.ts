@@ -1,19 +1,29 @@
 /**
  * The photos of a form: picked from the camera or the album, put into the object storage, removable.
- * Each entry keeps the address its thumbnail shows and its final value (a full address or a bare
- * object key, as the form stores it), empty until its upload has finished.
+ * Each entry keeps the address its thumbnail shows, its final value (a full address or a bare object
+ * key, as the form stores it; empty until an upload has finished) and the state of its upload, so a
+ * thumbnail can say whether it is uploading, done or failed (with why), and a failed one be retried.
  */
 import { reactive } from 'vue';
 import { chooseImages } from '@/platform/images';
 import { actionSheet, toast } from '@/platform/ui';
 import { uploadFile } from '@/upload';
 
+export type PhotoState = 'uploading' | 'done' | 'failed';
+
 export interface PhotoEntry {
   readonly id: number;
   /** What the thumbnail shows: a local address for a picked photo, the stored address for a loaded one. */
   readonly thumb: string;
-  /** The stored value; "" until the upload has finished. */
+  /** The stored value; "" until an upload has finished. */
   address: string;
+  state: PhotoState;
+  /** How much of the running upload has gone, 0 to 1. */
+  progress: number;
+  /** Why the last upload failed, in words for the user; "" otherwise. */
+  error: string;
+  /** Uploads the photo again (after a failure). */
+  retry: () => void;
 }
 
 export interface PhotoListOptions {
@@ -34,6 +44,11 @@ export interface PhotoList {
   reset(addresses: string[]): void;
   /** The stored values of the photos whose upload has finished, in list order. */
   addresses(): string[];
+  /**
+   * Why the photos cannot be sent yet, for the user: an upload still running, or one that failed
+   * (with its reason); null when every photo is stored.
+   */
+  problem(): string | null;
 }
 
 const sources = ['camera', 'album'] as const;
@@ -43,23 +58,52 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
   const { uploadAll = false, announce = false, toAddress = (key: string) => key } = options;
   const photos = reactive<PhotoEntry[]>([]);
 
-  function upload(entry: PhotoEntry): void {
-    const { id } = entry;
+  function entry(thumb: string, address: string): PhotoEntry {
+    const id = nextId++;
+    return {
+      id,
+      thumb,
+      address,
+      state: address === '' ? 'uploading' : 'done',
+      progress: 0,
+      error: '',
+      retry: () => {
+        const photo = photos.find((candidate) => candidate.id === id);
+        if (photo && photo.state === 'failed') upload(photo);
+      },
+    };
+  }
+
+  function upload(photo: PhotoEntry): void {
+    const { id } = photo;
     // A photo removed while its upload runs stays removed: the late answer finds no entry.
-    const current = () => photos.find((photo) => photo.id === id);
+    const current = () => photos.find((candidate) => candidate.id === id);
+    photo.state = 'uploading';
+    photo.progress = 0;
+    photo.error = '';
     uploadFile(
-      entry.thumb,
+      photo.thumb,
       'png',
       (key) => {
-        const photo = current();
-        if (!photo) return;
-        photo.address = toAddress(key);
+        const found = current();
+        if (!found) return;
+        found.address = toAddress(key);
+        found.state = 'done';
+        found.progress = 1;
         if (announce) toast('图片上传成功', 'success');
       },
       (error) => {
-        if (!current()) return;
+        const found = current();
+        if (!found) return;
         console.error('photo upload failed', error);
-        if (announce) toast('图片上传失败', 'error');
+        // A photo stored by an earlier upload keeps that address and stays usable.
+        found.state = found.address === '' ? 'failed' : 'done';
+        found.error = error.reason;
+        if (announce) toast(`图片上传失败：${error.reason}`, 'error');
+      },
+      (sent) => {
+        const found = current();
+        if (found) found.progress = sent;
       },
     );
   }
@@ -69,7 +113,7 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     if (choice === null) return;
     const picked = await chooseImages({ source: sources[choice] });
     if (picked.length === 0) return;
-    for (const image of picked) photos.push({ id: nextId++, thumb: image.path, address: '' });
+    for (const image of picked) photos.push(entry(image.path, ''));
     for (const photo of photos) if (uploadAll || photo.address === '') upload(photo);
   }
 
@@ -79,12 +123,19 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
   }
 
   function reset(addresses: string[]): void {
-    photos.splice(0, photos.length, ...addresses.map((address) => ({ id: nextId++, thumb: address, address })));
+    photos.splice(0, photos.length, ...addresses.map((address) => entry(address, address)));
   }
 
   function addresses(): string[] {
     return photos.map((photo) => photo.address).filter((address) => address !== '');
   }
 
-  return { photos, pick, remove, reset, addresses };
+  function problem(): string | null {
+    const failed = photos.find((photo) => photo.state === 'failed');
+    if (failed) return `照片上传失败：${failed.error}。请点按照片重试，或删除它`;
+    if (photos.some((photo) => photo.state === 'uploading' && photo.address === '')) return '照片正在上传，请稍候';
+    return null;
+  }
+
+  return { photos, pick, remove, reset, addresses, problem };
 }

@@ -94,3 +94,44 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     clearTimeout(timer);
   }
 }
+
+/**
+ * Posts multipart form data and reports how much of it has gone (0 to 1) while it goes; otherwise
+ * like `httpRequest`: resolves for every HTTP answer, rejects with `{ errMsg }` when none arrives.
+ */
+export function httpUpload(
+  req: { url: string; headers?: Record<string, string>; body: FormData },
+  onProgress: (sent: number) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = settings.timeout;
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    xhr.onload = () => {
+      const text = xhr.responseText;
+      let data: unknown = text;
+      try {
+        data = text.length > 0 ? JSON.parse(text) : '';
+      } catch {
+        // Not JSON: the caller decides what the text means.
+      }
+      const header: Record<string, string> = {};
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
+        const at = line.indexOf(':');
+        if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+      }
+      resolve({ statusCode: xhr.status, header, data });
+    };
+    xhr.onerror = () => reject({ errMsg: 'request:fail' } satisfies HttpFailure);
+    xhr.ontimeout = () => reject({ errMsg: 'request:fail timeout' } satisfies HttpFailure);
+    xhr.onabort = () => reject({ errMsg: 'request:fail abort' } satisfies HttpFailure);
+    xhr.send(req.body);
+  });
+}

@@ -3,9 +3,10 @@
  * created, live until the app ends. Pages hook into their lifecycle with onLoad/onShow/onReady/onHide/
  * onUnload, which the stack fires as pages are opened, covered, uncovered and closed.
  */
-import { computed, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { computed, inject, markRaw, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
 import { findRoute, pageLoader, type RouteDef } from '@/pages';
-import { exitApp } from './device';
+import { exitApp, osName } from './device';
+import { toast } from './ui';
 
 export type Query = Record<string, string>;
 type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload';
@@ -15,6 +16,8 @@ export interface PageContext {
   readonly query: Query;
   /** The title shown in the page's bar; a page may change it. */
   title: string | null;
+  /** How the page was closed, once it is: gone back from (left on purpose), replaced, or closed by a tab switch. */
+  closedBy?: 'back' | 'replace' | 'tab';
   hooks: { [K in HookName]: ((query: Query) => void)[] };
 }
 
@@ -73,6 +76,12 @@ export interface Target {
   query: Query;
 }
 
+/** The target that reopens a page: "/" + its path and its query exactly as it was opened with. */
+export function targetOf(ctx: PageContext): string {
+  const pairs = Object.entries(ctx.query).map(([name, value]) => `${name}=${value}`);
+  return `/${ctx.route.path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`;
+}
+
 /** Parses "/path?a=1&b=2" (or "./sibling", relative to the current page); values stay as written. */
 export function parseTarget(url: string, from?: string): Target | undefined {
   if (!url) return undefined;
@@ -112,8 +121,9 @@ async function createEntry(url: string, wantTab: boolean): Promise<PageEntry | u
   try {
     component = (await load()).default;
   } catch (error) {
-    // Offline, or a newer build replaced the chunk: the user stays where they are.
+    // Offline, or a newer build replaced the chunk: the user stays where they are and is told why.
     console.error(`navigation: the page of "${url}" failed to load`, error);
+    toast('网络不可用，请稍后重试');
     return undefined;
   }
   return {
@@ -179,7 +189,8 @@ async function replaceNow(url: string): Promise<boolean> {
   const entry = await createEntry(url, false);
   if (!entry) return false;
   hideTopTab();
-  stack.pop();
+  const replaced = stack.pop();
+  if (replaced) replaced.ctx.closedBy = 'replace';
   stack.push(entry);
   return true;
 }
@@ -192,7 +203,7 @@ async function switchTabNow(url: string): Promise<boolean> {
   if (!entry) return false;
   if (topPage.value === entry) return true;
   hideTopTab();
-  stack.splice(0, stack.length, entry);
+  for (const closed of stack.splice(0, stack.length, entry)) if (closed !== entry) closed.ctx.closedBy = 'tab';
   if (fresh) tabPages.set(entry.ctx.route.path, entry);
   else fire(entry, 'show');
   return true;
@@ -201,7 +212,7 @@ async function switchTabNow(url: string): Promise<boolean> {
 function backNow(n: number): void {
   const count = Math.min(Math.max(n, 1), stack.length - 1);
   if (count <= 0) return;
-  stack.splice(stack.length - count, count);
+  for (const closed of stack.splice(stack.length - count, count)) closed.ctx.closedBy = 'back';
   fire(topPage.value, 'show');
 }
 
@@ -248,6 +259,20 @@ export function stackRoutes(): string[] {
   return stack.map((entry) => entry.ctx.route.path);
 }
 
+/**
+ * Whether the platform offers a back action of its own. An iPhone has no back button and an installed
+ * app runs without the browser's, so pages without a title bar draw a visible 返回 there.
+ */
+export function hasSystemBack(): boolean {
+  const os = osName();
+  if (os === 'ios') return false;
+  const installed =
+    typeof matchMedia === 'function' &&
+    (matchMedia('(display-mode: standalone)').matches || matchMedia('(display-mode: fullscreen)').matches);
+  // An installed app on Android still has the phone's back button.
+  return !installed || os === 'android';
+}
+
 /** Forgets every page: a fresh app (tests start from it). */
 export function resetNavigation(): void {
   stack.splice(0);
@@ -260,17 +285,83 @@ function onVisibilityChange(): void {
   fire(topPage.value, document.hidden ? 'hide' : 'show');
 }
 
+// ---- the stack in the address --------------------------------------------------------------------
+
+/** Where the open stack is kept for a reload: the targets of its pages, bottom first. */
+const STACK_KEY = 'agrivo:stack';
+
+/** The address fragment naming a target, as the browser writes it. */
+function fragmentOf(target: string): string {
+  return new URL(`#${target}`, location.href).hash;
+}
+
+/**
+ * The page stack to reopen after a reload, bottom first, or null when there is none. The address
+ * names the top page; the pages under it come from this tab's session, kept only while they lead up
+ * to that same page (an address typed or shared opens its page alone).
+ */
+export function savedStack(): string[] | null {
+  const fragment = location.hash;
+  if (!fragment.startsWith('#/pages/')) return null;
+  try {
+    const kept: unknown = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? 'null');
+    if (Array.isArray(kept) && kept.length > 0 && kept.every((item) => typeof item === 'string')) {
+      const targets = kept as string[];
+      if (fragmentOf(targets[targets.length - 1]) === fragment) return targets;
+    }
+  } catch (error) {
+    console.warn('navigation: the kept page stack is unreadable', error);
+  }
+  let target: string;
+  try {
+    target = decodeURI(fragment.slice(1));
+  } catch {
+    return null;
+  }
+  // A framed page is opened only by the app itself: an address from outside never frames a site.
+  return parseTarget(target)?.path === FRAMED_PAGE ? null : [target];
+}
+
+const FRAMED_PAGE = 'pages/webview/webview';
+
+/** Writes the top page into the address and the whole stack into the session, for a reload. */
+function keepStack(): void {
+  const targets = stack.map((entry) => targetOf(entry.ctx));
+  if (targets.length === 0) return;
+  const top = targets[targets.length - 1];
+  try {
+    sessionStorage.setItem(STACK_KEY, JSON.stringify(targets));
+  } catch (error) {
+    console.warn('navigation: the page stack cannot be kept', error);
+  }
+  const fragment = fragmentOf(top);
+  if (location.hash !== fragment) history.replaceState(history.state, '', fragment);
+}
+
 /**
  * Wires the browser to the stack: the back button goes one page back (one guard history entry is kept
- * so that it never leaves the app by accident), and returning from the background shows the top page again.
+ * so that it never leaves the app by accident), returning from the background shows the top page
+ * again, and the address follows the top page so that a reload can reopen it.
  */
 export function installSystemHooks(): void {
   document.addEventListener('visibilitychange', onVisibilityChange);
-  history.pushState({ agrivo: true }, '');
-  window.addEventListener('popstate', () => {
+  history.replaceState({ agrivo: 'base' }, '');
+  history.pushState({ agrivo: 'guard' }, '');
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    // Only a step back onto the base entry is the back action; an address typed into the bar (a new
+    // entry of its own) leaves the stack as it is.
+    const state: unknown = event.state;
+    if (typeof state !== 'object' || state === null || (state as { agrivo?: unknown }).agrivo !== 'base') {
+      keepStack();
+      return;
+    }
     if (systemBack() === 'quit') history.back();
-    else history.pushState({ agrivo: true }, '');
+    else {
+      history.pushState({ agrivo: 'guard' }, '');
+      keepStack();
+    }
   });
+  watch(() => stack.map((entry) => entry.id), keepStack, { flush: 'post' });
 }
 
 // ---- hooks for pages -------------------------------------------------------------------------

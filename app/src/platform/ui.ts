@@ -1,7 +1,7 @@
 /** Toasts, the loading indicator, dialogs and the action sheet, drawn with the component library. */
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import { interceptBack } from './navigation';
+import { interceptBack, topPage, type PageEntry } from './navigation';
 
 export type ToastIcon = 'success' | 'error' | 'none';
 type ToastHandle = ReturnType<typeof showToast>;
@@ -24,12 +24,41 @@ export function toast(title: string, icon: ToastIcon = 'none', duration = 1500):
   });
 }
 
+/**
+ * The loading indicator belongs to the page that showed it: it blocks taps only while that page is on
+ * top, gives way while another page covers it (a cold start moving on from the landing page, say) and
+ * comes back when the page is uncovered with its work still running.
+ */
+let loadingOwner: PageEntry | undefined;
+let loadingTitle = '';
+let loadingWanted = false;
+let followingPages = false;
+
+function drawLoading(): void {
+  const visible = loadingWanted && topPage.value === loadingOwner;
+  if (visible && !loading) loading = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0 });
+  else if (!visible && loading) {
+    loading.close();
+    loading = null;
+  }
+}
+
 export function showLoading(title = '加载中'): void {
+  if (!followingPages) {
+    followingPages = true;
+    watch(topPage, drawLoading, { flush: 'sync' });
+  }
   loading?.close();
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  loading = null;
+  loadingOwner = topPage.value;
+  loadingTitle = title;
+  loadingWanted = true;
+  drawLoading();
 }
 
 export function hideLoading(): void {
+  loadingWanted = false;
+  loadingOwner = undefined;
   loading?.close();
   loading = null;
 }
@@ -95,4 +124,28 @@ export function actionSheet(items: string[]): Promise<number | null> {
     };
     actionSheetState.show = true;
   });
+}
+
+/**
+ * Shows pictures full size, starting at `start`; a swipe moves between them, a tap or back closes.
+ * The viewer loads on first use, so the first load of the app does not carry it.
+ */
+export async function previewImages(addresses: string[], start = 0): Promise<void> {
+  if (addresses.length === 0) return;
+  let showImagePreview: (typeof import('./imageViewer'))['showImagePreview'];
+  try {
+    ({ showImagePreview } = await import('./imageViewer'));
+  } catch (error) {
+    console.error('image viewer failed to load', error);
+    toast('网络不可用，请稍后重试');
+    return;
+  }
+  let release = (): void => {};
+  const preview = showImagePreview({
+    images: addresses,
+    startPosition: start,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  });
+  release = interceptBack(() => preview.close());
 }

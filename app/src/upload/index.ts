@@ -1,21 +1,38 @@
 /**
  * Puts a picked photo into the object storage. The app holds no storage secret: it asks the backend for
  * a short-lived signed policy and posts the file with it. Exactly one of the two callbacks is called,
- * with the object key (beginning with "/") or with the error.
+ * with the object key (beginning with "/") or with the error. Only a readable success answer that
+ * carries the stored key counts: an HTTP 200 holding a refusal, a cut-off or HTML body, or nothing at
+ * all is a failure, never a photo that looks uploaded and is not.
  */
 import { settings } from '@/settings';
-import { httpRequest, type HttpFailure } from '@/platform/http';
+import { httpRequest, httpUpload, type HttpFailure, type HttpResponse } from '@/platform/http';
 import { fileAt } from '@/platform/images';
 import { getToken } from '@/utils/environment';
 import { asEnvelope } from '@agrivo/wire/shared';
-import type { UploadPolicy } from '@agrivo/wire';
+import type { StoredObject, UploadPolicy } from '@agrivo/wire';
 
 export interface UploadError {
   errMsg: string;
+  /** What went wrong, in words for the user. */
+  reason: string;
 }
 
-function failure(errMsg: string): UploadError {
-  return { errMsg };
+function failure(errMsg: string, reason: string): UploadError {
+  return { errMsg, reason };
+}
+
+const NO_NETWORK = '网络不可用，请稍后重试';
+const UNREADABLE = '存储服务的回答无法识别';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The refusal text of an answer, or the fallback. */
+function refusalOf(res: HttpResponse, fallback: string): string {
+  const msg = isRecord(res.data) ? res.data.msg : undefined;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
 }
 
 async function signedPolicy(): Promise<UploadPolicy> {
@@ -26,10 +43,19 @@ async function signedPolicy(): Promise<UploadPolicy> {
     query: { expires_in: settings.upload.timeout },
   });
   const envelope = asEnvelope<UploadPolicy>(res.data);
-  if (res.statusCode !== 200 || envelope?.code !== 200 || typeof envelope.data?.key_prefix !== 'string') {
-    throw failure(envelope?.msg || `upload policy refused (${res.statusCode})`);
+  const data: unknown = envelope?.data;
+  if (
+    res.statusCode !== 200 ||
+    envelope?.code !== 200 ||
+    !isRecord(data) ||
+    typeof data.key_prefix !== 'string' ||
+    typeof data.policy !== 'string' ||
+    typeof data.signature !== 'string'
+  ) {
+    const reason = res.statusCode === 401 ? '登录已失效，请重新登录' : refusalOf(res, '无法取得上传凭证');
+    throw failure(`upload policy refused (${res.statusCode}): ${envelope?.msg ?? ''}`, reason);
   }
-  return envelope.data;
+  return data as UploadPolicy;
 }
 
 function objectName(prefix: string, extension: string): string {
@@ -37,12 +63,31 @@ function objectName(prefix: string, extension: string): string {
   return `${prefix}${Date.now()}-${random}.${extension}`;
 }
 
-async function put(localPath: string, extension: string): Promise<string> {
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
+}
+
+/** The stored key of the storage's answer, or the failure that answer is. */
+function storedKey(res: HttpResponse, asked: string): string {
+  const envelope = asEnvelope<StoredObject>(res.data);
+  if (res.statusCode < 200 || res.statusCode >= 300 || (envelope && envelope.code !== 200)) {
+    throw failure(`upload refused (${res.statusCode})`, refusalOf(res, `照片未能保存（${res.statusCode}）`));
+  }
+  const data: unknown = envelope?.data;
+  if (!envelope || !isRecord(data) || typeof data.key !== 'string' || !data.key.startsWith('/')) {
+    throw failure(`upload answer unreadable (${res.statusCode})`, UNREADABLE);
+  }
+  if (data.key !== `/${asked}`) throw failure(`upload stored another key (${data.key})`, UNREADABLE);
+  return data.key;
+}
+
+async function put(localPath: string, extension: string, onProgress: (sent: number) => void): Promise<string> {
   const file = fileAt(localPath);
-  if (!file) throw failure('file not found');
-  if (file.size > settings.upload.maxSize) throw failure('file too large');
+  if (!file) throw failure('file not found', '找不到这张照片，请重新选择');
+  const tooLarge = (limit: number) => failure('file too large', `照片不能超过${sizeText(limit)}`);
+  if (file.size > settings.upload.maxSize) throw tooLarge(settings.upload.maxSize);
   const policy = await signedPolicy();
-  if (file.size > policy.max_size) throw failure('file too large');
+  if (file.size > policy.max_size) throw tooLarge(policy.max_size);
   const key = objectName(policy.key_prefix, extension);
   const form = new FormData();
   form.append('key', key);
@@ -50,11 +95,16 @@ async function put(localPath: string, extension: string): Promise<string> {
   form.append('signature', policy.signature);
   form.append('file', file, key.split('/').pop());
   const url = policy.url ? new URL(policy.url, settings.upload.policyUrl).href : settings.upload.url;
-  const res = await httpRequest({ method: 'POST', url, body: form });
-  if (res.statusCode < 200 || res.statusCode >= 300) {
-    throw failure(asEnvelope(res.data)?.msg || `upload refused (${res.statusCode})`);
+  const res = await httpUpload({ url, body: form }, onProgress);
+  return storedKey(res, key);
+}
+
+function asUploadError(error: unknown): UploadError {
+  if (isRecord(error) && typeof error.reason === 'string' && typeof error.errMsg === 'string') {
+    return error as unknown as UploadError;
   }
-  return `/${key}`;
+  const errMsg = (error as HttpFailure | undefined)?.errMsg ?? String(error);
+  return failure(errMsg, errMsg.startsWith('request:fail') ? NO_NETWORK : '照片上传失败');
 }
 
 export function uploadFile(
@@ -62,11 +112,12 @@ export function uploadFile(
   extension: string,
   onSuccess: (key: string) => void,
   onFailure: (error: UploadError) => void,
+  onProgress: (sent: number) => void = () => {},
 ): void {
-  put(localPath, extension)
+  put(localPath, extension, onProgress)
     .then(
       (key) => onSuccess(key),
-      (error: HttpFailure | UploadError) => onFailure(failure(error?.errMsg ?? String(error))),
+      (error: unknown) => onFailure(asUploadError(error)),
     )
     // A callback that throws is the caller's fault; it must not lead to the other callback too.
     .catch((error: unknown) => console.error('upload callback failed', error));

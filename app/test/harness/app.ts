@@ -38,7 +38,11 @@ export async function startApp(
   target: string,
   options: { user?: UserRecord | null; token?: string } = {},
 ): Promise<TestApp> {
-  current?.unmount();
+  try {
+    current?.unmount();
+  } catch {
+    // A page that failed to render leaves a broken tree; the next app starts afresh all the same.
+  }
   closeToast(true);
   closeDialog();
   resetNavigation();

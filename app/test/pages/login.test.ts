@@ -109,36 +109,36 @@ describe('login screen', () => {
     expect(app.store.user).toBeNull();
   });
 
-  it.each<[string, Answer]>([
-    ['a refusal', { json: { code: 400, msg: '账号或密码错误', data: {} } }],
-    ['a success without a token', { json: { code: 200, msg: '', data: {} } }],
-    ['a server error', { status: 500, json: { code: 500, msg: 'oops', data: {} } }],
-    ['no answer', { noAnswer: true, errMsg: 'Failed to fetch' }],
-  ])('shows "登录失败" and stays on the form after %s', async (_case, answer) => {
+  it.each<[string, Answer, string]>([
+    ['a refusal', { json: { code: 400, msg: '账号或密码错误', data: {} } }, '登录失败'],
+    ['a success without a token', { json: { code: 200, msg: '', data: {} } }, '登录失败'],
+    ['a server error', { status: 500, json: { code: 500, msg: 'oops', data: {} } }, '登录失败'],
+    ['no answer (no network)', { noAnswer: true, errMsg: 'Failed to fetch' }, '网络不可用'],
+  ])('says why and stays on the form after %s', async (_case, answer, text) => {
     const backend = fakeBackend();
     backend.on('POST', '/auth/login', answer);
     const app = await startApp('/pages/login/index');
     await tap(app, '.login__agreement');
     await fillIn(app, 'orsel_user', 'wrong');
     await submit(app);
-    expect(screenText()).toContain('登录失败');
+    expect(screenText()).toContain(text);
     expect(app.routes()).toEqual(['pages/login/index']);
     expect(input(app, '请输入您的账号').value).toBe('orsel_user');
     expect(localStorage.getItem('token')).toBeNull();
     expect(backend.sent('GET', '/v1/auth/user')).toEqual([]);
   });
 
-  it('flips the tick when the row is tapped and shows the tick picture while agreed', async () => {
-    fakeBackend();
+  it('flips the tick when the row is tapped and draws the tick, shipped with the app, while agreed', async () => {
+    const backend = fakeBackend();
     const app = await startApp('/pages/login/index');
     const box = () => app.page().querySelector('.login__agree')!;
     expect(box().getAttribute('aria-checked')).toBe('false');
-    expect(box().querySelector('img')).toBeNull();
+    expect(box().querySelector('svg')).toBeNull();
     await tap(app, '.login__agreement');
     expect(box().getAttribute('aria-checked')).toBe('true');
-    expect(box().querySelector('img')!.getAttribute('src')).toBe(
-      `${settings.brokerCdn}/mp-edu/images/icons/common/agree.png`,
-    );
+    expect(box().querySelector('svg.login__tick')).not.toBeNull();
+    expect(box().querySelector('img')).toBeNull();
+    expect(backend.requests.filter((req) => req.url.startsWith(settings.brokerCdn))).toEqual([]);
     await tap(app, '.login__agreement');
     expect(box().getAttribute('aria-checked')).toBe('false');
   });

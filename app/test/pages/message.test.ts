@@ -103,7 +103,10 @@ describe('message list', () => {
         code: 200,
         msg: '',
         data: {
-          data: [message(1, '<p onclick="steal()">欢迎<script>steal()</script></p>')],
+          data: [
+            message(1, '<p onclick="steal()">欢迎<script>steal()</script></p>'),
+            ...Array.from({ length: pageSizes.message - 1 }, (_, i) => message(i + 2, '<p>通知</p>')),
+          ],
           total: pageSizes.message * 2 + 1,
         },
       },

@@ -99,7 +99,7 @@ describe('role dispatch', () => {
     expect(app.page().querySelector('.office-panel')).toBeNull();
   });
 
-  it('shows the restored user\'s panel at once, with no blank tab while the role read waits', async () => {
+  it("shows the restored user's panel at once, with no blank tab while the role read waits", async () => {
     const app = await startOffice(userWith('gov_bureau'));
     expect(app.text()).toContain('金融局管理');
     await wait(500);
@@ -307,9 +307,7 @@ describe('menu entries', () => {
     expect(openedTarget(app)).toBe(target);
   });
 
-  it.each([
-    ['gov_district', '业务审批'],
-  ])('%s: "%s" opens nothing', async (slug, name) => {
+  it.each([['gov_district', '业务审批']])('%s: "%s" opens nothing', async (slug, name) => {
     const app = await startOffice(userWith(slug));
     await wait(500);
     await tap(app, name);

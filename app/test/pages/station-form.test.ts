@@ -2,16 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
+import { storedStation } from '../harness/records';
 import { back, open } from '@/platform/navigation';
 import { settings } from '@/settings';
-import type { StationConfig, StationRecord } from '@agrivo/wire';
+import type { StationConfig } from '@agrivo/wire';
 import type { UserRecord } from '@agrivo/wire';
 
 // The picker, the map and the storage are the platform's: the form sees only what they hand back.
 const chooseImages = vi.hoisted(() => vi.fn());
 const chooseLocation = vi.hoisted(() => vi.fn());
 const uploads = vi.hoisted(
-  () => [] as { path: string; succeed: (key: string) => void; fail: (error: { errMsg: string }) => void }[],
+  () =>
+    [] as {
+      path: string;
+      succeed: (key: string) => void;
+      fail: (error: { errMsg: string; reason: string }) => void;
+    }[],
 );
 vi.mock('@/platform/images', () => ({ chooseImages, fileAt: () => undefined }));
 vi.mock('@/platform/location', async (importOriginal) => ({
@@ -19,8 +25,12 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   chooseLocation,
 }));
 vi.mock('@/upload', () => ({
-  uploadFile: (path: string, _ext: string, succeed: (key: string) => void, fail: (e: { errMsg: string }) => void) =>
-    uploads.push({ path, succeed, fail }),
+  uploadFile: (
+    path: string,
+    _ext: string,
+    succeed: (key: string) => void,
+    fail: (e: { errMsg: string; reason: string }) => void,
+  ) => uploads.push({ path, succeed, fail }),
 }));
 
 const branchOfficer: UserRecord = {
@@ -190,12 +200,12 @@ describe('keeping and sending a new station', () => {
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
 
-  it('counts only finished uploads: one unfinished photo is no photo', async () => {
+  it('says a photo is still uploading rather than that there is none, and sends nothing', async () => {
     const { app, backend } = await openEntryForm();
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a');
     await press(app, '保存');
-    expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
+    expect(lastToast()).toEqual({ text: '照片正在上传，请稍候', icon: 'error' });
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
 
@@ -223,7 +233,7 @@ describe('keeping and sending a new station', () => {
       desc: '位于城关镇中心，服务周边三个行政村。',
       business_status: '1',
       date: `${month}-15`,
-      type: 1,
+      type: '1',
       contact: '王春兰',
       photo: `${cdn('/station/a.png')},${cdn('/station/b.png')}`,
     });
@@ -236,13 +246,20 @@ describe('keeping and sending a new station', () => {
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(2);
   });
 
-  it('joins only the photos that have an address, leaving no blank for an unfinished one', async () => {
+  it('names a failed upload when sending, and sends the stored photos once the failed one is removed', async () => {
     const backend = backendWithConfig().ok('POST', '/v2/api/station/apply', { id: 42, status: 'review' });
     const { app } = await openEntryForm(backend);
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a', 'blob:b');
     uploads[1].succeed('/station/b.png');
+    uploads[0].fail({ errMsg: 'upload refused (413)', reason: '照片不能超过128MB' });
     await app.settle();
+    expect(app.page().querySelector('.photos__item[data-state="failed"]')?.textContent).toContain('上传失败');
+    await press(app, '提交');
+    expect(lastToast().text).toBe('照片上传失败：照片不能超过128MB。请点按照片重试，或删除它');
+    expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(0);
+
+    await tap(app, app.page().querySelector('[aria-label="删除照片1"]'));
     await press(app, '提交');
     const [sent] = backend.sent('POST', '/v2/api/station/apply');
     expect((sent.body as { photo: string }).photo).toBe(cdn('/station/b.png'));
@@ -284,14 +301,20 @@ describe('photos of the entry form', () => {
     await pickPhotos(app, 'blob:b');
     expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:a', 'blob:b']);
     uploads[1].succeed('/station/a2.png');
-    uploads[2].fail({ errMsg: 'upload refused (403)' });
+    uploads[2].fail({ errMsg: 'upload refused (403)', reason: '上传凭证无效' });
     await app.settle();
-    expect(lastToast()).toEqual({ text: '图片上传失败', icon: 'error' });
+    expect(lastToast()).toEqual({ text: '图片上传失败：上传凭证无效', icon: 'error' });
+
+    // The failed photo is retried with a tap on it, and then stored.
+    await tap(app, app.page().querySelector('[aria-label^="照片2上传失败"]'));
+    expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:a', 'blob:b', 'blob:b']);
+    uploads[3].succeed('/station/b1.png');
+    await app.settle();
 
     await fillEntryForm(app);
     await press(app, '保存');
     const [sent] = backend.sent('POST', '/v2/api/station/form');
-    expect((sent.body as { photo: string }).photo).toBe(cdn('/station/a2.png'));
+    expect((sent.body as { photo: string }).photo).toBe(`${cdn('/station/a2.png')},${cdn('/station/b1.png')}`);
   });
 
   it('shows each photo as a thumbnail with its "X", and a "+" after them', async () => {
@@ -299,7 +322,14 @@ describe('photos of the entry form', () => {
     await pickPhotos(app, 'blob:a', 'blob:b');
     const thumbs = [...app.page().querySelectorAll<HTMLImageElement>('.photos__thumb')].map((img) => img.src);
     expect(thumbs).toEqual(['blob:a', 'blob:b']);
-    expect([...app.page().querySelectorAll('.photos__remove')].map((x) => x.textContent?.trim())).toEqual(['X', 'X']);
+    expect([...app.page().querySelectorAll('.photos__remove')].map((x) => x.getAttribute('aria-label'))).toEqual([
+      '删除照片1',
+      '删除照片2',
+    ]);
+    expect([...app.page().querySelectorAll('.photos__item[data-state]')].map((x) => x.textContent)).toEqual([
+      '0%',
+      '0%',
+    ]);
     expect(app.page().querySelector('.photos__item:last-child [aria-label="添加照片"]')).not.toBeNull();
   });
 
@@ -362,23 +392,7 @@ describe('position of the entry form', () => {
   });
 });
 
-const stored: StationRecord = {
-  id: 17,
-  serial_number: 'BF-0017',
-  department_id: 24,
-  name: '李庄村服务站',
-  address: '宝丰县李庄村村委会东侧',
-  longitude: 113.05,
-  latitude: 33.866321,
-  contact: '李明',
-  phone: '13912345678',
-  business_status: 1,
-  openning_date: '2022-03-08',
-  desc: '村委会旁，主要办理存取款。',
-  photo: `${cdn('/station/s1.png')},,${cdn('/station/s2.png')}`,
-  type: '1',
-  status: 'entering',
-};
+const stored = storedStation();
 
 function openChangeForm(): Promise<TestApp> {
   return startApp('/pages/office/station/update?id=17', { user: branchOfficer, token: 'tok' });
@@ -442,7 +456,7 @@ describe('the change form', () => {
     changeBackend();
     const app = await openChangeForm();
     await pickPhotos(app, 'blob:n');
-    uploads[0].fail({ errMsg: 'upload refused (403)' });
+    uploads[0].fail({ errMsg: 'upload refused (403)', reason: '上传凭证无效' });
     await app.settle();
     await tap(app, field(app, '站点位置'));
     expect(lastToast().text).toBe('');

@@ -77,10 +77,19 @@ describe('web view address', () => {
     expect(frame(app)!.getAttribute('title')).toBe('用户服务协议');
   });
 
-  it('tells the page when it runs on iOS', async () => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE);
-    const app = await openWebView(`${site}/about`);
-    expect(frame(app)!.getAttribute('src')).toContain('?is_ios_mp=0&is_ios_app=1&is_mp=0&is_app=1&token=');
+  it('tells the page when it runs on iOS, and gives it a 返回 that leads back, iOS having no back of its own', async () => {
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE);
+    try {
+      const app = await openWebView(`${site}/about`);
+      expect(frame(app)!.getAttribute('src')).toContain('?is_ios_mp=0&is_ios_app=1&is_mp=0&is_app=1&token=');
+      const back = app.page().querySelector<HTMLButtonElement>('button[aria-label="返回"]')!;
+      expect(back.textContent).toContain('返回');
+      back.click();
+      await app.settle();
+      expect(app.top()).toBe('pages/login/index');
+    } finally {
+      agent.mockRestore();
+    }
   });
 
   it('loads nothing that is not a web address', async () => {

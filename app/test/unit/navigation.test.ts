@@ -166,12 +166,12 @@ describe('page stack', () => {
     expect(nav.stackRoutes()).toEqual(['pages/show/index']);
   });
 
-  it('draws the back arrow only when a page lies below', async () => {
-    expect(document.querySelector('.van-nav-bar__arrow')).toBeNull();
+  it('draws the back arrow, named 返回, only when a page lies below', async () => {
+    expect(document.querySelector('[aria-label="返回"]')).toBeNull();
     await run(() => nav.open('/pages/contacts/index'));
     const bar = document.querySelector('section.page[data-route="pages/contacts/index"] .van-nav-bar');
     expect(bar?.textContent).toContain('通讯录');
-    expect(bar?.querySelector('.van-nav-bar__arrow')).not.toBeNull();
+    expect(bar?.querySelector('[role="button"][aria-label="返回"]')).not.toBeNull();
   });
 
   it('shows the tab bar with its badge only on tab pages', async () => {
@@ -184,5 +184,80 @@ describe('page stack', () => {
     nav.removeTabBadge(1);
     await settle();
     expect(document.querySelector('.van-tabbar')?.textContent).not.toContain('!');
+  });
+});
+
+describe('the page stack in the address', () => {
+  it('keeps the top page and its query in the address and the stack in the session, for a reload', async () => {
+    nav.installSystemHooks();
+    await run(() => nav.switchTab('/pages/office/index'));
+    await run(() => nav.open('/pages/contacts/index?id=12&title=通讯录'));
+    expect(location.hash).toBe(new URL('#/pages/contacts/index?id=12&title=通讯录', location.href).hash);
+    expect(nav.savedStack()).toEqual(['/pages/office/index', '/pages/contacts/index?id=12&title=通讯录']);
+
+    // An address typed or shared, with no session behind it, names its page alone.
+    sessionStorage.clear();
+    expect(nav.savedStack()).toEqual(['/pages/contacts/index?id=12&title=通讯录']);
+    history.replaceState(null, '', '#/somewhere-else');
+    expect(nav.savedStack()).toBeNull();
+    history.replaceState(null, '', '#/pages/webview/webview?url=https%3A%2F%2Fphish.example');
+    expect(nav.savedStack()).toBeNull();
+  });
+
+  it('records how a page was closed: gone back from, replaced, or closed by a tab switch', async () => {
+    await run(() => nav.open('/pages/contacts/index'));
+    const first = nav.topPage.value!;
+    await run(() => nav.replace('/pages/contacts/member'));
+    const second = nav.topPage.value!;
+    await run(() => nav.open('/pages/contacts/index'));
+    const third = nav.topPage.value!;
+    nav.back();
+    await settle();
+    await run(() => nav.switchTab('/pages/office/index'));
+    expect([first.ctx.closedBy, third.ctx.closedBy, second.ctx.closedBy]).toEqual(['replace', 'back', 'tab']);
+  });
+});
+
+describe('the loading indicator', () => {
+  const loadingShown = () => document.querySelector('.van-toast--loading:not([style*="display: none"])') !== null;
+
+  it('belongs to the page that showed it: it gives way while another page covers it and comes back', async () => {
+    const { hideLoading, showLoading } = await import('@/platform/ui');
+    showLoading('加载中');
+    await settle();
+    expect(loadingShown()).toBe(true);
+    await run(() => nav.open('/pages/contacts/index'));
+    expect(loadingShown()).toBe(false);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    nav.back();
+    await settle();
+    expect(loadingShown()).toBe(true);
+    hideLoading();
+    await settle();
+    expect(loadingShown()).toBe(false);
+  });
+});
+
+describe('a platform without a back of its own', () => {
+  it.each([
+    ['an iPhone', 'ios', false, false],
+    ['an installed app on an iPhone', 'ios', true, false],
+    ['an installed app elsewhere', 'other', true, false],
+    ['an installed app on Android, with its back button', 'android', true, true],
+    ['a browser', 'other', false, true],
+  ])('%s: system back %s', async (_case, os, installed, expected) => {
+    const device = await import('@/platform/device');
+    const osName = vi.spyOn(device, 'osName').mockReturnValue(os as 'ios');
+    const media = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query: string) => ({ matches: installed && query.includes('standalone') }) as MediaQueryList,
+      );
+    try {
+      expect(nav.hasSystemBack()).toBe(expected);
+    } finally {
+      osName.mockRestore();
+      media.mockRestore();
+    }
   });
 });

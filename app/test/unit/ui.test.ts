@@ -33,3 +33,32 @@ describe('the system back action over a dialog or action sheet', () => {
     expect(systemBack()).toBe('quit');
   });
 });
+
+describe('an overlay of a component', () => {
+  it('takes the system back action only while it is open, and gives it up when its component goes', async () => {
+    const { defineComponent, h, ref } = await import('vue');
+    const { mount } = await import('@vue/test-utils');
+    const { useOverlayBack } = await import('@/composables/useOverlayBack');
+    const open = ref(false);
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          useOverlayBack(open);
+          return () => h('p');
+        },
+      }),
+    );
+    expect(systemBack()).toBe('quit');
+    open.value = true;
+    await settle();
+    expect(systemBack()).toBe('overlay');
+    expect(open.value).toBe(false);
+    await settle();
+    expect(systemBack()).toBe('quit');
+
+    open.value = true;
+    await settle();
+    wrapper.unmount();
+    expect(systemBack()).toBe('quit');
+  });
+});

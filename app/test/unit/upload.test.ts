@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { fakeBackend, type FakeBackend, type RecordedRequest } from '../harness/fakeBackend';
 import { uploadFile } from '@/upload';
 import { settings } from '@/settings';
 
@@ -22,6 +22,11 @@ beforeEach(() => {
   files.set('blob:photo', new File([new Uint8Array(10)], 'photo.png'));
 });
 
+/** The storage's success answer: the key it was asked to store. */
+const stored = (req: RecordedRequest) => ({
+  json: { code: 200, msg: '', data: { key: `/${(req.body as FormData).get('key')}` } },
+});
+
 function upload(path: string) {
   const onSuccess = vi.fn();
   const onFailure = vi.fn();
@@ -36,7 +41,7 @@ function upload(path: string) {
 describe('uploader', () => {
   it('asks for a signed policy, posts the file with it and hands back the key with a leading "/"', async () => {
     localStorage.setItem('token', JSON.stringify('tok'));
-    backend.ok('GET', '/v2/api/upload/policy', policy).ok('POST', '/storage', { key: '/x' });
+    backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', stored);
     const { onSuccess, onFailure, done } = upload('blob:photo');
     await done();
     expect(onFailure).not.toHaveBeenCalled();
@@ -50,7 +55,7 @@ describe('uploader', () => {
     expect((form.get('file') as File).size).toBe(10);
   });
 
-  it.each([
+  it.each<[string, () => FakeBackend]>([
     [
       'the storage refuses',
       () =>
@@ -63,6 +68,20 @@ describe('uploader', () => {
       () => backend.on('GET', '/v2/api/upload/policy', { status: 401, json: { code: 401, msg: '', data: {} } }),
     ],
     ['the policy answer is malformed', () => backend.on('GET', '/v2/api/upload/policy', { text: '<html></html>' })],
+    ...(
+      [
+        ['a refusal in an HTTP 200', { json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} } }],
+        ['an HTML page', { text: '<html><body>502 Bad Gateway</body></html>' }],
+        ['a cut-off body', { text: '{"code":200,"msg":"","data":{"ke' }],
+        ['an empty body', { text: '' }],
+        ['a list', { json: [] }],
+        ['a success without the key', { json: { code: 200, msg: '', data: {} } }],
+        ['a success with another key', { json: { code: 200, msg: '', data: { key: '/elsewhere.png' } } }],
+      ] as const
+    ).map(([what, answer]): [string, () => FakeBackend] => [
+      `the storage answers ${what}`,
+      () => backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', answer),
+    ]),
     [
       'no answer arrives',
       () => backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', { noAnswer: true }),
@@ -73,18 +92,44 @@ describe('uploader', () => {
     await done();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure.mock.calls[0][0]).toHaveProperty('errMsg');
+    expect(onFailure.mock.calls[0][0].reason).toMatch(/\S/);
+  });
+
+  it("names what is wrong: the storage's own refusal, a lost network, a file too large", async () => {
+    backend
+      .ok('GET', '/v2/api/upload/policy', policy)
+      .on('POST', '/storage', { status: 403, json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} } });
+    const refused = upload('blob:photo');
+    await refused.done();
+    expect(refused.onFailure.mock.calls[0][0].reason).toBe('上传凭证已过期，请重新上传');
+
+    backend.reset();
+    backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', { noAnswer: true });
+    const offline = upload('blob:photo');
+    await offline.done();
+    expect(offline.onFailure.mock.calls[0][0].reason).toBe('网络不可用，请稍后重试');
+
+    backend.reset();
+    files.set('blob:2k', new File([new Uint8Array(2048)], 'big.png'));
+    backend.ok('GET', '/v2/api/upload/policy', policy);
+    const big = upload('blob:2k');
+    await big.done();
+    expect(big.onFailure.mock.calls[0][0].reason).toBe('照片不能超过1KB');
   });
 
   it('refuses a file over the largest size before sending anything', async () => {
     files.set('blob:big', { size: settings.upload.maxSize + 1 } as File);
     const { onFailure, done } = upload('blob:big');
     await done();
-    expect(onFailure).toHaveBeenCalledWith({ errMsg: 'file too large' });
+    expect(onFailure).toHaveBeenCalledWith({
+      errMsg: 'file too large',
+      reason: expect.stringMatching(/^照片不能超过/),
+    });
     expect(backend.requests).toEqual([]);
   });
 
   it('does not call the failure callback when the success callback throws', async () => {
-    backend.ok('GET', '/v2/api/upload/policy', policy).ok('POST', '/storage', {});
+    backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', stored);
     const onFailure = vi.fn();
     const onSuccess = vi.fn(() => {
       throw new Error('caller bug');

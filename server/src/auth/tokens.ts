@@ -9,7 +9,7 @@ import * as tokens from '../data/tokens.js';
 export const TOKEN_LIFETIME_MS = 7 * 24 * 3600_000;
 
 /** Live logins of one user (phones, browsers); a new login past it ends the oldest. */
-export const TOKENS_PER_USER = 10;
+export const TOKENS_PER_USER = 30;
 
 const tokenFormat = /^[0-9a-f]{64}$/;
 

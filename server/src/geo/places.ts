@@ -1,0 +1,97 @@
+/**
+ * The named places of the demo world: the townships of the seeded stations and their villages, each
+ * village where its seeded station stands. Read once from the database, then kept.
+ */
+import type { Db } from '../db/database.js';
+import { SEEDED_STATIONS } from '../db/seed/stations.js';
+import { counties, inside, metresBetween, type County, type Point } from './region.js';
+
+export interface Town {
+  name: string;
+  county: string;
+  at: Point;
+}
+
+export interface Village {
+  name: string;
+  town: Town;
+  at: Point;
+}
+
+export interface Places {
+  towns: readonly Town[];
+  villages: readonly Village[];
+}
+
+/** A township reaches this far from its centre; a village this far from its station. */
+const TOWN_REACH_M = 9000;
+const VILLAGE_REACH_M = 2500;
+/** Outside every outline, a point this close to a county seat still belongs to it. */
+const SEAT_REACH_M = 25000;
+
+const kept = new WeakMap<Db, Places>();
+
+export function placesOf(db: Db): Places {
+  let places = kept.get(db);
+  if (places) return places;
+  const towns = new Map<string, Town>();
+  for (const { town } of SEEDED_STATIONS) {
+    if (!towns.has(town.name))
+      towns.set(town.name, { name: town.name, county: town.county, at: [town.longitude, town.latitude] });
+  }
+  const position = db.prepare('SELECT longitude, latitude FROM stations WHERE id = ?');
+  const villages: Village[] = [];
+  for (const seeded of SEEDED_STATIONS) {
+    const row = position.get(seeded.id) as { longitude: number | null; latitude: number | null } | undefined;
+    if (!row || !Number.isFinite(row.longitude) || !Number.isFinite(row.latitude)) continue;
+    villages.push({ name: seeded.village, town: towns.get(seeded.town.name)!, at: [row.longitude!, row.latitude!] });
+  }
+  places = { towns: [...towns.values()], villages };
+  kept.set(db, places);
+  return places;
+}
+
+function nearest<T extends { at: Point }>(items: readonly T[], point: Point, reach: number): T | undefined {
+  let best: T | undefined;
+  let bestDistance = reach;
+  for (const item of items) {
+    const distance = metresBetween(point, item.at);
+    if (distance <= bestDistance) {
+      best = item;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+function countyAt(point: Point): County | undefined {
+  return (
+    counties.find((county) => inside(point, county.outline)) ??
+    nearest(
+      counties.map((county) => ({ ...county, at: county.seat })),
+      point,
+      SEAT_REACH_M,
+    )
+  );
+}
+
+/**
+ * The address of a point as far as the region knows it: province, city, county, township, village
+ * ("河南省平顶山市宝丰县肖旗乡肖旗村"); "" outside the region. A township near the point names its
+ * own county, so a place never gets the county of the outline next door.
+ */
+export function addressOf(places: Places, point: Point): string {
+  const town = nearest(places.towns, point, TOWN_REACH_M);
+  if (town) {
+    const village = nearest(
+      places.villages.filter((candidate) => candidate.town === town),
+      point,
+      VILLAGE_REACH_M,
+    );
+    const county = counties.find((candidate) => candidate.name === town.county);
+    return `${county?.prefix ?? ''}${town.county}${town.name}${village?.name ?? ''}`;
+  }
+  const county = countyAt(point);
+  if (!county) return '';
+  return county.name === '市区' ? county.prefix : `${county.prefix}${county.name}`;
+}

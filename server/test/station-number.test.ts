@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import { build } from './helpers/build.js';
+
+function stationForm(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    serial_number: 'PDS-NEW-0001',
+    department_id: '5',
+    name: '测试镇测试村金融服务站',
+    address: '河南省平顶山市宝丰县测试镇测试村村委会旁',
+    longitude: '113.270766',
+    latitude: '33.735220',
+    contact: '陈测试',
+    phone: '13800138000',
+    business_status: '3',
+    date: '2024-06-01',
+    desc: '站点简述',
+    photo: 'http://localhost/cdn/stations/1/front.svg',
+    type: 1,
+    ...changes,
+  };
+}
+
+async function withKeeper() {
+  const server = await build();
+  const headers = await server.authAs('bank_branch');
+  const call = (url: string, payload: object) =>
+    server.app.inject({ method: 'POST', url, headers, payload }).then((response) => response.json());
+  const count = () => server.app.db.prepare('SELECT count(*) FROM stations').pluck().get() as number;
+  const serialOf = (id: number) =>
+    server.app.db.prepare('SELECT serial_number FROM stations WHERE id = ?').pluck().get(id) as string;
+  return { ...server, call, count, serialOf };
+}
+
+describe('station numbers', () => {
+  it('refuses a second new station with a number already taken, by "保存" or by "提交"', async () => {
+    const { call, count } = await withKeeper();
+    const first = await call('/v2/api/station/form', stationForm());
+    expect(first.code).toBe(200);
+    const before = count();
+    for (const url of ['/v2/api/station/form', '/v2/api/station/apply']) {
+      const again = await call(url, stationForm({ name: '另一个站' }));
+      expect(again.code).not.toBe(200);
+      expect(again.msg).toBe('站点编号 PDS-NEW-0001 已被其他站点使用，请核对后重新填写');
+    }
+    expect(count()).toBe(before);
+  });
+
+  it('refuses a seeded number, and lets a station keep its own number when it is changed or sent', async () => {
+    const { app, call, serialOf } = await withKeeper();
+    const seeded = serialOf(1);
+    expect((await call('/v2/api/station/form', stationForm({ serial_number: seeded }))).code).not.toBe(200);
+
+    const { data } = await call('/v2/api/station/form', stationForm());
+    const changed = await call(`/v2/api/station/${data.id}`, stationForm({ contact: '李明' }));
+    expect(changed.code).toBe(200);
+    // Taking another station's number on a change is refused and leaves the row as it was.
+    const stolen = await call(`/v2/api/station/${data.id}`, stationForm({ serial_number: seeded }));
+    expect(stolen.msg).toContain('已被其他站点使用');
+    expect(serialOf(data.id)).toBe('PDS-NEW-0001');
+    const sent = await call('/v2/api/station/apply', stationForm({ id: data.id }));
+    expect(sent.code).toBe(200);
+    expect(app.db.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(data.id)).toBe('review');
+  });
+
+  it('is held by the database too, after renumbering the duplicates an older database may hold', () => {
+    const db = new Database(':memory:');
+    db.exec(
+      "CREATE TABLE stations (id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL DEFAULT '', name TEXT NOT NULL)",
+    );
+    db.exec("INSERT INTO stations VALUES (1, 'A-1', 'a'), (2, 'A-1', 'b'), (3, '', 'c'), (4, '', 'd')");
+    db.exec(readFileSync(new URL('../src/db/migrations/008_station_serial_unique.sql', import.meta.url), 'utf8'));
+    expect(db.prepare('SELECT serial_number FROM stations ORDER BY id').pluck().all()).toEqual([
+      'A-1',
+      'A-1-2',
+      '',
+      '',
+    ]);
+    expect(() => db.exec("INSERT INTO stations VALUES (5, 'A-1', 'e')")).toThrow(/UNIQUE/);
+  });
+});
