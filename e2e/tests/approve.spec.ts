@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 // A toast giving way to the next one may show beside it for a moment.
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const button = (root: Locator, name: string) => root.getByRole('button', { name, exact: true });

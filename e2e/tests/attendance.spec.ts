@@ -1,26 +1,13 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const clockIn = (page: Page) => screen(page, 'pages/workAttendance/index');
 const statistics = (page: Page) => screen(page, 'pages/workAttendance/statistics');
 
 interface Group {
   id: number;
   rule: { address: string; longitude: number; latitude: number; radius: number };
-}
-
-/** Reads the backend as the station worker, to compare the screens with what the server holds. */
-async function asWorker(request: APIRequestContext) {
-  const login = await request.post('/auth/login', { form: { username: 'orsel_user', password: DEMO_PASSWORD } });
-  const headers = { Authorization: `Bearer ${(await login.json()).data.token}` };
-  const read = async <T>(path: string, params: Record<string, string> = {}): Promise<T> => {
-    const envelope = await (await request.get(path, { headers, params })).json();
-    expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
-    return envelope.data as T;
-  };
-  return { read, group: () => read<Group>('/v1/api/group') };
 }
 
 /**
@@ -54,8 +41,8 @@ test.describe('clock-in', () => {
     context,
     request,
   }) => {
-    const worker = await asWorker(request);
-    const group = await worker.group();
+    const worker = await apiAs(request, 'orsel_user');
+    const group = await worker.read<Group>('/v1/api/group');
     await standNear(context, group, group.rule.radius + 400);
     const clocks: string[] = [];
     page.on('request', (req) => {
@@ -81,8 +68,8 @@ test.describe('clock-in', () => {
     context,
     request,
   }) => {
-    const worker = await asWorker(request);
-    const group = await worker.group();
+    const worker = await apiAs(request, 'orsel_user');
+    const group = await worker.read<Group>('/v1/api/group');
     await standNear(context, group, group.rule.radius / 3);
     const sentTo: string[] = [];
     page.on('request', (req) => {
@@ -144,8 +131,8 @@ test.describe('clock-in', () => {
 
 test.describe('attendance statistics', () => {
   test('open on the day, week and month with the server’s figures', async ({ page, context, request }) => {
-    const worker = await asWorker(request);
-    const group = await worker.group();
+    const worker = await apiAs(request, 'orsel_user');
+    const group = await worker.read<Group>('/v1/api/group');
     await standNear(context, group, 0);
     const me = await worker.read<{ id: number }>('/v1/auth/user');
     await openClockIn(page);
@@ -194,7 +181,7 @@ test.describe('attendance statistics', () => {
       records: unknown[];
     } | null>('/v1/api/user/week_stats_list', { user_id: String(me.id), start: monday, end: sunday });
     expect(week).not.toBeNull();
-    const tile = (title: string) => statistics(page).locator('.user-info__tile', { hasText: title }).locator('dd');
+    const tile = (title: string) => statistics(page).locator('.figure-tiles__tile', { hasText: title }).locator('dd');
     await expect(tile('本周打卡次数')).toHaveText(`${week!.check_times}次`);
     await expect(tile('本周有效营销时间占比')).toHaveText(`${week!.complete_percent}%`);
     await expect(tile('本周在服务站排名')).toHaveText(String(week!.order));

@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)),
 );
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const office = (page: Page) => screen(page, 'pages/office/index');
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 
@@ -168,7 +167,7 @@ test('a station worker files one report of each kind; each leads its list, shows
   await snap(page, 'daily-office-before');
 
   await office(page).getByRole('button', { name: '日报上传' }).click();
-  await expect(screen(page, 'pages/office/daily/index').getByRole('button')).toHaveCount(4);
+  await expect(screen(page, 'pages/office/daily/index').locator('.daily-kinds').getByRole('button')).toHaveCount(4);
   await snap(page, 'daily-index');
   const dates: string[] = [];
   for (const entry of kinds) dates.push(await file(page, entry));

@@ -1,23 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const STATION = '肖旗乡肖旗村金融服务站';
 
 /** Today in the service's zone, as plans are dated. */
 function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-}
-
-async function readAs<T>(request: APIRequestContext, username: string, path: string): Promise<T> {
-  const login = await request.post('/auth/login', { form: { username, password: DEMO_PASSWORD } });
-  const headers = { Authorization: `Bearer ${(await login.json()).data.token}` };
-  const envelope = await (await request.get(path, { headers })).json();
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
-  return envelope.data as T;
 }
 
 async function openTodaysPlan(page: Page, state: string) {
@@ -65,7 +56,7 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
     .fill('助农终端运行正常，现场宣传防诈骗知识。');
   await page.waitForTimeout(500);
   await snap(page, 'inspection-end-dialog');
-  await dialog.locator('.van-popup__close-icon').click();
+  await dialog.getByRole('button', { name: '关闭' }).click();
 
   // The reload brings the check-in back as the server has it, and the end as it was left.
   await page.reload();
@@ -82,9 +73,10 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
   await page.goto('/');
   const { list } = await openTodaysPlan(page, '已完成');
 
-  const plans = await readAs<{
+  const admin = await apiAs(request, 'tavrin_admin');
+  const plans = await admin.read<{
     list: { station_name: string; planned_date: string; state: string; end_time: string }[];
-  }>(request, 'tavrin_admin', '/v2/api/station/inspect/list');
+  }>('/v2/api/station/inspect/list');
   const done = plans.list.find((plan) => plan.station_name === STATION && plan.planned_date === today());
   expect(done).toMatchObject({ state: '18' });
 
@@ -137,22 +129,22 @@ test('the level screens lead from the head branch down to the worker, whose figu
   await snap(page, 'level-station-day');
 
   // Her own statistics, as the worker reads them.
-  const me = await readAs<{ id: number }>(request, 'orsel_user', '/v1/auth/user');
+  const worker = await apiAs(request, 'orsel_user');
+  const me = await worker.read<{ id: number }>('/v1/auth/user');
   const day = today();
   const weekday = new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
   const shift = (days: number) =>
     new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
-  const week = await readAs<Period | null>(
-    request,
-    'orsel_user',
-    `/v1/api/user/week_stats_list?user_id=${me.id}&start=${shift(1 - weekday)}&end=${shift(7 - weekday)}`,
-  );
-  const month = await readAs<Period | null>(
-    request,
-    'orsel_user',
-    `/v1/api/user/month_stats_list?user_id=${me.id}&date=${day.slice(0, 7)}`,
-  );
-  const tiles = async () => (await station.locator('.member__tile dd').allTextContents()).map((text) => text.trim());
+  const week = await worker.read<Period | null>('/v1/api/user/week_stats_list', {
+    user_id: String(me.id),
+    start: shift(1 - weekday),
+    end: shift(7 - weekday),
+  });
+  const month = await worker.read<Period | null>('/v1/api/user/month_stats_list', {
+    user_id: String(me.id),
+    date: day.slice(0, 7),
+  });
+  const tiles = async () => (await station.locator('.figure-tiles dd').allTextContents()).map((text) => text.trim());
   const expected = (period: Period | null) =>
     period
       ? [`${period.check_times}次`, period.timeline, `${period.complete_percent}%`, String(period.order)]

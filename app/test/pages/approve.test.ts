@@ -330,7 +330,7 @@ describe('application form and its choosers', () => {
   async function chooseApprover(app: TestApp, name: string): Promise<void> {
     await tap(app, step(app, 1).querySelector('.apply-form__add'));
     await reached(app, 'pages/approve/approver');
-    const row = [...app.page().querySelectorAll('.chooser__row')].find((r) => r.textContent?.includes(name));
+    const row = [...app.page().querySelectorAll('.candidates__row')].find((r) => r.textContent?.includes(name));
     await tap(app, row);
   }
 
@@ -355,10 +355,10 @@ describe('application form and its choosers', () => {
     const app = await form(fakeBackend());
     await tap(app, step(app, 2).querySelector('.apply-form__add'));
     await reached(app, 'pages/approve/notifier');
-    await tap(app, app.page().querySelectorAll('.chooser__row')[0]);
+    await tap(app, app.page().querySelectorAll('.candidates__row')[0]);
     await type(app, '搜索', '建华', true);
-    expect(app.page().querySelectorAll('.chooser__row')).toHaveLength(1);
-    await tap(app, app.page().querySelector('.chooser__row .van-checkbox'));
+    expect(app.page().querySelectorAll('.candidates__row')).toHaveLength(1);
+    await tap(app, app.page().querySelector('.candidates__row .van-checkbox'));
     await tap(app, buttonOf(app.page(), '确定'));
     await reached(app, 'pages/approve/apply');
     expect(step(app, 2).textContent).toContain('抄送人(已抄送2人)');

@@ -174,7 +174,7 @@ describe('attendance statistics', () => {
   }
 
   const tab = (label: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.statistics__entry')].find(
+    [...document.querySelectorAll<HTMLButtonElement>('.statistics [role="tab"]')].find(
       (b) => b.textContent?.trim() === label,
     )!;
 
@@ -240,7 +240,7 @@ describe('attendance statistics', () => {
       end: '2022-07-17',
     });
     expect(app.text()).toContain('2022.07.11至2022.07.17');
-    const tiles = [...app.page().querySelectorAll('.user-info__tile dd')].map((dd) => dd.textContent);
+    const tiles = [...app.page().querySelectorAll('.user-info .figure-tiles dd')].map((dd) => dd.textContent);
     expect(tiles).toEqual(['9次', '17.7小时', '42%', '2']);
     expect(app.text()).toContain('2022.07.13（星期三）');
 
@@ -251,7 +251,7 @@ describe('attendance statistics', () => {
       start: '2022-07-04',
       end: '2022-07-10',
     });
-    expect([...app.page().querySelectorAll('.user-info__tile dd')].map((dd) => dd.textContent)).toEqual([
+    expect([...app.page().querySelectorAll('.user-info .figure-tiles dd')].map((dd) => dd.textContent)).toEqual([
       '0次',
       '0小时',
       '0%',

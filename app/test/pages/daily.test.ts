@@ -329,6 +329,7 @@ describe('one report', () => {
       ['参加人数', '30'],
       ['共建单位', '村党支部'],
       ['业务成效描述', '第一行\n第二行'],
+      ['站点照片', ''],
     ]);
     expect(thumbs(app)).toEqual([`${settings.stationCdn}/uploads/7/a.png`, `${settings.stationCdn}/uploads/7/b.png`]);
   });
@@ -338,7 +339,7 @@ describe('one report', () => {
     const app = await start('/pages/office/daily/detail?id=8&type=1');
     expect(detailRows(app).map(([label]) => label)).not.toContain('共建单位');
     expect(thumbs(app)).toEqual([]);
-    expect(app.text()).toContain('站点照片');
+    expect(detailRows(app).at(-1)).toEqual(['站点照片', '-']);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
-  clockFace,
   compactMonthKey,
   hourAndMinute,
   monthKey,
@@ -14,6 +13,7 @@ import {
   weekLabel,
   weekOf,
 } from '@/components/attendance/dates';
+import { clockText } from '@/composables/useClock';
 
 describe('attendance calendar arithmetic', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('attendance calendar arithmetic', () => {
   });
 
   it('writes the clock with two digits each and reads the server’s hour and minute', () => {
-    expect(clockFace(new Date(2022, 6, 13, 9, 5, 7))).toEqual({ hour: '09', minute: '05', second: '07' });
+    expect(clockText(new Date(2022, 6, 13, 9, 5, 7))).toBe('09:05:07');
     expect(hourAndMinute('2022-07-13 08:59:31')).toEqual({ hour: '08', minute: '59' });
   });
 });

@@ -103,6 +103,14 @@ function paddedBounds(start: string, end: string): [string, string] {
   return [new Date(from).toISOString(), new Date(to).toISOString()];
 }
 
+/** Rows whose check-in falls on a zone day from `start` to `end`. */
+function onDays(time: ServiceTime, rows: RecordRow[], start: string, end: string): RecordRow[] {
+  return rows.filter((row) => {
+    const day = time.date(row.check_in_at);
+    return day >= start && day <= end;
+  });
+}
+
 /** The user's records whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
 export function recordsOnDays(db: Db, time: ServiceTime, userId: number, start: string, end: string): RecordRow[] {
   const [from, to] = paddedBounds(start, end);
@@ -111,10 +119,18 @@ export function recordsOnDays(db: Db, time: ServiceTime, userId: number, start: 
     `SELECT ${RECORD_COLUMNS} FROM attendance_records
      WHERE user_id = ? AND check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
   ).all(userId, from, to) as RecordRow[];
-  return rows.filter((row) => {
-    const day = time.date(row.check_in_at);
-    return day >= start && day <= end;
-  });
+  return onDays(time, rows, start, end);
+}
+
+/** Everyone's records whose check-in falls on a day from `start` to `end`, oldest first. */
+export function everyonesRecordsOnDays(db: Db, time: ServiceTime, start: string, end: string): RecordRow[] {
+  const [from, to] = paddedBounds(start, end);
+  const rows = statement(
+    db,
+    `SELECT ${RECORD_COLUMNS} FROM attendance_records
+     WHERE check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
+  ).all(from, to) as RecordRow[];
+  return onDays(time, rows, start, end);
 }
 
 /** Today's records of the user, oldest first. */
@@ -226,9 +242,20 @@ export function dayTimeText(minutes: number): string {
   return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`;
 }
 
+/** Minutes as hours to one decimal. */
+export function hoursOf(minutes: number): number {
+  return Math.round(minutes / 6) / 10;
+}
+
 /** A period's working time in hours to one decimal: "37.5小时". */
 export function periodTimeText(minutes: number): string {
-  return `${Math.round(minutes / 6) / 10}小时`;
+  return `${hoursOf(minutes)}小时`;
+}
+
+/** `part` as a whole percentage of `whole`, at most 100; anything of nothing asked for is all of it. */
+export function sharePercent(part: number, whole: number): number {
+  if (whole > 0) return Math.min(100, Math.round((part * 100) / whole));
+  return part > 0 ? 100 : 0;
 }
 
 export function addDays(day: string, days: number): string {
@@ -240,10 +267,19 @@ export function weekday(day: string): number {
   return new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
 }
 
-function daysFrom(start: string, end: string): string[] {
-  const days: string[] = [];
-  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
-  return days;
+/** The first and the last day of a month "YYYY-MM". */
+export function monthDays(month: string): { start: string; end: string } {
+  const start = `${month}-01`;
+  return { start, end: addDays(addDays(start, 31).slice(0, 8) + '01', -1) };
+}
+
+/** The working days (Monday to Friday) from `start` to `end` that are not after `today`. */
+export function workdaysUpTo(start: string, end: string, today: string): number {
+  let count = 0;
+  for (let day = start; day <= end && day <= today; day = addDays(day, 1)) {
+    if (weekday(day) <= 5) count++;
+  }
+  return count;
 }
 
 interface Rule {
@@ -282,7 +318,7 @@ export function dayRows(time: ServiceTime, rule: Rule, rows: RecordRow[]): DayRo
  * Effective minutes: each day's work counted up to the day's requirement, so long days do not make
  * up for missing ones.
  */
-function effectiveMinutes(rule: Rule, days: DayRow[]): number {
+export function effectiveMinutes(rule: Pick<Rule, 'daily_minutes'>, days: readonly DayRow[]): number {
   return days.reduce((sum, day) => sum + Math.min(day.minutes, rule.daily_minutes), 0);
 }
 
@@ -291,11 +327,7 @@ function effectiveMinutes(rule: Rule, days: DayRow[]): number {
  * (Monday to Friday) of the period up to today; days still to come ask for nothing yet.
  */
 export function completePercent(rule: Rule, days: DayRow[], start: string, end: string, today: string): number {
-  const last = end < today ? end : today;
-  const workdays = last < start ? 0 : daysFrom(start, last).filter((day) => weekday(day) <= 5).length;
-  const effective = effectiveMinutes(rule, days);
-  if (workdays === 0) return effective > 0 ? 100 : 0;
-  return Math.min(100, Math.round((effective * 100) / (workdays * rule.daily_minutes)));
+  return sharePercent(effectiveMinutes(rule, days), workdaysUpTo(start, end, today) * rule.daily_minutes);
 }
 
 function figures(rule: Rule, days: DayRow[], start: string, end: string, today: string) {
@@ -336,8 +368,7 @@ export function rankInStation(
 
 /** The days of a month that hold a check-in. */
 export function markedDays(db: Db, time: ServiceTime, userId: number, month: string): { day: string }[] {
-  const start = `${month}-01`;
-  const end = addDays(addDays(start, 31).slice(0, 8) + '01', -1);
+  const { start, end } = monthDays(month);
   const days = new Set(recordsOnDays(db, time, userId, start, end).map((row) => time.date(row.check_in_at)));
   return [...days].sort().map((day) => ({ day }));
 }
@@ -367,8 +398,7 @@ export function weekStats(
 
 /** The Monday-to-Sunday weeks that touch the month, cut to its days; weeks not yet begun are left out. */
 export function weeksOfMonth(month: string, today: string): { start: string; end: string }[] {
-  const first = `${month}-01`;
-  const last = addDays(addDays(first, 31).slice(0, 8) + '01', -1);
+  const { start: first, end: last } = monthDays(month);
   const weeks: { start: string; end: string }[] = [];
   for (let monday = addDays(first, 1 - weekday(first)); monday <= last; monday = addDays(monday, 7)) {
     const start = monday < first ? first : monday;
@@ -387,8 +417,7 @@ export function monthStats(
 ): MonthSummary | null {
   const rule = ruleOf(groupOfUser(db, user.id));
   const today = time.date(time.now());
-  const start = `${month}-01`;
-  const end = addDays(addDays(start, 31).slice(0, 8) + '01', -1);
+  const { start, end } = monthDays(month);
   const days = dayRows(time, rule, recordsOnDays(db, time, user.id, start, end));
   if (days.length === 0) return null;
   const rows: WeekRow[] = weeksOfMonth(month, today).map((week) => {

@@ -63,31 +63,16 @@ export function periodOf(day: string): StatsPeriod {
   return { day, week_start: monday, week_end: attendance.addDays(monday, 6), month: day.slice(0, 7) };
 }
 
-function monthSpan(month: string): Span {
-  const start = `${month}-01`;
-  return { start, end: attendance.addDays(attendance.addDays(start, 31).slice(0, 8) + '01', -1) };
-}
-
 function spansOf(period: StatsPeriod): Record<PeriodName, Span> {
   return {
     daily: { start: period.day, end: period.day },
     weekly: { start: period.week_start, end: period.week_end },
-    monthly: monthSpan(period.month),
+    monthly: attendance.monthDays(period.month),
   };
 }
 
-/** Working days (Monday to Friday) of a span up to today: the days that ask for work. */
-function workdays(span: Span, today: string): number {
-  let count = 0;
-  for (let day = span.start; day <= span.end && day <= today; day = attendance.addDays(day, 1)) {
-    if (attendance.weekday(day) <= 5) count++;
-  }
-  return count;
-}
-
-const hours = (minutes: number) => Math.round(minutes / 6) / 10;
-const share = (part: number, whole: number) =>
-  whole > 0 ? Math.min(100, Math.round((part * 100) / whole)) : part > 0 ? 100 : 0;
+const hours = attendance.hoursOf;
+const share = attendance.sharePercent;
 const dotted = (day: string) => day.replaceAll('-', '.');
 
 /** Competition ranks (equal values share a rank), highest value first. */
@@ -125,18 +110,8 @@ function loadGroups(db: Db): Group[] {
 
 /** Every record whose check-in falls on a day of the span, by person. */
 function recordsBetween(db: Db, time: ServiceTime, span: Span): Map<number, attendance.RecordRow[]> {
-  const from = new Date(Date.parse(`${span.start}T00:00:00Z`) - 86_400_000).toISOString();
-  const to = new Date(Date.parse(`${span.end}T00:00:00Z`) + 2 * 86_400_000).toISOString();
-  const rows = statement(
-    db,
-    `SELECT id, user_id, group_id, station_id, status, check_in_at, check_in_position, check_in_field,
-       check_out_at, check_out_position, check_out_field, field_reason
-     FROM attendance_records WHERE check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
-  ).all(from, to) as attendance.RecordRow[];
   const byUser = new Map<number, attendance.RecordRow[]>();
-  for (const row of rows) {
-    const day = time.date(row.check_in_at);
-    if (day < span.start || day > span.end) continue;
+  for (const row of attendance.everyonesRecordsOnDays(db, time, span.start, span.end)) {
     byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
   }
   return byUser;
@@ -166,8 +141,8 @@ class Ledger {
     const days = attendance.dayRows(this.time, rule, rows);
     const work: Work = {
       minutes: days.reduce((sum, day) => sum + day.minutes, 0),
-      effective: days.reduce((sum, day) => sum + Math.min(day.minutes, rule.daily_minutes), 0),
-      required: workdays(span, this.today) * rule.daily_minutes,
+      effective: attendance.effectiveMinutes(rule, days),
+      required: attendance.workdaysUpTo(span.start, span.end, this.today) * rule.daily_minutes,
       checks: days.reduce((sum, day) => sum + day.check_times, 0),
       clocked: days.length > 0,
     };

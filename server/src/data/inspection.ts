@@ -34,6 +34,9 @@ export interface PlanRow {
 const planColumns = `p.id, p.inspector_id, p.station_id, s.name AS station_name, p.planned_date, p.state,
   p.started_at, p.ended_at, p.memo`;
 
+/** Plans with their station's name. */
+const plansFrom = `SELECT ${planColumns} FROM inspection_plans p JOIN stations s ON s.id = p.station_id`;
+
 /** Planned visits whose day is before `today` ("YYYY-MM-DD") become overdue. */
 export function markOverdue(db: Db, today: string): void {
   statement(db, 'UPDATE inspection_plans SET state = 17 WHERE state = 15 AND planned_date < ?').run(today);
@@ -41,28 +44,21 @@ export function markOverdue(db: Db, today: string): void {
 
 /** An inspector's plans: the nearest days first, then the oldest ones. */
 export function plansOf(db: Db, inspectorId: number): PlanRow[] {
-  return statement(
-    db,
-    `SELECT ${planColumns} FROM inspection_plans p JOIN stations s ON s.id = p.station_id
-     WHERE p.inspector_id = ? ORDER BY p.planned_date DESC, p.id DESC`,
-  ).all(inspectorId) as PlanRow[];
+  return statement(db, `${plansFrom} WHERE p.inspector_id = ? ORDER BY p.planned_date DESC, p.id DESC`).all(
+    inspectorId,
+  ) as PlanRow[];
 }
 
 export function findPlan(db: Db, id: number): PlanRow | null {
-  const row = statement(
-    db,
-    `SELECT ${planColumns} FROM inspection_plans p JOIN stations s ON s.id = p.station_id WHERE p.id = ?`,
-  ).get(id) as PlanRow | undefined;
+  const row = statement(db, `${plansFrom} WHERE p.id = ?`).get(id) as PlanRow | undefined;
   return row ?? null;
 }
 
 /** Every plan at a station, the caller's and others', the latest day first. */
 export function plansAtStation(db: Db, stationId: number): PlanRow[] {
-  return statement(
-    db,
-    `SELECT ${planColumns} FROM inspection_plans p JOIN stations s ON s.id = p.station_id
-     WHERE p.station_id = ? ORDER BY p.planned_date DESC, p.id DESC`,
-  ).all(stationId) as PlanRow[];
+  return statement(db, `${plansFrom} WHERE p.station_id = ? ORDER BY p.planned_date DESC, p.id DESC`).all(
+    stationId,
+  ) as PlanRow[];
 }
 
 export interface StepPosition {

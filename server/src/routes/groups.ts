@@ -3,6 +3,7 @@
  * head branch (today), a sub-branch, an attendance group and one member, each for the day, the
  * Monday-to-Sunday week and the month of the date asked for.
  */
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   answers,
@@ -18,6 +19,9 @@ import { ok, refuse } from '../envelope.js';
 import { cdnAddress } from '../validation/cdn-addresses.js';
 
 const OVERSEERS: readonly RoleSlug[] = ['gov_bureau', 'gov_district'];
+
+/** People's pictures at the station CDN address this request was made through. */
+const logoFor = (request: FastifyRequest) => (avatar: string) => cdnAddress(request, `/cdn/uploads/${avatar}`);
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const config = { access: OVERSEERS };
@@ -42,8 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/api/groups/day_stats_list',
     { config, schema: { querystring: GroupDayQuery, response: answers(LevelStats) } },
     async (request) => {
-      const logo = (avatar: string) => cdnAddress(request, `/cdn/uploads/${avatar}`);
-      const figures = stats.groupStats(app.db, app.time, request.query.group_id, request.query.date, logo);
+      const figures = stats.groupStats(app.db, app.time, request.query.group_id, request.query.date, logoFor(request));
       if (!figures) throw refuse('考勤组不存在', 404);
       return ok(figures);
     },
@@ -53,8 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/api/groups/member_stats',
     { config, schema: { querystring: MemberStatsQuery, response: answers(MemberStats) } },
     async (request) => {
-      const logo = (avatar: string) => cdnAddress(request, `/cdn/uploads/${avatar}`);
-      const figures = stats.memberStats(app.db, app.time, request.query.user_id, request.query.date, logo);
+      const figures = stats.memberStats(app.db, app.time, request.query.user_id, request.query.date, logoFor(request));
       if (!figures) throw refuse('该人员不在任何考勤组', 404);
       return ok(figures);
     },

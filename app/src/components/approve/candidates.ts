@@ -1,6 +1,6 @@
 /**
- * The people the application form offers as approver (1) or notifier (2), and the texts the screens
- * pass between them: chooser results arrive as app-wide events, service titles travel in a query.
+ * The people the application form offers as approver (1) or notifier (2), and the app-wide events
+ * in which the choosers hand their choice back to the form.
  */
 import { shallowRef } from 'vue';
 import { api } from '@/api/catalogue';
@@ -42,14 +42,4 @@ export function useCandidates(kind: CandidateKind) {
 export function idsOf(record: unknown, field: string): number[] | null {
   const ids = (record as Record<string, unknown> | undefined)?.[field];
   return Array.isArray(ids) && ids.every((id) => Number.isInteger(id)) ? [...(ids as number[])] : null;
-}
-
-/** A text put into a target with `encodeURIComponent`, read back; a text that is not encoded stays as it is. */
-export function decodedText(value: string | undefined): string {
-  if (value === undefined) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
 }

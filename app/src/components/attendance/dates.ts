@@ -90,15 +90,6 @@ export function weekLabel({ year, month }: Month, index: number): string {
   return `${year}年${month}月第${WEEK_NUMERALS[index] ?? String(index + 1)}周`;
 }
 
-/** Hours, minutes and seconds of a local time, two digits each. */
-export function clockFace(date: Date): { hour: string; minute: string; second: string } {
-  return {
-    hour: twoDigits(date.getHours()),
-    minute: twoDigits(date.getMinutes()),
-    second: twoDigits(date.getSeconds()),
-  };
-}
-
 /** Hour and minute of a server time "YYYY-MM-DD HH:MM:SS", as written there. */
 export function hourAndMinute(dateTime: string): { hour: string; minute: string } {
   const [hour = '', minute = ''] = dateTime.slice(11).split(':');

@@ -1,10 +1,8 @@
 /** How the statistics views read the server's period figures into what they show. */
 import type { AttendanceRecord } from '@agrivo/wire';
+import type { FigureTile as Tile } from '@/components/common/FigureTiles.vue';
 
-export interface Tile {
-  title: string;
-  value: string;
-}
+export type { Tile };
 
 /** A day row as shown: the server's fields, each possibly missing, and the weekday name of week rows. */
 export interface DayFigures {

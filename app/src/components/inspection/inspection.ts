@@ -1,10 +1,12 @@
 /**
- * What the inspection screens share: the badge colours of the plan states, the clock texts, the
+ * What the inspection screens share: the badge colours of the plan states, the statistics dates, the
  * client-side pages of the plan list (the list is sent whole) and the draft of an end that is kept
  * on the device until the server has it.
  */
 import * as storage from '@/platform/storage';
-import type { InspectionPlan, InspectionPlanList, StatsPeriod } from '@agrivo/wire';
+import { dottedDate } from '@/composables/useClock';
+import { hasFields } from '@/api/outcome';
+import type { InspectionPlan, InspectionPlanList, LevelStats, MemberStats, StatsPeriod } from '@agrivo/wire';
 import type { Page } from '@/composables/usePagedList';
 
 /** Badge colours (background, text) of the state codes the app knows; any other code has no badge. */
@@ -14,6 +16,26 @@ export const stateColours: Readonly<Record<string, { background: string; color: 
   '17': { background: 'rgb(251, 219, 206)', color: 'rgb(244, 100, 76)' },
   '18': { background: 'rgb(205, 233, 255)', color: 'rgb(22, 142, 244)' },
 };
+
+/** The figures a level statistics screen reads; an answer without them is unreadable. */
+export const isLevelStats = hasFields<LevelStats>({
+  period: 'object',
+  daily: 'object',
+  weekly: 'object',
+  monthly: 'object',
+  items: hasFields({ daily: 'records', weekly: 'records', monthly: 'records' }),
+});
+
+/** The figures of one member's statistics screen. */
+export const isMemberStats = hasFields<MemberStats>({
+  period: 'object',
+  person: 'object',
+  daily: 'object',
+  weekly: 'object',
+  monthly: 'object',
+  weekData: 'records',
+  monthData: 'records',
+});
 
 /** The longest note of an end, in characters (the server refuses longer ones). */
 export const MEMO_LENGTH = 100;
@@ -33,21 +55,9 @@ export function lastPage(total: number): number {
   return Math.max(1, Math.ceil(total / PLAN_PAGE_SIZE));
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "HH:MM:SS" of the device's local time. */
-export function clockText(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-}
-
-/** "YYYY.MM.DD" of the device's local date. */
-export function dateLine(at: Date): string {
-  return `${at.getFullYear()}.${two(at.getMonth() + 1)}.${two(at.getDate())}`;
-}
-
 /** "YYYY-MM-DD" of the device's local date, as the statistics reads ask for it. */
 export function dayText(at: Date): string {
-  return dateLine(at).replaceAll('.', '-');
+  return dottedDate(at).replaceAll('.', '-');
 }
 
 /** The period line of a statistics tab: the day, the week or the month the figures are for. */
