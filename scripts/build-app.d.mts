@@ -1,1 +1,3 @@
 export function ensureAppBuilt(): void;
+/** Where the app is built: `APP_DIST`, else app/dist. */
+export const appDist: string;

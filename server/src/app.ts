@@ -36,6 +36,7 @@ import geocodeRoutes from './routes/geocode.js';
 import villageRoutes from './routes/village.js';
 import storageRoutes from './storage/routes.js';
 import { ServiceTime } from './time.js';
+import { ownHostNames } from './validation/cdn-addresses.js';
 
 export interface ServerOptions {
   dbPath: string;
@@ -55,12 +56,19 @@ export interface ServerOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Log every request and answer (costly under load); otherwise only slow ones and failures. */
   logRequests?: boolean;
+  /**
+   * Host names the server is reached by; absolute addresses in answers use the asked host only when
+   * it is one of them. This machine's own names by default.
+   */
+  publicHosts?: string[];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     time: ServiceTime;
+    /** Host names absolute addresses may be built on (lower case). */
+    publicHosts: string[];
   }
 }
 
@@ -74,14 +82,15 @@ export const routeFiles = [
   siteRoutes,
   storageRoutes,
   stationRoutes,
-  geocodeRoutes,
   staffRoutes,
+  villageRoutes,
+  tileRoutes,
+  geocodeRoutes,
+  attendanceRoutes,
   inspectionRoutes,
   groupRoutes,
   deviceRoutes,
   equipmentRoutes,
-  villageRoutes,
-  attendanceRoutes,
   approveRoutes,
   businessRoutes,
 ];
@@ -151,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   limitConnections(app.server);
   app.decorate('db', db);
   app.decorate('time', time);
+  app.decorate('publicHosts', options.publicHosts?.map((name) => name.toLowerCase()) ?? ownHostNames());
   app.decorate('storage', {
     dir: uploadsDir,
     secret: options.storageSecret,

@@ -44,6 +44,10 @@ async function main(): Promise<void> {
     timeZone: setting('TZ') ?? 'Asia/Shanghai',
     logger: { level: setting('LOG_LEVEL') ?? 'info' },
     logRequests: setting('LOG_REQUESTS') === '1',
+    publicHosts: setting('PUBLIC_HOSTS')
+      ?.split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
   });
   if (!existsSync(appDist)) app.log.warn(`No built app at ${appDist}: only the API is served`);
 

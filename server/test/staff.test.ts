@@ -136,7 +136,7 @@ describe('one person of a station', () => {
       'orsel_user',
       (app: FastifyInstance) =>
         app.db.prepare('SELECT id FROM users WHERE station_id = ?').pluck().get(STATION.dayingcun),
-      { code: 403, msg: '您只能查看本站点的信息', data: {} },
+      { code: 404, msg: '人员不存在', data: {} },
     ],
   ])('refuses %s', async (_case, username, idOf, answer) => {
     const { app, authAs } = await build();

@@ -2,6 +2,7 @@
 export const apiConfig = {
   user: {
     login: '/auth/login',
+    logout: '/auth/logout',
     info: '/v1/auth/user',
   },
   attendances: {

@@ -18,13 +18,15 @@ export function serviceUrl(path: string): string {
 }
 
 function send(path: string, method: HttpMethod, data: ServiceData, headers: Record<string, string>) {
+  const token = getToken();
   return httpRequest({
     method,
     url: serviceUrl(path),
-    headers: { Authorization: `Bearer ${getToken()}`, ...headers },
+    headers: { Authorization: `Bearer ${token}`, ...headers },
     query: method === 'GET' ? data : undefined,
     body: method === 'GET' ? undefined : data,
-  }).then(watchSession);
+    // A 401 for a login that already ended on this phone (a logout, a newer login) says nothing of the current one.
+  }).then((res) => (getToken() === token ? watchSession(res) : res));
 }
 
 /** The outcome of one service request; never throws. */

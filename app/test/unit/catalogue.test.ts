@@ -133,7 +133,7 @@ describe('endpoint catalogue', () => {
 describe('service-channel paths', () => {
   it('has every key with its path', () => {
     expect(apiConfig).toEqual({
-      user: { login: '/auth/login', info: '/v1/auth/user' },
+      user: { login: '/auth/login', logout: '/auth/logout', info: '/v1/auth/user' },
       attendances: {
         canCheck: '/v1/api/attendances/can_check',
         group: '/v1/api/group',

@@ -7,11 +7,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Access } from '../auth/access.js';
 import * as articles from '../data/articles.js';
 import { ok, refuse } from '../envelope.js';
+import { publicOrigin } from '../validation/cdn-addresses.js';
 import { answers, Article, ArticleList, ArticleListQuery, ArticleParams, type ArticleListItem } from '@agrivo/wire';
 
 /** Pictures live on this server; the app is told their full address. */
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return publicOrigin(request);
 }
 
 function withFullPictureAddresses(html: string, base: string): string {

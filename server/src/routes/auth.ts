@@ -1,6 +1,8 @@
-/** Login and the logged-in user (service-channel paths `user.login` and `user.info`). */
+/** Login, logout and the logged-in user (service-channel paths `user.login`, `user.logout` and `user.info`). */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { logIn } from '../auth/login.js';
+import { endToken } from '../auth/tokens.js';
 import { ok } from '../envelope.js';
 import { answers, LoginBody, LoginPayload, UserRecord } from '@agrivo/wire';
 
@@ -16,6 +18,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         now: app.time.now(),
       });
       return ok({ token });
+    },
+  );
+
+  // Ends the login the request came with; the user's other logins (other phones) stay.
+  app.post(
+    '/auth/logout',
+    { config: { access: 'signed-in' }, schema: { response: answers(Type.Null()) } },
+    async (request) => {
+      endToken(app.db, request.headers.authorization);
+      return ok(null);
     },
   );
 

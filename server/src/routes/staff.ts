@@ -17,6 +17,7 @@ import {
   StaffWritten,
   stationKeepers,
 } from '@agrivo/wire';
+import { canSeeStation } from '../auth/station-scope.js';
 import * as staff from '../data/staff.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { isIdentityCardNo } from '../validation/identity-card.js';
@@ -35,10 +36,17 @@ function checkedCard(idcardNo: string): string {
   return card;
 }
 
+/**
+ * The roles whose panels have staff screens; only they read a person's card number, phone and
+ * e-mail.
+ */
+const STAFF_READERS = ['bank_master', 'bank_branch', 'orsel_master', 'orsel_user'] as const;
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   function personInView(request: FastifyRequest, id: number): staff.StaffRecord {
     const person = staff.findById(app.db, id);
-    if (!person) throw refuse('人员不存在', 404);
+    // Someone of a station out of view is answered like no one, so that ids tell nothing.
+    if (!person || !canSeeStation(request.user, person.station_id)) throw refuse('人员不存在', 404);
     stationInView(app.db, request.user, person.station_id);
     return person;
   }
@@ -58,7 +66,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v2/api/station/user/:id',
-    { config: { access: 'signed-in' }, schema: { params: StaffParams, response: answers(StaffMember) } },
+    { config: { access: STAFF_READERS }, schema: { params: StaffParams, response: answers(StaffMember) } },
     async (request) => ok(personInView(request, request.params.id)),
   );
 

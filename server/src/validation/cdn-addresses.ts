@@ -1,15 +1,37 @@
 /**
  * Addresses of stored objects. The database keeps the path below "/cdn/"; the wire carries the full
- * address on the host the app asked, so stored records survive a change of host name.
+ * address on the host the app asked, so stored records survive a change of host name. The asked host
+ * is used only when it is one the server is known by: a forged Host header cannot move addresses.
  */
 import type { FastifyRequest } from 'fastify';
+import { hostname, networkInterfaces } from 'node:os';
 import { isSafeKey } from '../storage/policy.js';
 
 export const CDN_PREFIX = '/cdn/';
 
-/** The full address of a stored path, on the host of the request. */
+/** The names this machine is reached by when no list is set: loopback, its host name, its addresses. */
+export function ownHostNames(): string[] {
+  const addresses = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
+  return [...new Set(['localhost', '127.0.0.1', '::1', hostname(), ...addresses].map((name) => name.toLowerCase()))];
+}
+
+/**
+ * The origin that absolute addresses in answers are built on: the request's own when its host name
+ * is on the server's list, else the first name on the list (or "localhost") on the port the request
+ * came in on.
+ */
+export function publicOrigin(request: FastifyRequest): string {
+  const names = request.server.publicHosts;
+  const asked = request.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (names.includes(asked)) return `${request.protocol}://${request.host}`;
+  const port = request.socket?.localPort;
+  const name = names[0] ?? 'localhost';
+  return `${request.protocol}://${name.includes(':') ? `[${name}]` : name}${port ? `:${port}` : ''}`;
+}
+
+/** The full address of a stored path, on the server's public origin. */
 export function cdnAddress(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}${path}`;
+  return publicOrigin(request) + path;
 }
 
 /**
@@ -24,7 +46,7 @@ export function cdnPath(request: FastifyRequest, address: string): string | null
   } catch {
     return null;
   }
-  const own = new URL(`${request.protocol}://${request.host}`);
+  const own = new URL(publicOrigin(request));
   const plain = !url.username && !url.password && !url.search && !url.hash;
   const web = url.protocol === 'http:' || url.protocol === 'https:';
   if (!web || !plain || url.hostname !== own.hostname || !url.pathname.startsWith(CDN_PREFIX)) return null;

@@ -1,5 +1,6 @@
 /**
- * The access matrix: every route × every demo role × no token, a garbage token and an expired one.
+ * The access matrix: every route × every demo role × no token, a garbage token, a token used after
+ * logout and an expired one.
  * Each expected cell comes from the route's declared access, so a new route is covered the day it
  * is registered.
  */
@@ -11,6 +12,8 @@ import { DEMO_USERNAMES } from '../../src/db/seed.js';
 import { build } from '../helpers/build.js';
 
 const ACCESS_REFUSAL = '您没有权限进行此操作';
+/** The route that ends the login it is called with. */
+const LOGOUT = '/auth/logout';
 
 function request(route: RouteEntry, authorization?: string) {
   return {
@@ -42,6 +45,8 @@ describe('the access matrix', () => {
         for (const [role, authorization] of tokens) {
           cells += 1;
           const answer = await app.inject(request(route, authorization));
+          // The role's login ended with that answer; the rest of its row needs a new one.
+          if (route.url === LOGOUT) tokens.set(role, `Bearer ${await login(role)}`);
           const body = answer.headers['content-type']?.includes('json') ? answer.json() : {};
           const refused = body.code === 403 && body.msg === ACCESS_REFUSAL;
           const allowed =
@@ -64,6 +69,16 @@ describe('the access matrix', () => {
           cells += 1;
           if (!(await refusedForLogin(app, route, authorization)))
             leaks.push(`${route.method} ${route.url} with ${authorization}`);
+        }
+      }
+      for (const role of DEMO_USERNAMES) {
+        const ended = `Bearer ${await login(role)}`;
+        const logout = await app.inject({ method: 'POST', url: LOGOUT, headers: { authorization: ended } });
+        expect(logout.statusCode, `${role} logs out`).toBe(200);
+        for (const route of guarded) {
+          cells += 1;
+          if (!(await refusedForLogin(app, route, ended)))
+            leaks.push(`${route.method} ${route.url} as ${role} after logout`);
         }
       }
       clock.advance(TOKEN_LIFETIME_MS + 1000);

@@ -71,7 +71,7 @@ describe('a server killed during writes', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: 'bank_branch', password: PASSWORD }),
       });
-      const authorization = `Bearer ${(await login.json()).data.token}`;
+      const authorization = `Bearer ${((await login.json()) as { data: { token: string } }).data.token}`;
       let running = true;
       const writer = async (lane: number) => {
         for (let i = 0; running; i += 1) {
@@ -90,7 +90,7 @@ describe('a server killed during writes', () => {
                 order_no: '',
               }),
             });
-            if ((await answer.json()).code === 200) acknowledged.push(name);
+            if (((await answer.json()) as { code: number }).code === 200) acknowledged.push(name);
           } catch {
             return; // the server is gone
           }

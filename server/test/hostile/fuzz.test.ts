@@ -3,7 +3,7 @@
  * a server error or a hang, and the database stays sound.
  */
 import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { RouteEntry } from '../../src/auth/access.js';
 import { DEMO_USERNAMES } from '../../src/db/seed.js';
@@ -25,7 +25,7 @@ function tokenFor(route: RouteEntry, tokens: Record<string, string>): string | u
   return tokens[route.access[0]];
 }
 
-async function send(app: FastifyInstance, request: Parameters<FastifyInstance['inject']>[0]) {
+async function send(app: FastifyInstance, request: InjectOptions) {
   let timer: NodeJS.Timeout | undefined;
   const hang = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${HANG_MS} ms`)), HANG_MS);
