@@ -90,3 +90,33 @@ describe('texts that cannot be stored', () => {
     expect(response.json().msg).toBe('账号或密码错误');
   });
 });
+
+describe('values of the wrong JSON type', () => {
+  it.each([
+    ['a boolean for a text', { name: true }],
+    ['a one-element list for a text', { name: ['邓丽萍'] }],
+    ['a boolean for an id', { station_id: true }],
+    ['an object for a text', { phone: { value: '13726541234' } }],
+  ])('refuses %s instead of storing its text', async (_case, change) => {
+    const { app, authAs } = await build();
+    const headers = await authAs('bank_branch');
+    const before = app.db.prepare('SELECT count(*) FROM users').pluck().get();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/v2/api/station/user/form',
+      headers,
+      payload: {
+        station_id: '2',
+        name: '邓丽萍',
+        idcard_no: '11010519491231002X',
+        phone: '13726541234',
+        email: 'liping.deng@example.cn',
+        order_no: '',
+        ...change,
+      },
+    });
+    expect(response.json()).toMatchObject({ code: 400 });
+    expect(response.json().msg).toMatch(/格式不正确$/);
+    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before);
+  });
+});

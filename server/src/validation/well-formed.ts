@@ -38,6 +38,25 @@ export function nonFiniteNumber(values: unknown, schema: unknown): string | null
   return null;
 }
 
+const scalarTypes = new Set(['string', 'integer', 'number']);
+
+/**
+ * The title of the first body field whose schema takes only texts or numbers but which was sent as a
+ * boolean, a list or an object (the validator would turn `true` into "true" and `["a"]` into "a"),
+ * else null. Numbers stay accepted where texts are asked: the forms send some numbers as text.
+ */
+export function nonScalarField(body: unknown, schema: unknown): string | null {
+  const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
+  if (!properties || typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  for (const [name, property] of Object.entries(properties)) {
+    const types = [property.type].flat();
+    if (types.length === 0 || !types.every((type) => type !== undefined && scalarTypes.has(type))) continue;
+    const given = (body as Record<string, unknown>)[name];
+    if (typeof given === 'boolean' || (typeof given === 'object' && given !== null)) return property.title ?? name;
+  }
+  return null;
+}
+
 export function refuseMalformedText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
@@ -47,5 +66,7 @@ export function refuseMalformedText(app: FastifyInstance): void {
     const field =
       nonFiniteNumber(request.query, schema?.querystring) ?? nonFiniteNumber(request.params, schema?.params);
     if (field) throw refuse(`${field}格式不正确`);
+    const wrongType = nonScalarField(request.body, schema?.body);
+    if (wrongType) throw refuse(`${wrongType}格式不正确`);
   });
 }
