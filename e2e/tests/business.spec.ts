@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import type { StationBusinessInfo, StationRecord } from '@agrivo/wire';
 
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const office = (page: Page) => screen(page, 'pages/office/index');
 const block = (form: Locator, label: string) => form.locator('.type-block', { hasText: label });
 
@@ -11,14 +11,13 @@ const BRANCH_UNIT = 4;
 
 /** A station of the branch's unit that has no targets yet, read from the backend as bank_branch. */
 async function freshStation(request: APIRequestContext): Promise<{ id: number; name: string }> {
-  const login = await request.post('/auth/login', { form: { username: 'bank_branch', password: DEMO_PASSWORD } });
-  const headers = { Authorization: `Bearer ${(await login.json()).data.token}` };
+  const branch = await apiAs(request, 'bank_branch');
   for (const id of CANDIDATES) {
-    const station = (await (await request.get(`/v2/api/station/${id}`, { headers })).json()).data;
-    const info = (
-      await (await request.get(`/v2/api/station/vocational-work-info?station_id=${id}`, { headers })).json()
-    ).data;
-    if (station?.department_id === BRANCH_UNIT && info.work_type.length === 0) return { id, name: station.name };
+    const station = await branch.read<StationRecord>(`/v2/api/station/${id}`);
+    const info = await branch.read<StationBusinessInfo>('/v2/api/station/vocational-work-info', {
+      station_id: String(id),
+    });
+    if (station.department_id === BRANCH_UNIT && info.work_type.length === 0) return { id, name: station.name };
   }
   throw new Error('no station of the unit without targets');
 }

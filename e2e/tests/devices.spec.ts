@@ -1,13 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-/**
- * Console errors of the screens. The component library's icon font names a fallback file on another
- * host, which the pages' content policy blocks (the inlined font is used); that is no error of these screens.
- */
-const screenErrors = (errors: string[]) =>
-  errors.filter((error) => !/^Loading the font '[^']+' violates the following Content Security Policy/.test(error));
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const office = (page: Page) => screen(page, 'pages/office/index');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 /** The worker's station, of the bank_branch's own sub-branch. */
@@ -123,10 +116,10 @@ test.describe('devices', () => {
     const mine = today.locator('.summary__entry', { hasText: STATION }).filter({ hasText: 'POS机具' });
     await expect(mine.first().locator('.summary__badge')).toHaveText('正常');
     await expect(mine.filter({ has: page.locator('.summary__badge', { hasText: '申领' }) })).not.toHaveCount(0);
-    await expect(summary.locator('.summary__cell')).toHaveCount(4);
+    await expect(summary.locator('.count-cells__cell')).toHaveCount(4);
     await loadingDone(page);
     await snap(page, 'equipment-summary');
-    expect(screenErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('the station map shows one marker per station and a tap opens its card', async ({ page, consoleErrors }) => {
@@ -140,13 +133,29 @@ test.describe('devices', () => {
     const map = screen(page, 'pages/office/equipment/map1');
     await expect(map.getByText('地图加载中...')).toBeVisible();
     await expect(map.locator('.station-map__loading')).toBeHidden({ timeout: 15_000 });
+    // The map keeps the library's own classes once shown, so its tiles are drawn at their size.
+    await expect(map.locator('.leaflet-container')).toHaveCount(1);
+    expect((await map.locator('img.leaflet-tile-loaded').first().boundingBox())?.width).toBeGreaterThan(200);
     const markers = map.locator('.agrivo-marker');
     await expect(markers).toHaveCount(30);
     await expect(markers.first()).toHaveAccessibleName(/金融服务站\d+个$/);
     await page.waitForTimeout(500);
     await snap(page, 'equipment-map1');
 
-    // Labels of nearby stations overlap at this zoom: tap one that is on top where it is drawn.
+    // Crowded stations show their counts or only their pins, and no label covers another.
+    const labels = await markers.evaluateAll((all) =>
+      all
+        .map((marker) => marker.querySelector('.agrivo-marker__bubble')!)
+        .filter((bubble) => getComputedStyle(bubble).visibility !== 'hidden')
+        .map((bubble) => bubble.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(labels.length).toBeGreaterThan(0);
+    const overlapping = labels.flatMap((a, i) =>
+      labels.slice(i + 1).filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom),
+    );
+    expect(overlapping).toEqual([]);
+
+    // Pins of nearby stations may still overlap: tap one that is on top where it is drawn.
     const onTop = await markers.evaluateAll((all) =>
       all.findIndex((marker) => {
         const box = marker.getBoundingClientRect();
@@ -160,11 +169,11 @@ test.describe('devices', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height - 8);
     const card = map.locator('.station-map__card');
     await expect(card.locator('.station-map__name')).toHaveText(name);
-    await expect(card.locator('.station-map__cell')).toHaveCount(3);
-    await expect(card.locator('.station-map__cell').first()).toHaveText(/^\d+POS机具$/);
+    await expect(card.locator('.count-cells__cell')).toHaveCount(3);
+    await expect(card.locator('.count-cells__cell').first()).toHaveText(/^\d+POS机具$/);
     await snap(page, 'equipment-map1-card');
     await card.click();
     await expect(card).toHaveCount(0);
-    expect(screenErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-/**
- * Console errors of the screens. The component library's icon font names a fallback file on another
- * host, which the pages' content policy blocks (the inlined font is used); that is no error of these screens.
- */
-const screenErrors = (errors: string[]) =>
-  errors.filter((error) => !/^Loading the font '[^']+' violates the following Content Security Policy/.test(error));
-const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const office = (page: Page) => screen(page, 'pages/office/index');
 /** The content of the showcase tab on show. */
 const pane = (page: Page) => screen(page, 'pages/office/stationShow/detail').locator('.van-tab__panel:visible');
@@ -45,7 +38,7 @@ test.describe('station showcase', () => {
     await devices.first().click();
     const device = screen(page, 'pages/office/equipment/equipment');
     await expect(device.locator('.device__station')).toHaveText('所属站点: 肖旗乡肖旗村金融服务站');
-    expect(screenErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('an officer browses the stations by status and opens one', async ({ page, consoleErrors }) => {
@@ -63,7 +56,7 @@ test.describe('station showcase', () => {
     await expect(pane(page).locator('.detail-rows')).toContainText(name!);
     await detail(page).getByRole('tab', { name: '设备信息' }).click();
     await expect(pane(page).locator('.device-item').first()).toBeVisible();
-    expect(screenErrors(consoleErrors)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { fakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
 import { ringsOf } from '@/components/business/shares';
 import { windowOf } from '@/components/business/regions';
+import { areaOption, columnsOption } from '@/components/charts/options';
 import type { BusinessSummary, DepositRegions } from '@agrivo/wire';
 
 /** The parts of a chart option these checks read. */
@@ -117,6 +118,45 @@ describe('deposit growth by region', () => {
   });
 });
 
+describe('the regional charts', () => {
+  it('open on the eight months that end with the latest figure', () => {
+    const months = Array.from({ length: 12 }, (_, i) => `${i + 1}月`);
+    const data = [...Array.from({ length: 11 }, (_, i) => i), null];
+    for (const option of [
+      areaOption(months, [{ name: '叶县', data }]),
+      columnsOption(months, [{ name: '客户数', data }]),
+    ])
+      expect((option as unknown as Drawn).dataZoom[0]).toMatchObject({ startValue: 3, endValue: 10 });
+  });
+});
+
+describe('customer growth by region', () => {
+  it('draws customers and active customers as two columns summed over the chosen regions', async () => {
+    const customers = {
+      months: deposits.months,
+      counties: [
+        { name: '宝丰县', customers: [4, 6, 8], active: [2, 3, 4] },
+        { name: '郏县', customers: [1, null, 2], active: [1, null, 1] },
+      ],
+      townships: [{ name: '肖旗乡', county: '宝丰县', customers: [4, 6, 8], active: [2, 3, 4] }],
+      stations: [{ name: '肖旗村站', county: '宝丰县', township: '肖旗乡', customers: [4, 6, 8], active: [2, 3, 4] }],
+    };
+    fakeBackend().ok('GET', '/v2/api/station/vocational-work-data/customer-regions', customers);
+    const app = await start('/pages/office/order/customer-growth');
+    await drawn(3);
+    expect([...app.page().querySelectorAll('.stat-section__title')].map((title) => title.textContent)).toEqual([
+      '平顶山各县区客户增长情况',
+      '宝丰县各乡镇客户增长情况',
+      '肖旗乡各助农点镇客户增长情况',
+    ]);
+    expect(charts.options[0].series.map((s) => [s.type, s.name, s.data])).toEqual([
+      ['bar', '客户数', [5, 6, 10]],
+      ['bar', '有效客户数', [3, 3, 5]],
+    ]);
+    expect(charts.options[2].series[0].data).toEqual([4, 6, 8]);
+  });
+});
+
 describe('deposit shares', () => {
   it('gives one county its stock and increase against the other counties', () => {
     const window = windowOf(deposits.months, 2024, 3);
@@ -152,6 +192,23 @@ describe('deposit shares', () => {
       { name: '宝丰县存款存量', value: 60 },
       { name: '郏县存款存量', value: 12 },
     ]);
+  });
+
+  it('adds on the savers page a township against the other townships of its county', async () => {
+    const townships = [...deposits.townships, { name: '石桥镇', county: '宝丰县', values: [1, 2, 3] }];
+    fakeBackend().ok('GET', REGIONS, { ...deposits, townships });
+    const app = await start('/pages/office/order/farmer-proportion');
+    await drawn(4);
+    expect(app.page().querySelectorAll('.stat-section')).toHaveLength(2);
+    expect(charts.options[2].series[0].data).toEqual([
+      { name: '肖旗乡存款存量', value: 60 },
+      { name: '其他乡镇存款存量', value: 6 },
+    ]);
+    expect(charts.options[3].series[0].data).toEqual([
+      { name: '肖旗乡存款增量', value: 30 },
+      { name: '其他乡镇存款增量', value: 3 },
+    ]);
+    expect(app.page().querySelectorAll('.stat-section')[1].textContent).toContain('数据更新至2024年3月');
   });
 });
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
 import type { FitMargins, MapMarker, MapOptions } from '@/platform/map';
+import { fitLabels, type Box } from '@/components/devices/markerLabels';
 import type { StationDevices } from '@agrivo/wire';
 
 /** The map view as a recorder: what the page drew and how it moved the view. */
@@ -18,10 +19,13 @@ vi.mock('@/platform/map', () => ({
   createMap: async (element: HTMLElement, options: MapOptions) => {
     if (view.fail) throw { errMsg: '地图加载失败' };
     view.created.push({ element, options });
+    // As the map library does: its own class on the element it draws into.
+    element.classList.add('leaflet-container');
     return {
       setMarkers: (markers: MapMarker[]) => view.drawn.push([...markers]),
       fitToMarkers: (margins: FitMargins) => view.fits.push(margins),
       onMarkerTap: (handler: (id: string | number) => void) => (view.tap = handler),
+      onMoveEnd: () => {},
       setView: (position: unknown, zoom?: number) => view.setViews.push([position, zoom]),
       destroy: () => {},
     };
@@ -83,6 +87,8 @@ describe('the station device map', () => {
     expect(loadingShown(app)).toBe(true);
     await tileLoads(app);
     expect(loadingShown(app)).toBe(false);
+    // Showing the map leaves the library's classes on its element (without them no tile has a size).
+    expect(view.created[0].element.classList.contains('leaflet-container')).toBe(true);
   });
 
   it('opens the card of the tapped station and closes it on a tap', async () => {
@@ -92,7 +98,7 @@ describe('the station device map', () => {
     const card = app.page().querySelector('.station-map__card')!;
     expect(card.querySelector('.station-map__name')!.textContent).toBe('站点2');
     expect(card.querySelector('img')!.getAttribute('src')).toBe('http://localhost/cdn/stations/2/front.svg');
-    expect([...card.querySelectorAll('.station-map__cell')].map((cell) => cell.textContent)).toEqual([
+    expect([...card.querySelectorAll('.count-cells__cell')].map((cell) => cell.textContent)).toEqual([
       '2POS机具',
       '1点钞机',
       '1保险柜',
@@ -124,5 +130,40 @@ describe('the station device map', () => {
     await app.settle();
     expect(app.text()).toContain('地图加载中...');
     expect(loadingShown(app)).toBe(true);
+  });
+});
+
+describe('the labels of crowded stations', () => {
+  const view: Box = { left: 0, top: 0, right: 320, bottom: 600 };
+  const box = (left: number, top: number, width: number, height = 24): Box => ({
+    left,
+    top,
+    right: left + width,
+    bottom: top + height,
+  });
+
+  it.each([
+    ['apart, both keep their names', [box(10, 10, 150), box(10, 100, 150)], ['full', 'full']],
+    ['crowded, both show their counts', [box(10, 10, 150), box(60, 20, 150)], ['count', 'count']],
+    [
+      'crowded beside one apart, the one apart keeps its name',
+      [box(10, 10, 150), box(60, 20, 150), box(10, 300, 150)],
+      ['count', 'count', 'full'],
+    ],
+    [
+      'on one spot, the first shows its count and the others their pins',
+      [box(10, 10, 150), box(10, 10, 150), box(10, 10, 150)],
+      ['count', 'pin', 'pin'],
+    ],
+    ['past the edge of the view, the label shrinks to its count', [box(200, 10, 150)], ['count']],
+  ] as const)('%s', (_, fulls, fits) => {
+    // The count alone: a small badge where the label's pointer is.
+    const markers = fulls.map((full) => ({ full, count: box((full.left + full.right) / 2 - 15, full.top, 30) }));
+    expect(fitLabels(markers, view)).toEqual(fits);
+  });
+
+  it('keeps labels off the map buttons', () => {
+    const full = box(150, 20, 150);
+    expect(fitLabels([{ full, count: box(210, 20, 30) }], view, [box(270, 10, 44, 88)])).toEqual(['count']);
   });
 });

@@ -344,7 +344,7 @@ describe('the device summary', () => {
     expect(byText('2023年', '.summary__pick')).toBeTruthy();
     expect(byText('7月', '.summary__pick')).toBeTruthy();
     expect(app.text()).toContain('数据更新至2023年7月9日');
-    expect([...app.page().querySelectorAll('.summary__cell')].map((cell) => cell.textContent)).toEqual([
+    expect([...app.page().querySelectorAll('.count-cells__cell')].map((cell) => cell.textContent)).toEqual([
       '3申领',
       '12正常',
     ]);

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
-import { monthlyTarget } from '@/components/showcase/monthlyTarget';
-import { pageSizes } from '@agrivo/wire/shared';
+import { monthlyTargetText, pageSizes } from '@agrivo/wire/shared';
 import type { Device, DeviceConfig, StationConfig, StationRecord } from '@agrivo/wire';
 
 vi.mock('@/pages', async (importOriginal) => {
@@ -88,7 +87,7 @@ describe('the monthly target', () => {
     [1.2e-7, '0.00'],
     ['一百', ''],
   ])('of a yearly target of %j is %j', (target, shown) => {
-    expect(monthlyTarget(target)).toBe(shown);
+    expect(monthlyTargetText(target)).toBe(shown);
   });
 });
 

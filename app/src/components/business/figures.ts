@@ -8,8 +8,13 @@ import type { Outcome } from '@/api/outcome';
 /** Which business types were chosen, in table order. */
 export type TypeFlags = Record<BusinessTypeKey, boolean>;
 
+/** One value for each business type. */
+export function perType<T>(value: T): Record<BusinessTypeKey, T> {
+  return { type1: value, type2: value, type3: value, type4: value, type5: value };
+}
+
 export function noTypes(): TypeFlags {
-  return { type1: false, type2: false, type3: false, type4: false, type5: false };
+  return perType(false);
 }
 
 /** The flags as the query value "content": JSON text, URL-encoded. */

@@ -3,6 +3,9 @@
  * have figures, the months of a chosen year up to a chosen month, and sums over regions.
  */
 
+/** The first entry of the county selector: every county at once. */
+export const ALL_AREAS = '全部';
+
 /** A row of one region level with its monthly figures per measure, aligned with the answer's months. */
 export type RegionRow = { name: string; county?: string; township?: string } & Record<string, unknown>;
 

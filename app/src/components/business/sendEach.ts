@@ -1,30 +1,34 @@
 /**
- * Sends one request per business type, one after another without waiting for the answers (each
- * answer sets only its own type's label), with the loading indicator until the last answer is in.
- * A tap while a batch runs sends nothing, so a double tap cannot turn "设置成功" into a repeat.
+ * The sends of the target and report forms: one request per business type, one after another
+ * without waiting for the answers (each answer sets only its own type's label), with the loading
+ * indicator until the last answer is in. A tap while a batch runs sends nothing, so a double tap
+ * cannot turn "设置成功" into a repeat. Leaving the form empties the labels; what was typed stays.
  */
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { call, type Outcome } from '@/api/outcome';
 import type { TransportResponse } from '@/api/request';
+import { onHide } from '@/platform/navigation';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import type { BusinessType } from '@agrivo/wire/shared';
-import { resultLabel, type ResultLabel } from './figures';
+import { perType, resultLabel, type ResultLabel } from './figures';
 
-export function useSendEach() {
+export function useSendEach(loading: string) {
   const busy = ref(false);
+  /** How the last send of each type ended. */
+  const results = reactive(perType<ResultLabel>(''));
+  onHide(() => Object.assign(results, perType<ResultLabel>('')));
 
+  /** Sends one request per type; false when a batch was still running (nothing was sent). */
   async function sendEach(
     types: readonly BusinessType[],
     send: (type: BusinessType) => Promise<TransportResponse<unknown>>,
-    setLabel: (type: BusinessType, label: ResultLabel) => void,
-    loading: string,
   ): Promise<boolean> {
     if (busy.value) return false;
     busy.value = true;
     showLoading(loading);
     const answers = types.map((type) =>
       call(send(type)).then((outcome: Outcome<unknown>) => {
-        setLabel(type, resultLabel(outcome));
+        results[type.key] = resultLabel(outcome);
         return outcome;
       }),
     );
@@ -43,5 +47,5 @@ export function useSendEach() {
     return true;
   }
 
-  return { busy, sendEach };
+  return { busy, results, sendEach };
 }

@@ -3,7 +3,7 @@
  * stock of the year up to the chosen month and as the chosen month's increase.
  */
 import type { RingPart } from '@/components/charts/options';
-import { figuresIn, totalIn, type RegionRow, type Window } from './regions';
+import { figuresIn, totalIn, updatedLine, type RegionRow, type Window } from './regions';
 
 export interface Rings {
   stock: RingPart[];
@@ -34,4 +34,13 @@ export function ringsOf(rows: readonly RegionRow[], chosen: string | null, other
     return shown.filter((part) => part.value > 0);
   };
   return { stock: parts(stockOf, '存款存量'), increase: parts(increaseOf, '存款增量') };
+}
+
+/** "数据更新至" with the last month of the window in which any of `rows` has figures. */
+export function sharesFooter(rows: readonly RegionRow[], window: Window, year: number): string {
+  return updatedLine(
+    window,
+    year,
+    rows.map((row) => ({ data: figuresIn(row, 'values', window) })),
+  );
 }

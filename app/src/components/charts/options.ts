@@ -130,11 +130,11 @@ const dashedValueAxis = {
   splitLine: { lineStyle: { type: [2, 4] } },
 };
 
-/** Regional figures month by month: curved areas fading downwards, hollow points. */
+/** Regional figures month by month: curved areas fading downwards, hollow points; the latest month in view. */
 export function areaOption(categories: string[], series: Series[]): EChartsCoreOption {
   const colours = palette();
   return {
-    ...base(categories, 8, false),
+    ...base(categories, 8, false, startShowingLast(series, 8)),
     yAxis: dashedValueAxis,
     series: series.map((line, i) => {
       const colour = colours[i % colours.length];
@@ -165,10 +165,10 @@ export function areaOption(categories: string[], series: Series[]): EChartsCoreO
   };
 }
 
-/** Regional counts month by month as columns. */
+/** Regional counts month by month as columns; the latest month in view. */
 export function columnsOption(categories: string[], series: Series[]): EChartsCoreOption {
   return {
-    ...base(categories, 8, false),
+    ...base(categories, 8, false, startShowingLast(series, 8)),
     yAxis: dashedValueAxis,
     series: series.map((column) => ({ type: 'bar', name: column.name, data: column.data, barWidth: 10 })),
   };
@@ -193,7 +193,9 @@ export function ringOption(parts: RingPart[]): EChartsCoreOption {
         center: ['50%', '58%'],
         startAngle: 0,
         avoidLabelOverlap: true,
-        label: { show: true, formatter: '{c}', fontSize: FONT, overflow: 'none' },
+        // Values sit at the chart's edges, so that on a narrow phone none runs off it.
+        label: { show: true, formatter: '{c}', fontSize: FONT, overflow: 'none', alignTo: 'edge', edgeDistance: 4 },
+        labelLine: { length: 8, length2: 8 },
         itemStyle: { borderWidth: 0 },
         emphasis: { scale: true, scaleSize: 10, itemStyle: { opacity: 0.5 } },
         data: parts,

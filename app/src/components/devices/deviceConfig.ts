@@ -1,14 +1,12 @@
 /** The device configuration the device screens look their labels up in, and the option lists built from it. */
 import { api } from '@/api/catalogue';
-import { call, type Shape } from '@/api/outcome';
+import { call, isObject } from '@/api/outcome';
 import { useRecord, type RecordLoader } from '@/composables/useRecord';
 import type { DeviceConfig } from '@agrivo/wire';
 
-const isConfig: Shape<DeviceConfig> = (data): data is DeviceConfig => typeof data === 'object' && data !== null;
-
 /** The configuration as a record: a screen reloads it each time it is shown. */
 export function useDeviceConfig(): RecordLoader<DeviceConfig> {
-  return useRecord(() => call(api.Device.config(), isConfig));
+  return useRecord(() => call(api.Device.config(), isObject<DeviceConfig>));
 }
 
 export interface NumberOption {
