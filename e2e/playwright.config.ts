@@ -35,5 +35,10 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /hostile-text/ },
+    // Stores hostile reports as the one station worker: run after the flows that count that worker's
+    // reports and expect theirs first.
+    { name: 'hostile', use: { browserName: 'chromium' }, testMatch: /hostile-text/, dependencies: ['phone'] },
+  ],
 });
