@@ -13,6 +13,7 @@ export * from './daily-reports';
 export * from './device';
 export * from './attendance';
 export * from './inspection';
+export * from './map';
 export * from './message';
 export * from './organization';
 export * from './staff';

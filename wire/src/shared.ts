@@ -6,7 +6,7 @@ export * from './approve-labels';
 export * from './envelope';
 export * from './paging';
 export * from './station-labels';
-export * from './daily';
 export * from './roles';
 export * from './device-labels';
+export * from './daily';
 export * from './business-types';

@@ -31,9 +31,10 @@ export const seedModules: SeedModule[] = [
   messagesSeed,
   dailySeed,
   staffSeed,
+  villageSeed,
+  attendanceSeed,
   inspectionSeed,
   devicesSeed,
-  attendanceSeed,
   approvalsSeed,
   businessSeed,
 ];
