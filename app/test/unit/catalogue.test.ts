@@ -18,18 +18,19 @@ type Call = [
   path: string,
   sends: 'query' | 'body' | 'nothing',
 ];
-const q = { page: 1 };
-const b = { name: 'x' };
+// Stand-ins for each operation's own query and body records: only where they are sent is checked here.
+const q = { page: 1 } as never;
+const b = { name: 'x' } as never;
 
 const calls: Call[] = [
-  ['Station.save', () => api.Station.save(b as never), 'POST', '/v2/api/station/form', 'body'],
-  ['Station.apply', () => api.Station.apply(b as never), 'POST', '/v2/api/station/apply', 'body'],
+  ['Station.save', () => api.Station.save(b), 'POST', '/v2/api/station/form', 'body'],
+  ['Station.apply', () => api.Station.apply(b), 'POST', '/v2/api/station/apply', 'body'],
   ['Station.config', () => api.Station.config(), 'GET', '/v2/api/station/form', 'nothing'],
   ['Station.revoke', () => api.Station.revoke(12), 'POST', '/v2/api/station/revoke/12', 'nothing'],
   ['Station.detail', () => api.Station.detail(12), 'GET', '/v2/api/station/12', 'nothing'],
-  ['Station.edit', () => api.Station.edit(12, b as never), 'POST', '/v2/api/station/12', 'body'],
+  ['Station.edit', () => api.Station.edit(12, b), 'POST', '/v2/api/station/12', 'body'],
   ['Station.list', () => api.Station.list({ page: 1, type: 'all' }), 'GET', '/v2/api/station/list', 'query'],
-  ['Station.getOrder', () => api.Station.getOrder(q as never), 'GET', '/v2/api/station/vocational-work-info', 'query'],
+  ['Station.getOrder', () => api.Station.getOrder(q), 'GET', '/v2/api/station/vocational-work-info', 'query'],
   ['Device.list', () => api.Device.list(q), 'GET', '/v2/api/device/list', 'query'],
   ['Device.detail', () => api.Device.detail(5), 'GET', '/v2/api/device/5', 'nothing'],
   ['Device.add', () => api.Device.add(b), 'POST', '/v2/api/device/form', 'body'],
@@ -37,8 +38,8 @@ const calls: Call[] = [
   ['Device.config', () => api.Device.config(), 'GET', '/v2/api/device/form', 'nothing'],
   ['User.list', () => api.User.list({ station_id: 3, page: 1 }), 'GET', '/v2/api/station/user/list', 'query'],
   ['User.detail', () => api.User.detail(9), 'GET', '/v2/api/station/user/9', 'nothing'],
-  ['User.edit', () => api.User.edit(9, b as never), 'POST', '/v2/api/station/user/9', 'body'],
-  ['User.join', () => api.User.join(b as never), 'POST', '/v2/api/station/user/form', 'body'],
+  ['User.edit', () => api.User.edit(9, b), 'POST', '/v2/api/station/user/9', 'body'],
+  ['User.join', () => api.User.join(b), 'POST', '/v2/api/station/user/form', 'body'],
   ['Article.list2', () => api.Article.list2({ id: 6 }), 'GET', '/v2/api/station/article/list', 'query'],
   ['Article.detail', () => api.Article.detail(4), 'GET', '/v2/api/station/article/4', 'nothing'],
   ['Article.list3', () => api.Article.list3(3), 'GET', '/v2/api/station/article/village-situation/3', 'nothing'],
@@ -78,11 +79,11 @@ const calls: Call[] = [
   ['Daily.detail4', () => api.Daily.detail4(8), 'GET', '/v2/api/station/daily-business/8', 'nothing'],
   ['Daily.daily', () => api.Daily.daily(), 'GET', '/v2/api/station/daily', 'nothing'],
   ['Order.typeConfig', () => api.Order.typeConfig(), 'GET', '/v2/api/station/vocational-work/form', 'nothing'],
-  ['Order.set', () => api.Order.set(b as never), 'POST', '/v2/api/station/vocational-work/form', 'body'],
-  ['Order.add', () => api.Order.add(b as never), 'POST', '/v2/api/station/vocational-work-data/form', 'body'],
-  ['Order.level', () => api.Order.level(q as never), 'GET', '/v2/api/station/vocational-work-data/star-info', 'query'],
-  ['Order.data', () => api.Order.data(q as never), 'GET', '/v2/api/station/vocational-work-data/performance', 'query'],
-  ['Order.summary', () => api.Order.summary(q as never), 'GET', '/v2/api/station/vocational-work-data/summary', 'query'],
+  ['Order.set', () => api.Order.set(b), 'POST', '/v2/api/station/vocational-work/form', 'body'],
+  ['Order.add', () => api.Order.add(b), 'POST', '/v2/api/station/vocational-work-data/form', 'body'],
+  ['Order.level', () => api.Order.level(q), 'GET', '/v2/api/station/vocational-work-data/star-info', 'query'],
+  ['Order.data', () => api.Order.data(q), 'GET', '/v2/api/station/vocational-work-data/performance', 'query'],
+  ['Order.summary', () => api.Order.summary(q), 'GET', '/v2/api/station/vocational-work-data/summary', 'query'],
   [
     'Order.depositRegions',
     () => api.Order.depositRegions(),
@@ -101,6 +102,7 @@ const calls: Call[] = [
   ['Time.groups', () => api.Time.groups(), 'GET', '/v1/api/groups', 'nothing'],
   ['Time.groupDay', () => api.Time.groupDay(q), 'GET', '/v1/api/groups/day_stats_list', 'query'],
   ['Time.groupsDay', () => api.Time.groupsDay(q), 'GET', '/v1/api/groups/day_list', 'query'],
+  ['Time.memberStats', () => api.Time.memberStats(q), 'GET', '/v1/api/groups/member_stats', 'query'],
 ];
 
 describe('endpoint catalogue', () => {
