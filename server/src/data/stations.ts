@@ -136,6 +136,16 @@ export function config(db: Db): StationConfig {
   };
 }
 
+/** Whether another station than `exceptId` already has the station number. */
+export function serialNumberTaken(db: Db, serialNumber: string, exceptId?: number): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM stations WHERE serial_number = ? AND id IS NOT ?').get(
+      serialNumber,
+      exceptId ?? null,
+    ) !== undefined
+  );
+}
+
 export function ownsStations(db: Db, departmentId: number): boolean {
   return statement(db, 'SELECT 1 FROM departments WHERE id = ? AND owns_stations = 1').get(departmentId) !== undefined;
 }

@@ -81,7 +81,11 @@ function plausible(schema: Schema): fc.Arbitrary<unknown> {
       return fc.integer({ min, max: Math.max(min, Math.min(schema.maximum ?? min + 1000, min + 1000)) });
     }
     case 'number':
-      return fc.double({ min: schema.minimum ?? -1000, max: schema.maximum ?? (schema.minimum ?? 0) + 1000, noNaN: true });
+      return fc.double({
+        min: schema.minimum ?? -1000,
+        max: schema.maximum ?? (schema.minimum ?? 0) + 1000,
+        noNaN: true,
+      });
     case 'boolean':
       return fc.boolean();
     case 'array':
