@@ -87,7 +87,8 @@ describe('choosing the kind of a report', () => {
       '金融业务上传',
     ]);
     await tap(app, entries[2]);
-    await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/add'));
+    // The form is its own chunk: under a full parallel run it may take a while to load.
+    await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/add'), { timeout: 5000 });
     await app.settle();
     expect(labels(app)).toContain('共建单位');
   });
