@@ -1,5 +1,6 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
@@ -61,6 +62,36 @@ function vantIconFontOwnCopyOnly(): Plugin {
 }
 
 /**
+ * The component library inlines its icon font into its stylesheet as base64, which would put some
+ * 25 KB into the first load of every page. The font goes to a file of its own instead: browsers fetch
+ * a font only when text in it is drawn, so the file is loaded when the first icon appears.
+ */
+function iconFontAsFile(): Plugin {
+  const fontData = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/;
+  const cacheDir = fileURLToPath(new URL('../node_modules/.cache/agrivo-icon-font/', import.meta.url));
+  return {
+    name: 'agrivo-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
+      const found = fontData.exec(code);
+      if (!found) return null;
+      const font = Buffer.from(found[1], 'base64');
+      const file = join(cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`);
+      if (!existsSync(file)) {
+        mkdirSync(cacheDir, { recursive: true });
+        writeFileSync(file, font);
+      }
+      // A path relative to the stylesheet, so that the build hashes and emits the file like any asset.
+      const url = relative(dirname(id.split('?')[0]), file)
+        .split(sep)
+        .join('/');
+      return { code: code.replace(found[0], `url(${url})`), map: null };
+    },
+  };
+}
+
+/**
  * The entry page's code is loaded only once the entry has run (pages are found at run time); telling the
  * browser about it in the HTML lets it fetch the page's chunks alongside the entry.
  */
@@ -88,9 +119,10 @@ function preloadEntryPage(entryPage: string): Plugin {
           attrs: { rel: 'modulepreload', href: `/${file}` },
           injectTo: 'head' as const,
         })),
+        // The page's chunk loads its stylesheets in CORS mode; a hint in another mode would be a second fetch.
         ...[...css].map((file) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'style', href: `/${file}` },
+          attrs: { rel: 'preload', as: 'style', href: `/${file}`, crossorigin: '' },
           injectTo: 'head' as const,
         })),
       ];
@@ -120,7 +152,14 @@ export default defineConfig({
   // Tests draw no styles; the style imports would only slow them down.
   plugins: process.env.VITEST
     ? [vue()]
-    : [vantStyles(), vantIconFontOwnCopyOnly(), vue(), preloadEntryPage('pages/show/index.vue'), precompress()],
+    : [
+        vantStyles(),
+        vantIconFontOwnCopyOnly(),
+        iconFontAsFile(),
+        vue(),
+        preloadEntryPage('pages/show/index.vue'),
+        precompress(),
+      ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {

@@ -1,7 +1,9 @@
-// Lighthouse (mobile preset, simulated throttling, performance only) of the landing page and of the
-// office home of a logged-in user, served by the reference server from the built app. Prints the
-// score and the largest contentful paint of each; exits non-zero when a score is below 95 or an LCP
-// is 1500 ms or more. Run: `node scripts/bench-lighthouse.mjs`.
+// Lighthouse (mobile preset, simulated throttling, performance only) of the landing page, the office
+// home of a logged-in user and a station list, served by the reference server from the built app. Each
+// is measured five times, in turns, and the median of its score, largest contentful paint and total
+// blocking time is printed. Budgets: landing page and office home score >= 98 and LCP <= 1200 ms; the
+// station list score >= 95 and LCP <= 1500 ms. Exits non-zero over budget.
+// Run: `npm run bench:lighthouse [-- --runs 5]`.
 //
 // What the app keeps on the device decides what "/" shows, so each page is measured in its own fresh
 // browser profile (an empty HTTP cache: a first load) whose local storage is written beforehand:
@@ -20,9 +22,8 @@ import { ensureAppBuilt } from './build-app.mjs';
 import { logIn } from './bench-server.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { parseArgs } from 'node:util';
 
-const MIN_SCORE = 95;
-const MAX_LCP_MS = 1500;
 const ACCOUNT = 'bank_branch';
 
 const chromeFlags = [
@@ -58,36 +59,60 @@ async function measure(chromium, url, stored) {
     );
     const score = lhr.categories.performance?.score;
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
+    const tbt = lhr.audits['total-blocking-time']?.numericValue ?? 0;
     if (lhr.runtimeError || typeof score !== 'number' || typeof lcp !== 'number') {
       throw new Error(`Lighthouse could not measure ${url}: ${lhr.runtimeError?.message ?? 'no score or LCP'}`);
     }
-    return { score: Math.round(score * 100), lcp };
+    return { score: Math.round(score * 100), lcp, tbt };
   } finally {
     await browser.close();
   }
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function bench() {
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+  const runs = Number(values.runs);
   ensureAppBuilt();
   const chromium = findChromium();
   const server = await startReferenceServer();
   try {
     const { token, user } = await logIn(server, ACCOUNT);
     const agreed = { 'privacy-agreed': true };
+    const loggedIn = { ...agreed, token, 'agrivo-state': { user, isLogin: true, config: null } };
     const targets = [
-      ['landing page', agreed],
-      [`office home (${ACCOUNT})`, { ...agreed, token, 'agrivo-state': { user, isLogin: true, config: null } }],
+      { name: 'landing page', path: '/', stored: agreed, minScore: 98, maxLcp: 1200 },
+      { name: `office home (${ACCOUNT})`, path: '/', stored: loggedIn, minScore: 98, maxLcp: 1200 },
+      {
+        name: 'station list (站点信息维护)',
+        path: '/#/pages/office/maintain/index',
+        stored: loggedIn,
+        minScore: 95,
+        maxLcp: 1500,
+      },
     ];
-    const results = [];
-    for (const [name, stored] of targets) {
-      results.push({ name, ...(await measure(chromium, `${server.baseUrl}/`, stored)) });
+    const measured = targets.map(() => []);
+    for (let run = 0; run < runs; run++) {
+      for (const [i, target] of targets.entries()) {
+        measured[i].push(await measure(chromium, server.baseUrl + target.path, target.stored));
+      }
     }
-    console.log(`Lighthouse mobile, simulated throttling (budget: score >= ${MIN_SCORE}, LCP < ${MAX_LCP_MS} ms):`);
-    for (const { name, score, lcp } of results) {
-      const over = score < MIN_SCORE || lcp >= MAX_LCP_MS ? '  OVER BUDGET' : '';
-      console.log(`score ${String(score).padStart(3)}  LCP ${String(Math.round(lcp)).padStart(5)} ms  ${name}${over}`);
+    console.log(`Lighthouse mobile, simulated throttling, median of ${runs} runs in turns:`);
+    let within = true;
+    for (const [i, target] of targets.entries()) {
+      const score = median(measured[i].map((m) => m.score));
+      const lcp = median(measured[i].map((m) => m.lcp));
+      const tbt = median(measured[i].map((m) => m.tbt));
+      const over = score < target.minScore || lcp > target.maxLcp;
+      within &&= !over;
+      console.log(
+        `score ${String(score).padStart(3)}  LCP ${String(Math.round(lcp)).padStart(5)} ms  TBT ${String(Math.round(tbt)).padStart(4)} ms` +
+          `  ${target.name} (budget >= ${target.minScore}, LCP <= ${target.maxLcp} ms)${over ? '  OVER BUDGET' : ''}` +
+          `  [scores ${measured[i].map((m) => m.score).join(' ')}]`,
+      );
     }
-    return results.every(({ score, lcp }) => score >= MIN_SCORE && lcp < MAX_LCP_MS);
+    return within;
   } finally {
     await server.stop();
   }

@@ -1,14 +1,15 @@
-// Measures what the landing page loads first (entry + landing page chunk, their static imports and CSS,
-// gzipped) against the 120 KB budget, and checks that map and chart libraries stay out of it.
-// Run after a build: `node scripts/budget.mjs`.
+// Measures what the landing page loads first (the HTML, the entry and the landing page's chunk with their
+// static imports and stylesheets, gzipped) against the 80 KB budget, and checks that map and chart
+// libraries stay out of it. Files loaded on first use (dialogs, the icon font, the map) do not count.
+// Run after a build: `node scripts/budget.mjs` (the build in APP_DIST when set, else app/dist).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { root } from './ensure-deps.mjs';
+import { appDist } from './build-app.mjs';
 
-const dist = join(root, 'app', 'dist');
+const dist = appDist;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const BUDGET = 120 * 1024;
+const BUDGET = 80 * 1024;
 
 function collect(key, files = new Set()) {
   const chunk = manifest[key];
@@ -21,16 +22,21 @@ function collect(key, files = new Set()) {
 
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const landing = Object.keys(manifest).find((key) => key.endsWith('pages/show/index.vue'));
-const files = collect(entry);
+const files = new Set(['index.html']);
+collect(entry, files);
 if (landing) collect(landing, files);
 
+// Told apart by what they contain, whatever chunk the bundler put them in.
+const mapOrChart = /leafletjs\.com|_echarts_instance_/;
 let total = 0;
+const heavy = [];
 for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file))).length;
+  const content = readFileSync(join(dist, file));
+  const size = gzipSync(content).length;
   total += size;
+  if (mapOrChart.test(content.toString('utf8'))) heavy.push(file);
   console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
 }
-const heavy = [...files].filter((file) => /leaflet|echarts/i.test(file));
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  landing page first load (budget ${BUDGET / 1024} KB)`);
 if (heavy.length > 0) console.log(`map or chart code in the first load: ${heavy.join(', ')}`);
 process.exit(total > BUDGET || heavy.length > 0 ? 1 : 0);

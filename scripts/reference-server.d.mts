@@ -1,3 +1,4 @@
 export function startReferenceServer(
   password?: string,
+  options?: { dataDir?: string },
 ): Promise<{ baseUrl: string; password: string; stop(): Promise<void> }>;

@@ -33,11 +33,11 @@ async function waitUntilUp(url, deadline) {
 
 /**
  * Starts the server with the demo password given (else one drawn for this run). `stop()` ends it and
- * removes its data folder.
+ * removes its data folder, unless the folder was given (`dataDir`: a benchmark reuses one it filled).
  */
-export async function startReferenceServer(password = randomBytes(12).toString('hex')) {
+export async function startReferenceServer(password = randomBytes(12).toString('hex'), options = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'agrivo-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password },
@@ -49,7 +49,7 @@ export async function startReferenceServer(password = randomBytes(12).toString('
       server.kill();
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   const baseUrl = `http://127.0.0.1:${port}`;
   try {

@@ -14,6 +14,8 @@ const steps = [
   ['app tests', 'npx vitest run', 'app'],
   ['server tests', 'npx vitest run', 'server'],
   ['end-to-end tests', 'npx playwright test', 'e2e'],
+  // What the landing page loads first, against its budget: deterministic, so it can fail a run.
+  ['bytes budget', 'node scripts/budget.mjs'],
 ];
 
 function run(command, cwd) {
@@ -57,7 +59,7 @@ let failedSteps = 0;
 const total = { passed: 0, failed: 0, skipped: 0 };
 for (const [name, command, cwd] of steps) {
   console.log(`\n=== ${name}: ${command}`);
-  if (name === 'end-to-end tests') ensureAppBuilt();
+  if (name === 'end-to-end tests' || name === 'bytes budget') ensureAppBuilt();
   const { code, output } = await run(command, cwd);
   const found = counts(output);
   for (const kind of Object.keys(total)) total[kind] += found[kind];

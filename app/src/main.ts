@@ -2,7 +2,6 @@
 import { createApp, h } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import PrivacyPrompt from './shell/PrivacyPrompt.vue';
 import { osName, exitApp } from './platform/device';
 import * as storage from './platform/storage';
 import { installSystemHooks, open, savedStack, switchTab } from './platform/navigation';
@@ -10,8 +9,10 @@ import { findRoute } from './pages';
 import { useStore } from './store';
 import './styles.css';
 
-function askPrivacy(): Promise<boolean> {
-  if (osName() !== 'android' || storage.get(storage.PRIVACY_CONSENT_KEY) === true) return Promise.resolve(true);
+async function askPrivacy(): Promise<boolean> {
+  if (osName() !== 'android' || storage.get(storage.PRIVACY_CONSENT_KEY) === true) return true;
+  // Asked once per device, so the prompt is not part of the first load.
+  const { default: PrivacyPrompt } = await import('./shell/PrivacyPrompt.vue');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -16,6 +16,7 @@ import { installErrorHandling } from './errors.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { CONNECTION_LIMITS, limitConnections } from './connections.js';
 import { refuseMalformedText } from './validation/well-formed.js';
+import { landingHints, withLandingHints } from './site/landing-hints.js';
 import approveRoutes from './routes/approve.js';
 import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
@@ -36,7 +37,7 @@ import geocodeRoutes from './routes/geocode.js';
 import villageRoutes from './routes/village.js';
 import storageRoutes from './storage/routes.js';
 import { ServiceTime } from './time.js';
-import { ownHostNames } from './validation/cdn-addresses.js';
+import { ownHostNames, publicOrigin } from './validation/cdn-addresses.js';
 
 export interface ServerOptions {
   dbPath: string;
@@ -195,13 +196,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.appDist && existsSync(options.appDist)) {
     const appDist = resolve(options.appDist);
-    // The page at "/" is read on every request, so a rebuild while the server runs is picked up.
-    app.get('/', async (_request, reply) =>
-      reply
+    // The page at "/" is read on every request, so a rebuild while the server runs is picked up; it
+    // names what the landing page's first screen loads, so that loads alongside the app's code.
+    app.get('/', async (request, reply) => {
+      const page = await readFile(join(appDist, 'index.html'), 'utf8');
+      const hints = landingHints(db, publicOrigin(request));
+      return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(await readFile(join(appDist, 'index.html'))),
-    );
+        .send(withLandingHints(page, hints));
+    });
     await app.register(serveStatic, {
       root: appDist,
       prefix: '/',

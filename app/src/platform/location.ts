@@ -2,10 +2,10 @@
  * Positions for the app, always in GCJ-02 (the browser reports WGS-84): the current position, whether
  * location services can be used, and the location picker, a full-screen map drawn only when it opens.
  */
-import { reactive } from 'vue';
 import gcoord from 'gcoord';
 import { settings } from '@/settings';
 import { httpRequest } from './http';
+import { pickerState, type PickerStart, type PickerState } from './locationPicker';
 import { modal } from './ui';
 
 export interface Position {
@@ -141,20 +141,7 @@ export async function addressAt(position: Position): Promise<string> {
   }
 }
 
-/** Where the picker opens: a position, with the address it had when there is one. */
-export type PickerStart = Position & { address?: string };
-
-export interface PickerState {
-  open: boolean;
-  start: PickerStart | null;
-  /** The picker's answer: the confirmed place, or null when cancelled. */
-  done(place: PickedLocation | null): void;
-  /** The map could not be drawn. */
-  fail(failure: LocationFailure): void;
-}
-
-/** Drawn by the shell while `open`; `chooseLocation` fills it. */
-export const pickerState = reactive<PickerState>({ open: false, start: null, done: () => {}, fail: () => {} });
+export { pickerState, type PickerStart, type PickerState };
 
 let picking: Promise<PickedLocation | null> | undefined;
 

@@ -1,6 +1,6 @@
 /** Toasts, the loading indicator, dialogs and the action sheet, drawn with the component library. */
 import { reactive, watch } from 'vue';
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import { interceptBack, topPage, type PageEntry } from './navigation';
 
 export type ToastIcon = 'success' | 'error' | 'none';
@@ -72,33 +72,55 @@ export interface ModalOptions {
   confirmColor?: string;
 }
 
+type Dialogs = typeof import('./modalDialog');
+let dialogs: Dialogs | undefined;
+
 /**
  * A modal dialog; resolves true when confirmed, false when cancelled. The system back action cancels it
- * and leaves the page under it where it is.
+ * and leaves the page under it where it is. The dialog's code loads when the first one is shown, so
+ * the first load of the app does not carry it; when it cannot load, the dialog counts as cancelled.
  */
 export function modal(options: ModalOptions): Promise<boolean> {
   const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定' } = options;
-  const open = showCancel ? showConfirmDialog : showDialog;
   return new Promise((resolve) => {
+    let settled = false;
     const release = interceptBack(() => {
-      closeDialog();
+      dialogs?.closeDialog();
       finish(false);
     });
     function finish(confirmed: boolean): void {
+      if (settled) return;
+      settled = true;
       release();
       resolve(confirmed);
     }
-    open({
-      title,
-      message: content,
-      cancelButtonText: cancelText,
-      confirmButtonText: confirmText,
-      confirmButtonColor: options.confirmColor ?? '#f6454f',
-      messageAlign: 'center',
-      closeOnPopstate: false,
-    }).then(
-      () => finish(true),
-      () => finish(false),
+    const show = ({ showConfirmDialog, showDialog }: Dialogs) =>
+      (showCancel ? showConfirmDialog : showDialog)({
+        title,
+        message: content,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+        confirmButtonColor: options.confirmColor ?? '#f6454f',
+        messageAlign: 'center',
+        closeOnPopstate: false,
+      }).then(
+        () => finish(true),
+        () => finish(false),
+      );
+    if (dialogs) {
+      show(dialogs);
+      return;
+    }
+    import('./modalDialog').then(
+      (module) => {
+        dialogs = module;
+        if (!settled) show(module);
+      },
+      (error: unknown) => {
+        console.error('dialog failed to load', error);
+        toast('网络不可用，请稍后重试');
+        finish(false);
+      },
     );
   });
 }

@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 
+// The app loads its dialog and action sheet the first time one is shown; tests load them up front, so
+// that the first one in a test appears as soon as any later one. (Neither imports a module of the app
+// that a test may mock.)
+await import('@/platform/modalDialog');
+await import('@/components/common/ActionSheetLayer.vue');
+
 beforeEach(() => {
   localStorage.clear();
 });

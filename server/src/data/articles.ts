@@ -1,5 +1,6 @@
 /** Articles and their categories. */
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
 export interface Category {
@@ -22,18 +23,25 @@ export interface ArticleRow {
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
 export function findCategory(db: Db, id: number): Category | null {
-  const row = statement(db, 'SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
-    { id: number; name: string; visitor: number } | undefined;
-  return row ? { ...row, visitor: row.visitor === 1 } : null;
+  return cachedRead(db, `article category ${id}`, () => {
+    const row = statement(db, 'SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
+      { id: number; name: string; visitor: number } | undefined;
+    return row ? { ...row, visitor: row.visitor === 1 } : null;
+  });
 }
 
-/** The category's articles, newest first. */
-export function listByCategory(db: Db, categoryId: number): ArticleSummary[] {
-  return statement(
+/** The category's articles, newest first (kept until the database changes: the landing page reads it). */
+export function listByCategory(db: Db, categoryId: number): readonly ArticleSummary[] {
+  return cachedRead(
     db,
-    `SELECT id, title, cover, published_at FROM articles
-       WHERE category_id = ? ORDER BY published_at DESC, id DESC`,
-  ).all(categoryId) as ArticleSummary[];
+    `articles of ${categoryId}`,
+    () =>
+      statement(
+        db,
+        `SELECT id, title, cover, published_at FROM articles
+           WHERE category_id = ? ORDER BY published_at DESC, id DESC`,
+      ).all(categoryId) as ArticleSummary[],
+  );
 }
 
 export function findById(db: Db, id: number): ArticleRow | null {

@@ -1,5 +1,6 @@
 /** Message groups reach their member users; messages are read a page at a time, newest first. */
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
 export interface GroupRow {
@@ -16,13 +17,19 @@ export interface MessageRow {
   created_at: string;
 }
 
-export function groupsOf(db: Db, userId: number): GroupRow[] {
-  return statement(
+/** The user's message groups, newest first (kept until the database changes). */
+export function groupsOf(db: Db, userId: number): readonly GroupRow[] {
+  return cachedRead(
     db,
-    `SELECT g.id, g.title, g.description, g.created_at
-       FROM message_groups g JOIN message_group_members m ON m.group_id = g.id
-       WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
-  ).all(userId) as GroupRow[];
+    `message groups of ${userId}`,
+    () =>
+      statement(
+        db,
+        `SELECT g.id, g.title, g.description, g.created_at
+           FROM message_groups g JOIN message_group_members m ON m.group_id = g.id
+           WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
+      ).all(userId) as GroupRow[],
+  );
 }
 
 export function isMember(db: Db, groupId: number, userId: number): boolean {

@@ -3,6 +3,7 @@
  * job they do there. A person's identity card is on record once per station.
  */
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
 export interface StaffRecord {
@@ -26,7 +27,16 @@ export type StaffChanges = Pick<StaffRecord, 'name' | 'phone' | 'idcard_no' | 'e
 /** The job of a person added through the station's staff form. */
 export const JOINED_ROLE = '站点专员';
 
+/** One page of a station's staff and their number (kept until the database changes). */
 export function page(
+  db: Db,
+  stationId: number,
+  page: { number: number; size: number },
+): { list: StaffLine[]; count: number } {
+  return cachedRead(db, `staff ${stationId} ${page.number} ${page.size}`, () => readPage(db, stationId, page));
+}
+
+function readPage(
   db: Db,
   stationId: number,
   page: { number: number; size: number },

@@ -5,6 +5,7 @@
 import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
 import type { StationScope } from '../auth/station-scope.js';
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
 export type CodeMapName = 'business_status' | 'type';
@@ -43,29 +44,112 @@ export function findById(db: Db, id: number): StationRow | null {
   return row ?? null;
 }
 
-/** One page of the stations of the scope that match the filter, newest first, and their number. */
+/** Pages that start this deep are found from remembered page starts instead of counted off. */
+const OFFSET_ROWS = 200;
+
+/** The first row of each page of a list, in list order (created_at, id), and the version they are of. */
+interface PageStarts {
+  version: number;
+  keys: [string, number][];
+}
+
+const pageStarts = new WeakMap<Db, Map<string, PageStarts>>();
+
+/**
+ * The key of the first row of page `number` (from 1) of the stations with `status` (null: all), read
+ * once per change of the list's order: one pass over the index instead of one per deep page.
+ */
+function pageStart(db: Db, status: string | null, version: number, size: number, number: number) {
+  let lists = pageStarts.get(db);
+  if (!lists) {
+    lists = new Map();
+    pageStarts.set(db, lists);
+  }
+  const name = `${status ?? ''}/${size}`;
+  let starts = lists.get(name);
+  if (!starts || starts.version !== version) {
+    const keys: [string, number][] = [];
+    // This text is read nowhere else, so its statement may stay in raw mode.
+    const rows = statement(
+      db,
+      `SELECT created_at, id FROM stations ${status === null ? '' : 'WHERE status = @status'}
+       ORDER BY created_at DESC, id DESC`,
+    )
+      .raw(true)
+      .iterate(status === null ? {} : { status }) as IterableIterator<[string, number]>;
+    let index = 0;
+    for (const key of rows) {
+      if (index++ % size === 0) keys.push(key);
+    }
+    starts = { version, keys };
+    lists.set(name, starts);
+  }
+  return starts.keys[number - 1];
+}
+
+/**
+ * One page of the stations of the scope that match the filter, newest first, and their number. Pages
+ * are read off the list-order indexes: shallow ones by offset, deep ones from where they start (no
+ * row before them is read), and the number of a tab is the one the triggers keep.
+ */
 export function page(
   db: Db,
   query: { type: StationListType; scope: StationScope; number: number; size: number },
 ): { list: StationListItem[]; count: number } {
-  // Only conditions that filter anything are written, so that a page is read off an index in list
-  // order rather than sorted out of every station.
-  const conditions: string[] = [];
-  const params: Record<string, string> = {};
-  if (query.type !== 'all') {
-    conditions.push('status = @status');
-    params.status = query.type;
+  const { type, scope, number, size } = query;
+  return cachedRead(db, `stations ${type} ${JSON.stringify(scope)} ${number} ${size}`, () => readPage(db, query));
+}
+
+function readPage(
+  db: Db,
+  query: { type: StationListType; scope: StationScope; number: number; size: number },
+): { list: StationListItem[]; count: number } {
+  const status = query.type === 'all' ? null : query.type;
+  const statusCondition = status === null ? '' : 'status = @status';
+  const offset = (query.number - 1) * query.size;
+  if (query.scope !== 'all') return scopedPage(db, status, query.scope, query.size, offset);
+
+  const { version, count } = statement(
+    db,
+    `SELECT version, coalesce((SELECT sum(stations) FROM station_counts WHERE @status IS NULL OR status = @status), 0)
+       AS count FROM station_list_changes`,
+  ).get({ status }) as { version: number; count: number };
+  const params = status === null ? {} : { status };
+  if (offset >= count) return { list: [], count };
+  if (offset <= OFFSET_ROWS) {
+    const list = statement(
+      db,
+      `SELECT id, name, address, status FROM stations ${status === null ? '' : `WHERE ${statusCondition}`}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: query.size, offset }) as StationListItem[];
+    return { list, count };
   }
-  if (query.scope !== 'all') {
-    conditions.push('id IN (SELECT value FROM json_each(@stations))');
-    params.stations = JSON.stringify(query.scope);
-  }
-  const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+  const start = pageStart(db, status, version, query.size, query.number);
+  if (!start) return { list: [], count };
+  const list = statement(
+    db,
+    `SELECT id, name, address, status FROM stations
+       WHERE ${status === null ? '' : `${statusCondition} AND `}(created_at, id) <= (@at, @id)
+       ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  ).all({ ...params, at: start[0], id: start[1], limit: query.size }) as StationListItem[];
+  return { list, count };
+}
+
+/** A page of the few stations a station worker may see. */
+function scopedPage(
+  db: Db,
+  status: string | null,
+  scope: number[],
+  size: number,
+  offset: number,
+): { list: StationListItem[]; count: number } {
+  const where = `WHERE id IN (SELECT value FROM json_each(@stations))${status === null ? '' : ' AND status = @status'}`;
+  const params = { stations: JSON.stringify(scope), ...(status === null ? {} : { status }) };
   const list = statement(
     db,
     `SELECT id, name, address, status FROM stations ${where}
      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: query.size, offset: (query.number - 1) * query.size }) as StationListItem[];
+  ).all({ ...params, limit: size, offset }) as StationListItem[];
   const count = statement(db, `SELECT count(*) FROM stations ${where}`).pluck().get(params) as number;
   return { list, count };
 }

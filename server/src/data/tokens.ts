@@ -1,5 +1,6 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry. */
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
 export function insert(db: Db, token: { hash: string; userId: number; createdAt: string; expiresAt: string }): void {
@@ -11,12 +12,16 @@ export function insert(db: Db, token: { hash: string; userId: number; createdAt:
   );
 }
 
-/** The user id of an unexpired token, or null. */
+/** The user id of an unexpired token, or null. Every signed-in request asks, so the answer is kept. */
 export function findUserId(db: Db, hash: string, now: string): number | null {
-  const id = statement(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
-    .get(hash, now) as number | undefined;
-  return id ?? null;
+  const token = cachedRead(
+    db,
+    `token ${hash}`,
+    () =>
+      (statement(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(hash) as
+        { user_id: number; expires_at: string } | undefined) ?? null,
+  );
+  return token && token.expires_at > now ? token.user_id : null;
 }
 
 export function deleteExpired(db: Db, now: string): void {

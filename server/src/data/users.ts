@@ -1,5 +1,6 @@
 /** Users as accounts: their login credentials and the user record the app holds. */
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 import type { Role, UserRecord } from '@agrivo/wire';
 
@@ -14,8 +15,15 @@ export function findLogin(db: Db, username: string): Login | null {
   return row ?? null;
 }
 
-/** The user record with its roles in order, read in one statement: every signed-in request needs it. */
+/**
+ * The user record with its roles in order, read in one statement: every signed-in request needs it,
+ * so it is kept until the database changes (shared, hence frozen).
+ */
 export function findRecord(db: Db, id: number): UserRecord | null {
+  return cachedRead(db, `user ${id}`, () => readRecord(db, id));
+}
+
+function readRecord(db: Db, id: number): UserRecord | null {
   const row = statement(
     db,
     `SELECT id, name, avatar, station_id,
