@@ -57,6 +57,23 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
+/**
+ * The item of a station in a station list, paging forward while it is not on the page shown (other
+ * specs' new stations may push it off the first page).
+ */
+export async function findStation(list: Locator, name: string): Promise<Locator> {
+  const item = list.locator('.station-item', { hasText: name });
+  const next = list.getByRole('button', { name: '下一页' });
+  await expect(list.locator('.station-item').first()).toBeVisible();
+  while ((await item.count()) === 0 && (await next.isEnabled())) {
+    const first = await list.locator('.station-item__name').first().textContent();
+    await next.click();
+    await expect(list.locator('.station-item__name').first()).not.toHaveText(first ?? '');
+  }
+  await expect(item).toBeVisible();
+  return item;
+}
+
 export interface ApiSession {
   token: string;
   headers: { Authorization: string };

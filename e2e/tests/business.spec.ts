@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 import type { StationBusinessInfo, StationRecord } from '@agrivo/wire';
 
 const office = (page: Page) => screen(page, 'pages/office/index');
@@ -25,16 +25,7 @@ async function freshStation(request: APIRequestContext): Promise<{ id: number; n
 /** Opens an office entry's station list and the station's page, paging on until it shows. */
 async function openStation(page: Page, entry: string, listRoute: string, name: string): Promise<void> {
   await office(page).getByRole('button', { name: entry }).click();
-  const list = screen(page, listRoute);
-  const item = list.locator('.station-item', { hasText: name });
-  const next = list.getByRole('button', { name: '下一页' });
-  await expect(list.locator('.station-item').first()).toBeVisible();
-  while ((await item.count()) === 0 && (await next.isEnabled())) {
-    const first = await list.locator('.station-item__name').first().textContent();
-    await next.click();
-    await expect(list.locator('.station-item__name').first()).not.toHaveText(first ?? '');
-  }
-  await item.click();
+  await (await findStation(screen(page, listRoute), name)).click();
 }
 
 async function backToOffice(page: Page): Promise<void> {

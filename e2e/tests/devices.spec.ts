@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 const office = (page: Page) => screen(page, 'pages/office/index');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
@@ -15,20 +15,6 @@ async function openFromOffice(page: Page, entry: string, route: string): Promise
 
 async function tapBack(page: Page, route: string): Promise<void> {
   await screen(page, route).locator('.van-nav-bar__left').click();
-}
-
-/** The item of a station, paging forward while it is not on the page shown. */
-async function findStation(list: Locator, name: string): Promise<Locator> {
-  const item = list.locator('.station-item', { hasText: name });
-  const next = list.getByRole('button', { name: '下一页' });
-  await expect(list.locator('.station-item').first()).toBeVisible();
-  while ((await item.count()) === 0 && (await next.isEnabled())) {
-    const first = await list.locator('.station-item__name').first().textContent();
-    await next.click();
-    await expect(list.locator('.station-item__name').first()).not.toHaveText(first ?? '');
-  }
-  await expect(item).toBeVisible();
-  return item;
 }
 
 /** Picks an option of a one-column picker opened from the form row labelled `label`. */

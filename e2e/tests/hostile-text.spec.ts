@@ -4,7 +4,7 @@
  * nothing runs.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 declare global {
   interface Window {
@@ -99,19 +99,6 @@ async function showsInert(page: Page, where: Locator, text: string, raised: stri
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.__hostile)).toBeUndefined();
   expect(raised).toEqual([]);
-}
-
-async function findStation(list: Locator, name: string): Promise<Locator> {
-  const item = list.locator('.station-item', { hasText: name });
-  const next = list.getByRole('button', { name: '下一页' });
-  await expect(list.locator('.station-item').first()).toBeVisible();
-  while ((await item.count()) === 0 && (await next.isEnabled())) {
-    const first = await list.locator('.station-item__name').first().textContent();
-    await next.click();
-    await expect(list.locator('.station-item__name').first()).not.toHaveText(first ?? '');
-  }
-  await expect(item).toBeVisible();
-  return item;
 }
 
 const office = (page: Page) => screen(page, 'pages/office/index');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 const office = (page: Page) => screen(page, 'pages/office/index');
 
@@ -51,20 +51,6 @@ async function openFromOffice(page: Page, entry: string, route: string): Promise
 }
 
 const stationItem = (list: Locator, name: string) => list.locator('.station-item', { hasText: name });
-
-/** The item of a station, paging forward while other specs' new stations push it off the page shown. */
-async function findStation(list: Locator, name: string): Promise<Locator> {
-  const item = stationItem(list, name);
-  const next = list.getByRole('button', { name: '下一页' });
-  await expect(list.locator('.station-item').first()).toBeVisible();
-  while ((await item.count()) === 0 && (await next.isEnabled())) {
-    const first = await list.locator('.station-item__name').first().textContent();
-    await next.click();
-    await expect(list.locator('.station-item__name').first()).not.toHaveText(first ?? '');
-  }
-  await expect(item).toBeVisible();
-  return item;
-}
 
 /** The title bar's back arrow of a screen. */
 async function tapBack(page: Page, route: string): Promise<void> {
