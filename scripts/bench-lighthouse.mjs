@@ -1,8 +1,9 @@
 // Lighthouse (mobile preset, simulated throttling, performance only) of the landing page, the office
-// home of a logged-in user and a station list, served by the reference server from the built app. Each
+// home of a logged-in user, a station list, a chart page and the device map, served by the reference server from the built app. Each
 // is measured five times, in turns, and the median of its score, largest contentful paint and total
 // blocking time is printed. Budgets: landing page and office home score >= 98 and LCP <= 1200 ms; the
-// station list score >= 95 and LCP <= 1500 ms. Exits non-zero over budget.
+// station list score >= 95 and LCP <= 1500 ms; a chart page and the device map LCP <= 2500 ms. Exits
+// non-zero over budget.
 // Run: `npm run bench:lighthouse [-- --runs 5]`.
 //
 // What the app keeps on the device decides what "/" shows, so each page is measured in its own fresh
@@ -91,6 +92,21 @@ async function bench() {
         minScore: 95,
         maxLcp: 1500,
       },
+      // Chart and map pages load their libraries on arrival: only their LCP has a budget.
+      {
+        name: 'chart page (业绩增长)',
+        path: '/#/pages/office/order/order-growth',
+        stored: loggedIn,
+        minScore: 0,
+        maxLcp: 2500,
+      },
+      {
+        name: 'map page (站点设备展示)',
+        path: '/#/pages/office/equipment/map1',
+        stored: loggedIn,
+        minScore: 0,
+        maxLcp: 2500,
+      },
     ];
     const measured = targets.map(() => []);
     for (let run = 0; run < runs; run++) {
@@ -108,7 +124,7 @@ async function bench() {
       within &&= !over;
       console.log(
         `score ${String(score).padStart(3)}  LCP ${String(Math.round(lcp)).padStart(5)} ms  TBT ${String(Math.round(tbt)).padStart(4)} ms` +
-          `  ${target.name} (budget >= ${target.minScore}, LCP <= ${target.maxLcp} ms)${over ? '  OVER BUDGET' : ''}` +
+          `  ${target.name} (budget ${target.minScore ? `>= ${target.minScore}, ` : ''}LCP <= ${target.maxLcp} ms)${over ? '  OVER BUDGET' : ''}` +
           `  [scores ${measured[i].map((m) => m.score).join(' ')}]`,
       );
     }
