@@ -105,7 +105,12 @@ test.describe('clock-in', () => {
     await closing.getByRole('button', { name: '我知道了' }).click();
     const [pair] = await worker.read<{ check_out_at: string; status: number }[]>('/v1/api/attendances');
     expect(pair.status).toBe(1);
-    await expect(clockIn(page).getByText(`打卡时间 ${pair.check_out_at.slice(11)}`)).toBeVisible();
+    // Clocked out within the second of the clock-in, both entries read the same time: the last is the clock-out.
+    await expect(
+      clockIn(page)
+        .getByText(`打卡时间 ${pair.check_out_at.slice(11)}`)
+        .last(),
+    ).toBeVisible();
     await expect(clockIn(page).locator('.timeline__step--current .timeline__title')).toHaveText('开始打卡');
     await expect(clockIn(page).locator('.timeline__step')).toHaveCount(4);
     await loadingDone(page);
