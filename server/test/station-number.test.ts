@@ -2,24 +2,11 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { build } from './helpers/build.js';
+import { stationForm as sharedForm } from './helpers/station-form.js';
 
+/** The shared form body with this file's own number and one photo. */
 function stationForm(changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    serial_number: 'PDS-NEW-0001',
-    department_id: '5',
-    name: '测试镇测试村金融服务站',
-    address: '河南省平顶山市宝丰县测试镇测试村村委会旁',
-    longitude: '113.270766',
-    latitude: '33.735220',
-    contact: '陈测试',
-    phone: '13800138000',
-    business_status: '3',
-    date: '2024-06-01',
-    desc: '站点简述',
-    photo: 'http://localhost/cdn/stations/1/front.svg',
-    type: 1,
-    ...changes,
-  };
+  return sharedForm({ serial_number: 'PDS-NEW-0001', photo: 'http://localhost/cdn/stations/1/front.svg', ...changes });
 }
 
 async function withKeeper() {

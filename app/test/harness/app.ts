@@ -115,6 +115,25 @@ export async function tap(text: string): Promise<void> {
   await settle();
 }
 
+/** Taps an element the test found itself, then settles. Fails when it was not found. */
+export async function tapOn(element: Element | null | undefined): Promise<void> {
+  if (!element) throw new Error('tapOn: no element to tap');
+  (element as HTMLElement).click();
+  await settle();
+}
+
+/** Elements on screen matching `selector`: outside popups, or inside an open one. */
+export function shown(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (el) => (el.closest<HTMLElement>('.van-popup')?.style.display ?? '') !== 'none',
+  );
+}
+
+/** The element on screen matching `selector` whose text is `text`. */
+export function byText(text: string, selector: string): HTMLElement | undefined {
+  return shown(selector).find((el) => el.textContent?.trim() === text);
+}
+
 export interface ShownToast {
   text: string;
   icon: 'success' | 'fail' | 'loading' | 'none';

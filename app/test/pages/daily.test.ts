@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
+import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
 import { settings } from '@/settings';
 
 // The picker and the storage are the platform's: the forms see only what they hand back.
@@ -25,18 +25,6 @@ beforeEach(() => {
 
 const start = (target: string) => startApp(target, { user: worker, token: 't' });
 
-async function tap(app: TestApp, element: Element | null | undefined): Promise<void> {
-  (element as HTMLElement).click();
-  await app.settle();
-}
-
-/** Elements on screen: outside popups, or inside an open one. */
-const shown = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].filter(
-    (el) => (el.closest<HTMLElement>('.van-popup')?.style.display ?? '') !== 'none',
-  );
-const byText = (text: string, selector: string) => shown(selector).find((el) => el.textContent?.trim() === text);
-
 async function type(app: TestApp, placeholder: string, value: string): Promise<void> {
   const input = app.page().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)!;
   input.value = value;
@@ -48,16 +36,16 @@ const labels = (app: TestApp) =>
   [...app.page().querySelectorAll('.van-field__label')].map((label) => label.textContent?.trim());
 
 /** Taps "上传" and answers the question: "确定" sends, "取消" does not. */
-async function upload(app: TestApp, answer: '确定' | '取消' = '确定'): Promise<void> {
-  await tap(app, byText('上传', '.daily-form__actions button'));
+async function upload(answer: '确定' | '取消' = '确定'): Promise<void> {
+  await tapOn(byText('上传', '.daily-form__actions button'));
   expect(shown('.van-dialog__header').map((el) => el.textContent)).toContain('确定上传吗?');
-  await tap(app, shown(answer === '确定' ? '.van-dialog__confirm' : '.van-dialog__cancel')[0]);
+  await tapOn(shown(answer === '确定' ? '.van-dialog__confirm' : '.van-dialog__cancel')[0]);
 }
 
 async function pickPhotos(app: TestApp, ...paths: string[]): Promise<void> {
   chooseImages.mockResolvedValueOnce(paths.map((path) => ({ path, size: 100 })));
-  await tap(app, app.page().querySelector('.daily-form__photo-bar'));
-  await tap(app, byText('从相册选择', '.van-action-sheet__item'));
+  await tapOn(app.page().querySelector('.daily-form__photo-bar'));
+  await tapOn(byText('从相册选择', '.van-action-sheet__item'));
 }
 
 function lastToast(): { text: string; icon: 'success' | 'error' | 'none' | 'loading' } {
@@ -86,7 +74,7 @@ describe('choosing the kind of a report', () => {
       '党建业务上传',
       '金融业务上传',
     ]);
-    await tap(app, entries[2]);
+    await tapOn(entries[2]);
     // The form is its own chunk: under a full parallel run it may take a while to load.
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/add'), { timeout: 5000 });
     await app.settle();
@@ -102,8 +90,8 @@ describe('choosing the kind of a report', () => {
 describe('the event report forms', () => {
   it("send an untouched form as empty texts, without photos, for the worker's station", async () => {
     const backend = added(fakeBackend(), 2);
-    const app = await start('/pages/office/daily/add?type=2');
-    await upload(app);
+    await start('/pages/office/daily/add?type=2');
+    await upload();
     expect(backend.sent('POST', formPath(2)).map((req) => req.body)).toEqual([
       { date: '', address: '', theme: '', content: '', join_num: '', desc: '', station_id: 3, imgs: '' },
     ]);
@@ -114,19 +102,19 @@ describe('the event report forms', () => {
     const app = await start('/pages/office/daily/add?type=3');
     expect(labels(app)).toEqual(['时间', '地址', '主题', '共建单位', '具体内容', '参加人数', '业务成效描述']);
     await type(app, '请输入共建单位', '肖旗村党支部');
-    await upload(app);
+    await upload();
     expect(backend.sent('POST', formPath(3))[0].body).toMatchObject({ unit: '肖旗村党支部' });
   });
 
   it('send the picked date and time of day', async () => {
     const backend = added(fakeBackend());
     const app = await start('/pages/office/daily/add?type=1');
-    await tap(app, app.page().querySelector('[placeholder="请选择时间"]'));
-    await tap(app, byText('下一步', '.van-picker__confirm'));
-    await tap(app, byText('确认', '.van-picker__confirm'));
+    await tapOn(app.page().querySelector('[placeholder="请选择时间"]'));
+    await tapOn(byText('下一步', '.van-picker__confirm'));
+    await tapOn(byText('确认', '.van-picker__confirm'));
     const picked = app.page().querySelector<HTMLInputElement>('[placeholder="请选择时间"]')!.value;
     expect(picked).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
-    await upload(app);
+    await upload();
     expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ date: picked });
   });
 
@@ -138,9 +126,9 @@ describe('the event report forms', () => {
     uploads[1].succeed('/uploads/7/b.png');
     uploads[2].succeed('/uploads/7/c.png');
     await app.settle();
-    await tap(app, app.page().querySelector('[aria-label="删除照片2"]'));
+    await tapOn(app.page().querySelector('[aria-label="删除照片2"]'));
     await pickPhotos(app, 'blob:d');
-    await upload(app);
+    await upload();
     expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ imgs: '/uploads/7/a.png,/uploads/7/c.png' });
     expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d']);
   });
@@ -149,8 +137,8 @@ describe('the event report forms', () => {
 describe('sending a report', () => {
   it('sends nothing when the question is answered "取消"', async () => {
     const backend = added(fakeBackend());
-    const app = await start('/pages/office/daily/add?type=1');
-    await upload(app, '取消');
+    await start('/pages/office/daily/add?type=1');
+    await upload('取消');
     expect(backend.sent('POST', formPath(1))).toHaveLength(0);
   });
 
@@ -159,11 +147,11 @@ describe('sending a report', () => {
     const backend = fakeBackend().on('POST', formPath(1), () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await start('/pages/office/daily/add?type=1');
     await type(app, '请输入主题', '防范电信网络诈骗宣传');
-    await upload(app);
+    await upload();
     expect(lastToast()).toEqual({ text: '上传中', icon: 'loading' });
 
     // Taps while the send runs send nothing more and ask nothing.
-    await tap(app, byText('上传', '.daily-form__actions button'));
+    await tapOn(byText('上传', '.daily-form__actions button'));
     expect(shown('.van-dialog__header')).toHaveLength(0);
     expect(backend.sent('POST', formPath(1))).toHaveLength(1);
 
@@ -175,7 +163,7 @@ describe('sending a report', () => {
     );
     expect(app.top()).toBe('pages/office/daily/add');
 
-    await upload(app);
+    await upload();
     answer({ json: { code: 200, msg: '', data: { id: 10 } } });
     await app.settle();
     expect(backend.sent('POST', formPath(1)).map((req) => (req.body as { theme: string }).theme)).toEqual([
@@ -194,7 +182,7 @@ describe('sending a report', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/daily/add?type=4');
     await type(app, '请输入客户名称', '李国强');
-    await upload(app);
+    await upload();
     expect(lastToast()).toEqual({ text, icon: 'error' });
     expect(screenText()).not.toContain('上传成功');
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入客户名称"]')!.value).toBe('李国强');
@@ -225,8 +213,8 @@ describe('the financial business form', () => {
   ])('sends the switch %s as %j, and no photos', async (_case, taps, sent) => {
     const backend = added(fakeBackend(), 4);
     const app = await start('/pages/office/daily/add?type=4');
-    for (let i = 0; i < taps; i += 1) await tap(app, app.page().querySelector('.van-switch'));
-    await upload(app);
+    for (let i = 0; i < taps; i += 1) await tapOn(app.page().querySelector('.van-switch'));
+    await upload();
     const body = backend.sent('POST', formPath(4))[0].body as Record<string, unknown>;
     expect(body.is_c_bank).toBe(sent);
     expect(body).not.toHaveProperty('imgs');
@@ -249,7 +237,7 @@ describe("a station's reports", () => {
       '党建业务列表',
       '金融业务列表',
     ]);
-    await tap(app, entries[2]);
+    await tapOn(entries[2]);
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/typeList'));
     await app.settle();
     expect(backend.sent('GET', `/v2/api/station/${segment[3]}/list`)[0].query).toEqual({
@@ -275,7 +263,7 @@ describe("a station's reports", () => {
     const app = await start('/pages/office/daily/typeList?type=4&id=5');
     expect(app.text()).toContain('金融业务总数: 13个');
     expect(rows(app)).toEqual([['业务类型：助农贷款', '客户名称：李国强', '日期:2024-05-20 09:45:00']]);
-    await tap(app, app.page().querySelectorAll('.van-pagination__item--page button')[1]);
+    await tapOn(app.page().querySelectorAll('.van-pagination__item--page button')[1]);
     expect(backend.sent('GET', list).map((req) => req.query)).toEqual([
       { page: '1', size: '10', station_id: '5' },
       { page: '2', size: '10', station_id: '5' },
@@ -291,7 +279,7 @@ describe("a station's reports", () => {
       .ok('GET', `/v2/api/station/${segment[1]}/8`, { id: 8, theme: '反假货币知识进村', imgs: '' });
     const app = await start('/pages/office/daily/typeList?type=1&id=5');
     expect(rows(app)).toEqual([['主题：反假货币知识进村', '日期:2024-05-19 15:00:00']]);
-    await tap(app, app.page().querySelector('.daily-row'));
+    await tapOn(app.page().querySelector('.daily-row'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/detail'));
     await app.settle();
     expect(app.text()).toContain('反假货币知识进村');
@@ -386,7 +374,7 @@ describe('one report', () => {
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/daily/detail?id=8&type=2');
-    await tap(app, byText('重新加载', '.van-button'));
+    await tapOn(byText('重新加载', '.van-button'));
     expect(detailRows(app)[2]).toEqual(['主题', '党建共建主题党日']);
   });
 });

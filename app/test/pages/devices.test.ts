@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import { screenText, startApp, type TestApp } from '../harness/app';
+import { screenText, startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
 import type { Device, DeviceConfig, DeviceDetail, StationDeviceEntry } from '@agrivo/wire';
 
 // Pages other than the device screens are stand-ins that show the target they were opened with.
@@ -38,18 +38,6 @@ function device(id: number, changes: Partial<Device> = {}): Device {
 
 const start = (target: string) => startApp(target, { user, token: 't' });
 
-async function tap(app: TestApp, element: Element | null | undefined): Promise<void> {
-  expect(element, 'element to tap').toBeTruthy();
-  (element as HTMLElement).click();
-  await app.settle();
-}
-
-/** Elements on screen: outside popups, or inside the open one. */
-const shown = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].filter(
-    (el) => (el.closest<HTMLElement>('.van-popup')?.style.display ?? '') !== 'none',
-  );
-const byText = (text: string, selector: string) => shown(selector).find((el) => el.textContent?.trim() === text);
 const dialogButton = (text: string) => byText(text, '.van-dialog__footer button');
 const openedTarget = (app: TestApp) => app.page().querySelector('.stand-in')?.textContent;
 
@@ -66,9 +54,9 @@ async function type(app: TestApp, placeholder: string, value: string): Promise<v
 }
 
 async function choose(app: TestApp, label: string, option: string): Promise<void> {
-  await tap(app, field(app, label));
-  await tap(app, byText(option, '.van-picker-column__item'));
-  await tap(app, byText('确认', '.van-picker__confirm'));
+  await tapOn(field(app, label));
+  await tapOn(byText(option, '.van-picker-column__item'));
+  await tapOn(byText('确认', '.van-picker__confirm'));
 }
 
 /** Covers the page with another one and comes back. */
@@ -111,7 +99,7 @@ describe('the devices of a station', () => {
     expect(cards[0].textContent).toContain('商户号：89845');
 
     backend.ok('GET', '/v2/api/device/6', { ...device(6), name: '站点', address: '地址' });
-    await tap(app, cards[1]);
+    await tapOn(cards[1]);
     await vi.waitFor(() => expect(backend.sent('GET', '/v2/api/device/6')).toHaveLength(1));
     expect(app.top()).toBe('pages/office/equipment/equipment');
   });
@@ -121,7 +109,7 @@ describe('the devices of a station', () => {
     const app = await start('/pages/office/equipment/detail?id=3');
     expect(app.text()).toContain('站点设备总数: 0个');
     expect(app.page().querySelectorAll('.device-item')).toHaveLength(0);
-    await tap(app, byText('添加设备', 'button'));
+    await tapOn(byText('添加设备', 'button'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/equipment/add'));
   });
 });
@@ -138,24 +126,24 @@ describe('the new-device form', () => {
   /** Opens the form above the device list, so that going back shows on the stack. */
   async function openForm(): Promise<TestApp> {
     const app = await start('/pages/office/equipment/detail?id=3');
-    await tap(app, byText('添加设备', 'button'));
+    await tapOn(byText('添加设备', 'button'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/equipment/add'));
     await app.settle();
     return app;
   }
 
-  async function submit(app: TestApp, confirm = '确定'): Promise<void> {
-    await tap(app, byText('提交', 'button'));
+  async function submit(confirm = '确定'): Promise<void> {
+    await tapOn(byText('提交', 'button'));
     expect(screenText()).toContain('确定要提交吗?');
-    await tap(app, dialogButton(confirm));
+    await tapOn(dialogButton(confirm));
   }
 
   it('sends the untouched form as a requested device of the station, with empty fields, once confirmed', async () => {
     const backend = formBackend({ json: { code: 200, msg: '', data: { id: 9, status: 8 } } });
     const app = await openForm();
-    await submit(app, '取消');
+    await submit('取消');
     expect(backend.sent('POST', '/v2/api/device/form')).toHaveLength(0);
-    await submit(app);
+    await submit();
     expect(backend.sent('POST', '/v2/api/device/form')[0].body).toEqual({
       type: null,
       serial_number: null,
@@ -183,7 +171,7 @@ describe('the new-device form', () => {
     expect(field(app, '绑定的银行名称')).toBeUndefined();
     await type(app, '请输入编号', 'BXG-01');
     await choose(app, '所属机构', '所属村落');
-    await submit(app);
+    await submit();
     expect(backend.sent('POST', '/v2/api/device/form')[0].body).toMatchObject({
       type: 14,
       serial_number: 'BXG-01',
@@ -198,7 +186,7 @@ describe('the new-device form', () => {
     const app = await openForm();
     await visitAndReturn(app);
     expect(backend.sent('GET', '/v2/api/device/form')).toHaveLength(3);
-    await tap(app, field(app, '设备类型'));
+    await tapOn(field(app, '设备类型'));
     expect(shown('.van-picker-column__item').map((item) => item.textContent?.trim())).toEqual([
       'POS机具',
       '点钞机',
@@ -220,7 +208,7 @@ describe('the new-device form', () => {
     const backend = formBackend(answer);
     const app = await openForm();
     await type(app, '请输入编号', 'POS-1');
-    await submit(app);
+    await submit();
     expect(backend.sent('POST', '/v2/api/device/form')).toHaveLength(1);
     expect(screenText()).toContain(text);
     expect(app.top()).toBe('pages/office/equipment/add');
@@ -263,12 +251,12 @@ describe('the device screen', () => {
   it('shows a status chosen and closed without saving until the screen is shown again, and sends nothing', async () => {
     const backend = deviceBackend(record());
     const app = await start('/pages/office/equipment/equipment?id=5');
-    await tap(app, byText('更改状态', 'button'));
+    await tapOn(byText('更改状态', 'button'));
     expect(byText('正常', '.status-sheet__choice')?.getAttribute('aria-checked')).toBe('true');
-    await tap(app, byText('损坏', '.status-sheet__choice'));
+    await tapOn(byText('损坏', '.status-sheet__choice'));
     expect(byText('损坏', '.status-sheet__choice')?.getAttribute('aria-checked')).toBe('true');
     expect(statusShown(app)).toBe('损坏');
-    await tap(app, shown('.status-sheet__close')[0]);
+    await tapOn(shown('.status-sheet__close')[0]);
     expect(statusShown(app)).toBe('损坏');
     expect(backend.sent('POST', '/v2/api/device/5')).toHaveLength(0);
     await visitAndReturn(app);
@@ -278,9 +266,9 @@ describe('the device screen', () => {
   it('saves the chosen status with the shown record, without its device number, and closes the sheet at once', async () => {
     const backend = deviceBackend(record(), record({ status: 10 })).on('POST', '/v2/api/device/5', { hang: true });
     const app = await start('/pages/office/equipment/equipment?id=5');
-    await tap(app, byText('更改状态', 'button'));
-    await tap(app, byText('损坏', '.status-sheet__choice'));
-    await tap(app, byText('保存', 'button'));
+    await tapOn(byText('更改状态', 'button'));
+    await tapOn(byText('损坏', '.status-sheet__choice'));
+    await tapOn(byText('保存', 'button'));
     expect(shown('.status-sheet__title')).toHaveLength(0);
     const { serial_number: _, ...sent } = record({ status: 10 });
     expect(backend.sent('POST', '/v2/api/device/5')[0].body).toEqual(sent);
@@ -293,9 +281,9 @@ describe('the device screen', () => {
   ])('says "保存失败" and shows the status the server kept when the change is %s', async (_, answer) => {
     const backend = deviceBackend(record()).on('POST', '/v2/api/device/5', answer);
     const app = await start('/pages/office/equipment/equipment?id=5');
-    await tap(app, byText('更改状态', 'button'));
-    await tap(app, byText('减少', '.status-sheet__choice'));
-    await tap(app, byText('保存', 'button'));
+    await tapOn(byText('更改状态', 'button'));
+    await tapOn(byText('减少', '.status-sheet__choice'));
+    await tapOn(byText('保存', 'button'));
     expect(screenText()).toContain('保存失败');
     expect(screenText()).not.toContain('您只能管理本支行站点的设备');
     expect(backend.sent('GET', '/v2/api/device/5')).toHaveLength(2);
@@ -350,11 +338,11 @@ describe('the device summary', () => {
     ]);
     expect(backend.sent('GET', '/v2/api/station-device-summarize')[0].query).toEqual({});
 
-    await tap(app, byText('2023年', '.summary__pick'));
+    await tapOn(byText('2023年', '.summary__pick'));
     const years = shown('.van-picker-column__item').map((item) => item.textContent?.trim());
     expect(years).toEqual(Array.from({ length: 10 }, (_, i) => `${2023 - i}年`));
-    await tap(app, byText('2022年', '.van-picker-column__item'));
-    await tap(app, byText('确认', '.van-picker__confirm'));
+    await tapOn(byText('2022年', '.van-picker-column__item'));
+    await tapOn(byText('确认', '.van-picker__confirm'));
     expect(backend.sent('GET', '/v2/api/station-device-summarize')[1].query).toEqual({ year: '2022', month: '7' });
   });
 
@@ -386,7 +374,7 @@ describe('the device summary', () => {
     const app = await openInJuly();
     expect(app.page().querySelectorAll('.summary__day')).toHaveLength(0);
     expect(app.text()).toContain('加载失败');
-    await tap(app, app.page().querySelector('.summary__counts'));
+    await tapOn(app.page().querySelector('.summary__counts'));
     expect(openedTarget(app)).toBe('/pages/office/equipment/index');
   });
 });

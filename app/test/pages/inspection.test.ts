@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import { screenText, startApp, type TestApp } from '../harness/app';
+import { screenText, startApp, type TestApp, tapOn } from '../harness/app';
 import { currentPosition } from '@/platform/location';
 import { settings } from '@/settings';
 import type { InspectionPlan, LevelStats, UserRecord } from '@agrivo/wire';
@@ -60,11 +60,6 @@ const byText = (text: string) =>
   buttons().find((b) => b.textContent?.trim() === text && b.offsetParent !== null) ??
   buttons().find((b) => b.textContent?.trim() === text);
 
-async function tap(app: TestApp, element: Element | undefined | null): Promise<void> {
-  (element as HTMLElement).click();
-  await app.settle();
-}
-
 beforeEach(() => {
   localStorage.clear();
   uploads.splice(0);
@@ -107,7 +102,7 @@ describe('the plan list', () => {
     });
     const app = await startApp('/pages/office/polling/index', { user: inspector, token: 't' });
     expect(app.page().querySelectorAll('.plan')).toHaveLength(10);
-    await tap(app, app.page().querySelectorAll('.van-pagination__item--page button')[2]);
+    await tapOn(app.page().querySelectorAll('.van-pagination__item--page button')[2]);
     expect([...app.page().querySelectorAll('.plan')].map((row) => row.textContent)).toHaveLength(3);
     expect(app.text()).toContain('站点21');
     expect(backend.sent('GET', LIST)).toHaveLength(2);
@@ -118,7 +113,7 @@ describe('the plan list', () => {
     fakeBackend().ok('GET', LIST, { list: [plan(7, { station_name: '肖旗村金融服务站' })], count: 1 });
     const app = await startApp('/pages/office/polling/index', { user: inspector, token: 't' });
     const backend = fakeBackend().ok('GET', STATE, progress(0));
-    await tap(app, app.page().querySelector('.plan'));
+    await tapOn(app.page().querySelector('.plan'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/polling/polling'));
     await app.settle();
     expect(app.routes()).toEqual(['pages/office/polling/index', 'pages/office/polling/polling']);
@@ -164,11 +159,11 @@ describe('the check-in', () => {
       .ok('POST', '/v2/api/station/inspect/start', { id: 3, state: '16', time: '' });
     const app = await openCheckIn(backend);
     expect(backend.sent('GET', STATE)[0].query).toEqual({ id: '3' });
-    await tap(app, byText('巡检打卡'));
+    await tapOn(byText('巡检打卡'));
     expect(screenText()).toContain('是否开始巡检？');
 
     backend.ok('GET', STATE, progress(1, '2024-05-20 09:12:00'));
-    await tap(app, byText('是的'));
+    await tapOn(byText('是的'));
     expect(backend.sent('POST', '/v2/api/station/inspect/start')[0].body).toEqual({
       id: 41,
       longitude: '113.031264',
@@ -191,13 +186,13 @@ describe('the check-in', () => {
         { noAnswer: true },
         { json: { code: 400, msg: '巡检已开始，请勿重复打卡', data: {} } },
       );
-    const app = await openCheckIn(backend);
-    await tap(app, byText('巡检打卡'));
-    await tap(app, byText('是的'));
+    await openCheckIn(backend);
+    await tapOn(byText('巡检打卡'));
+    await tapOn(byText('是的'));
     expect(screenText()).toContain('打卡失败');
     expect(document.querySelector<HTMLElement>('.ask')!.style.display).not.toBe('none');
 
-    await tap(app, byText('是的'));
+    await tapOn(byText('是的'));
     expect(screenText()).toContain('巡检已开始，请勿重复打卡');
     expect(document.querySelector<HTMLElement>('.ask')!.style.display).toBe('none');
     expect(backend.sent('GET', STATE)).toHaveLength(3);
@@ -206,10 +201,10 @@ describe('the check-in', () => {
   it('sends an empty position when none came, after saying 定位失败[fail]', async () => {
     vi.mocked(currentPosition).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' });
     const backend = fakeBackend().ok('GET', STATE, progress(0)).ok('POST', '/v2/api/station/inspect/start', {});
-    const app = await openCheckIn(backend);
+    await openCheckIn(backend);
     expect(screenText()).toContain('定位失败[fail]');
-    await tap(app, byText('巡检打卡'));
-    await tap(app, byText('是的'));
+    await tapOn(byText('巡检打卡'));
+    await tapOn(byText('是的'));
     expect(backend.sent('POST', '/v2/api/station/inspect/start')[0].body).toMatchObject({
       longitude: '',
       latitude: '',
@@ -220,7 +215,7 @@ describe('the check-in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 4, 20, 9, 5, 7));
     const app = await openCheckIn(fakeBackend().ok('GET', STATE, progress(1, '2024-05-20 08:40:00')));
-    await tap(app, byText('结束巡检'));
+    await tapOn(byText('结束巡检'));
     expect(document.querySelector('.end')!.textContent).toContain('打卡时间: 09:05:07');
     await vi.advanceTimersByTimeAsync(3000);
     await app.settle();
@@ -233,12 +228,11 @@ describe('the check-in', () => {
       .ok('GET', STATE, progress(1, '2024-05-20 08:40:00'))
       .ok('POST', '/v2/api/station/inspect/end', {});
     const app = await openCheckIn(backend);
-    await tap(app, byText('结束巡检'));
+    await tapOn(byText('结束巡检'));
     const pick = async (...paths: string[]) => {
       chooseImages.mockResolvedValueOnce(paths.map((path) => ({ path, size: 1 })));
-      await tap(app, document.querySelector('[aria-label="添加照片"]'));
-      await tap(
-        app,
+      await tapOn(document.querySelector('[aria-label="添加照片"]'));
+      await tapOn(
         [...document.querySelectorAll('.van-action-sheet__item')].find((i) => i.textContent === '从相册选择'),
       );
     };
@@ -248,7 +242,7 @@ describe('the check-in', () => {
     // The fourth photo's upload never finishes.
     await pick('blob:d');
     expect(uploads.map((upload) => upload.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d']);
-    await tap(app, document.querySelector('[aria-label="删除照片2"]'));
+    await tapOn(document.querySelector('[aria-label="删除照片2"]'));
 
     const memo = document.querySelector<HTMLTextAreaElement>('.end textarea')!;
     memo.value = '查'.repeat(101);
@@ -258,7 +252,7 @@ describe('the check-in', () => {
     memo.value = '终端运行正常';
     memo.dispatchEvent(new Event('input'));
     backend.ok('GET', STATE, progress(2, '2024-05-20 08:40:00', '2024-05-20 10:00:00'));
-    await tap(app, byText('提交'));
+    await tapOn(byText('提交'));
 
     expect(backend.sent('POST', '/v2/api/station/inspect/end')[0].body).toMatchObject({
       id: 41,
@@ -274,29 +268,26 @@ describe('the check-in', () => {
     const backend = fakeBackend()
       .ok('GET', STATE, progress(1, '2024-05-20 08:40:00'))
       .on('POST', '/v2/api/station/inspect/end', { noAnswer: true });
-    let app = await openCheckIn(backend);
-    await tap(app, byText('结束巡检'));
+    await openCheckIn(backend);
+    await tapOn(byText('结束巡检'));
     chooseImages.mockResolvedValueOnce([{ path: 'blob:a', size: 1 }]);
-    await tap(app, document.querySelector('[aria-label="添加照片"]'));
-    await tap(
-      app,
-      [...document.querySelectorAll('.van-action-sheet__item')].find((i) => i.textContent === '从相册选择'),
-    );
+    await tapOn(document.querySelector('[aria-label="添加照片"]'));
+    await tapOn([...document.querySelectorAll('.van-action-sheet__item')].find((i) => i.textContent === '从相册选择'));
     uploads[0].succeed('/uploads/5/a.png');
     const memo = document.querySelector<HTMLTextAreaElement>('.end textarea')!;
     memo.value = '半途';
     memo.dispatchEvent(new Event('input'));
-    await tap(app, byText('提交'));
+    await tapOn(byText('提交'));
     expect(screenText()).toContain('失败');
 
-    app = await openCheckIn(backend);
-    await tap(app, byText('结束巡检'));
+    await openCheckIn(backend);
+    await tapOn(byText('结束巡检'));
     expect(document.querySelector<HTMLTextAreaElement>('.end textarea')!.value).toBe('半途');
     expect(document.querySelector<HTMLImageElement>('.end img')!.getAttribute('src')).toBe(
       `${settings.stationCdn}/uploads/5/a.png`,
     );
     backend.on('POST', '/v2/api/station/inspect/end', { json: { code: 200, msg: '', data: {} } });
-    await tap(app, byText('提交'));
+    await tapOn(byText('提交'));
     expect(backend.sent('POST', '/v2/api/station/inspect/end')[1].body).toMatchObject({
       memo: '半途',
       images: ['/uploads/5/a.png'],
@@ -328,18 +319,18 @@ describe('the head branch screen', () => {
     expect(app.page().querySelector('[aria-label="打卡率40%"]')).not.toBeNull();
     expect(app.text()).toContain('20.5小时');
 
-    await tap(app, byText('周报'));
+    await tapOn(byText('周报'));
     expect(app.text()).toContain('2024.05.20-2024.05.26');
     expect(app.text()).toMatch(/本周平均工时\s*16.5小时/);
     expect(app.text()).toMatch(/本周所有分行排名\s*2/);
     expect(app.text()).toContain('71%');
 
-    await tap(app, byText('月报'));
+    await tapOn(byText('月报'));
     expect(app.text()).toContain('2024.05');
     expect(app.text()).toMatch(/本月所有分行排名\s*3/);
     expect(backend.sent('GET', '/v1/api/groups')).toHaveLength(1);
 
-    await tap(app, app.page().querySelector('button.level__row'));
+    await tapOn(app.page().querySelector('button.level__row'));
     expect(app.text()).toContain('/pages/office/polling/countBranch?department_id=4');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { startApp, type TestApp, tapOn } from '../harness/app';
 import { monthlyTargetText, pageSizes } from '@agrivo/wire/shared';
 import type { Device, DeviceConfig, StationConfig, StationRecord } from '@agrivo/wire';
 
@@ -14,12 +14,6 @@ const { back, open } = await import('@/platform/navigation');
 
 const user = { id: 2, name: '刘建华', avatar: '', station_id: null, roles: [{ slug: 'gov_bureau', name: '金融局' }] };
 const start = (target: string) => startApp(target, { user, token: 't' });
-
-async function tap(app: TestApp, element: Element | null | undefined): Promise<void> {
-  expect(element, 'element to tap').toBeTruthy();
-  (element as HTMLElement).click();
-  await app.settle();
-}
 
 const tabTitled = (app: TestApp, title: string) =>
   [...app.page().querySelectorAll<HTMLElement>('.van-tab')].find((tab) => tab.textContent?.trim() === title);
@@ -53,21 +47,20 @@ describe('the station showcase list', () => {
       '未通过',
     ]);
     expect(app.text()).toContain('服务站点数量: 25个');
-    await tap(
-      app,
+    await tapOn(
       [...app.page().querySelectorAll('.van-pagination__item--page button')].find((b) => b.textContent === '2'),
     );
-    await tap(app, tabTitled(app, '未通过'));
+    await tapOn(tabTitled(app, '未通过'));
     expect(backend.sent('GET', '/v2/api/station/list').map((req) => req.query)).toEqual([
       { page: '1', type: 'all' },
       { page: '2', type: 'all' },
       { page: '2', type: 'fail' },
     ]);
-    await tap(app, tabTitled(app, '通过'));
+    await tapOn(tabTitled(app, '通过'));
     expect(app.page().querySelector('.status-badge')?.textContent).toBe('已通过');
 
     backend.ok('GET', /^\/v2\/api\//, {});
-    await tap(app, app.page().querySelectorAll('.station-item')[2]);
+    await tapOn(app.page().querySelectorAll('.station-item')[2]);
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/stationShow/detail'));
     expect(backend.sent('GET', '/v2/api/station/3')).toHaveLength(1);
   });
@@ -187,7 +180,7 @@ describe('the station showcase detail', () => {
   it('shows the business types and the yearly and monthly targets', async () => {
     detailBackend();
     const app = await start('/pages/office/stationShow/detail?id=3');
-    await tap(app, tabTitled(app, '业务信息'));
+    await tapOn(tabTitled(app, '业务信息'));
     expect([...pane(app).querySelectorAll('.showcase__chip')].map((chip) => chip.textContent)).toEqual([
       '电商业务',
       '存款业务',
@@ -201,13 +194,13 @@ describe('the station showcase detail', () => {
   it('shows both headings and nothing under them for a station without targets, and no devices without devices', async () => {
     detailBackend({ order: { work_type: [], list: [] }, devices: [] });
     const app = await start('/pages/office/stationShow/detail?id=3');
-    await tap(app, tabTitled(app, '业务信息'));
+    await tapOn(tabTitled(app, '业务信息'));
     expect([...pane(app).querySelectorAll('.showcase__heading')].map((h) => h.textContent)).toEqual([
       '站点业务类型',
       '站点业绩目标',
     ]);
     expect(pane(app).querySelectorAll('.showcase__chip, .showcase__target')).toHaveLength(0);
-    await tap(app, tabTitled(app, '设备信息'));
+    await tapOn(tabTitled(app, '设备信息'));
     expect(pane(app).querySelectorAll('.device-item')).toHaveLength(0);
   });
 
@@ -216,10 +209,10 @@ describe('the station showcase detail', () => {
     backend.on('GET', '/v2/api/station/vocational-work-info', { status: 500, text: '<html>error</html>' });
     const app = await start('/pages/office/stationShow/detail?id=3');
     expect(pane(app).textContent).toContain('龚店镇龚店村金融服务站');
-    await tap(app, tabTitled(app, '业务信息'));
+    await tapOn(tabTitled(app, '业务信息'));
     expect(pane(app).textContent).toContain('加载失败');
     expect(pane(app).textContent).toContain('重新加载');
-    await tap(app, tabTitled(app, '设备信息'));
+    await tapOn(tabTitled(app, '设备信息'));
     const item = pane(app).querySelector('.device-item')!;
     expect(item.textContent).toContain('POS机具');
     expect(item.textContent).toContain('正常');
@@ -246,15 +239,15 @@ describe('the station showcase detail', () => {
   it('reads all five parts again on return from a device and shows each photo once', async () => {
     const backend = detailBackend();
     const app = await start('/pages/office/stationShow/detail?id=3');
-    await tap(app, tabTitled(app, '设备信息'));
-    await tap(app, pane(app).querySelector('.device-item'));
+    await tapOn(tabTitled(app, '设备信息'));
+    await tapOn(pane(app).querySelector('.device-item'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/equipment/equipment'));
     expect(app.page().querySelector('.stand-in')?.textContent).toBe('/pages/office/equipment/equipment?id=8');
     backend.requests.length = 0;
     back();
     await app.settle();
     expect(readPaths(backend)).toEqual(fiveReads);
-    await tap(app, tabTitled(app, '基础信息'));
+    await tapOn(tabTitled(app, '基础信息'));
     expect(pane(app).querySelectorAll('.showcase__photo')).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
 import { storedStation } from '../harness/records';
 import { back, open } from '@/platform/navigation';
 import { settings } from '@/settings';
@@ -73,43 +73,31 @@ async function type(app: TestApp, placeholder: string, value: string): Promise<v
   await app.settle();
 }
 
-async function tap(app: TestApp, element: Element | null | undefined): Promise<void> {
-  (element as HTMLElement).click();
-  await app.settle();
-}
-
-/** Elements on screen: outside popups, or inside the open one. */
-const shown = (selector: string) =>
-  [...document.querySelectorAll<HTMLElement>(selector)].filter(
-    (el) => (el.closest<HTMLElement>('.van-popup')?.style.display ?? '') !== 'none',
-  );
-const byText = (text: string, selector: string) => shown(selector).find((el) => el.textContent?.trim() === text);
-
 /** Picks from a one-column picker: taps the row, then the option, then "确认". */
 async function choose(app: TestApp, label: string, option: string): Promise<void> {
-  await tap(app, field(app, label));
-  await tap(app, byText(option, '.van-picker-column__item'));
-  await tap(app, byText('确认', '.van-picker__confirm'));
+  await tapOn(field(app, label));
+  await tapOn(byText(option, '.van-picker-column__item'));
+  await tapOn(byText('确认', '.van-picker__confirm'));
 }
 
 async function chooseDay(app: TestApp, day: number): Promise<void> {
-  await tap(app, field(app, '开业时间'));
-  await tap(app, byText(String(day), '.van-calendar__day'));
-  await tap(app, byText('确认', '.van-calendar__confirm'));
+  await tapOn(field(app, '开业时间'));
+  await tapOn(byText(String(day), '.van-calendar__day'));
+  await tapOn(byText('确认', '.van-calendar__confirm'));
 }
 
 /** Taps "+", then the album in the action sheet; the picker hands back `paths`. */
 async function pickPhotos(app: TestApp, ...paths: string[]): Promise<void> {
   chooseImages.mockResolvedValueOnce(paths.map((path) => ({ path, size: 100 })));
-  await tap(app, app.page().querySelector('[aria-label="添加照片"]'));
-  await tap(app, byText('从相册选择', '.van-action-sheet__item'));
+  await tapOn(app.page().querySelector('[aria-label="添加照片"]'));
+  await tapOn(byText('从相册选择', '.van-action-sheet__item'));
 }
 
 async function fillEntryForm(app: TestApp): Promise<void> {
   await type(app, '请输入站点编号', 'BF-0101');
   await choose(app, '所属机构', '宝丰县支行');
   await type(app, '请输入站点名称', '城关镇建设路服务站');
-  await tap(app, field(app, '站点位置'));
+  await tapOn(field(app, '站点位置'));
   await type(app, '请输入联系人姓名', '王春兰');
   await type(app, '请输入联系人手机号', '13803751234');
   await choose(app, '营业状态', '正常营业');
@@ -132,8 +120,8 @@ function lastToast(): { text: string; icon: 'success' | 'error' | 'none' } {
 const fieldMessages = (app: TestApp) =>
   [...app.page().querySelectorAll('.van-field__error-message')].map((el) => el.textContent?.trim());
 
-async function press(app: TestApp, button: '保存' | '提交'): Promise<void> {
-  await tap(app, byText(button, '.station-form__actions button'));
+async function press(button: '保存' | '提交'): Promise<void> {
+  await tapOn(byText(button, '.station-form__actions button'));
 }
 
 async function openEntryForm(backend = backendWithConfig()): Promise<{ app: TestApp; backend: FakeBackend }> {
@@ -147,7 +135,7 @@ describe('rules of the entry form', () => {
     await pickPhotos(app, 'blob:a');
     uploads[0].succeed('/station/a.png');
     await app.settle();
-    await press(app, '保存');
+    await press('保存');
     expect(fieldMessages(app)).toEqual([
       '请输入站点编号',
       '请选择所属部门',
@@ -181,11 +169,11 @@ describe('rules of the entry form', () => {
 
   it('offers the configuration codes in ascending order and shows the chosen label', async () => {
     const { app } = await openEntryForm();
-    await tap(app, field(app, '营业状态'));
+    await tapOn(field(app, '营业状态'));
     expect(byText('站点营业状态', '.van-picker__title')).toBeDefined();
     expect(shown('.van-picker-column__item').map((el) => el.textContent?.trim())).toEqual(['正常营业', '暂停营业']);
-    await tap(app, byText('暂停营业', '.van-picker-column__item'));
-    await tap(app, byText('确认', '.van-picker__confirm'));
+    await tapOn(byText('暂停营业', '.van-picker-column__item'));
+    await tapOn(byText('确认', '.van-picker__confirm'));
     expect(field(app, '营业状态').querySelector('input')!.value).toBe('暂停营业');
   });
 });
@@ -194,7 +182,7 @@ describe('keeping and sending a new station', () => {
   it('asks for a photo before anything else and sends nothing without one', async () => {
     const { app, backend } = await openEntryForm();
     await fillEntryForm(app);
-    await press(app, '保存');
+    await press('保存');
     expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
     expect(fieldMessages(app)).toEqual([]);
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
@@ -204,7 +192,7 @@ describe('keeping and sending a new station', () => {
     const { app, backend } = await openEntryForm();
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a');
-    await press(app, '保存');
+    await press('保存');
     expect(lastToast()).toEqual({ text: '照片正在上传，请稍候', icon: 'error' });
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
@@ -217,7 +205,7 @@ describe('keeping and sending a new station', () => {
     uploads[0].succeed('/station/a.png');
     uploads[1].succeed('/station/b.png');
     await app.settle();
-    await press(app, '保存');
+    await press('保存');
 
     const today = new Date();
     const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
@@ -242,7 +230,7 @@ describe('keeping and sending a new station', () => {
     expect(app.top()).toBe('pages/office/station/add');
     expect(field(app, '站点名称').querySelector('input')!.value).toBe('城关镇建设路服务站');
 
-    await press(app, '保存');
+    await press('保存');
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(2);
   });
 
@@ -255,12 +243,12 @@ describe('keeping and sending a new station', () => {
     uploads[0].fail({ errMsg: 'upload refused (413)', reason: '照片不能超过128MB' });
     await app.settle();
     expect(app.page().querySelector('.photos__item[data-state="failed"]')?.textContent).toContain('上传失败');
-    await press(app, '提交');
+    await press('提交');
     expect(lastToast().text).toBe('照片上传失败：照片不能超过128MB。请点按照片重试，或删除它');
     expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(0);
 
-    await tap(app, app.page().querySelector('[aria-label="删除照片1"]'));
-    await press(app, '提交');
+    await tapOn(app.page().querySelector('[aria-label="删除照片1"]'));
+    await press('提交');
     const [sent] = backend.sent('POST', '/v2/api/station/apply');
     expect((sent.body as { photo: string }).photo).toBe(cdn('/station/b.png'));
   });
@@ -281,7 +269,7 @@ describe('keeping and sending a new station', () => {
     await pickPhotos(app, 'blob:a');
     uploads[0].succeed('/station/a.png');
     await app.settle();
-    await press(app, '提交');
+    await press('提交');
     expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(1);
     expect(lastToast()).toEqual({ text, icon: 'error' });
     expect(app.top()).toBe('pages/office/station/add');
@@ -306,13 +294,13 @@ describe('photos of the entry form', () => {
     expect(lastToast()).toEqual({ text: '图片上传失败：上传凭证无效', icon: 'error' });
 
     // The failed photo is retried with a tap on it, and then stored.
-    await tap(app, app.page().querySelector('[aria-label^="照片2上传失败"]'));
+    await tapOn(app.page().querySelector('[aria-label^="照片2上传失败"]'));
     expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:a', 'blob:b', 'blob:b']);
     uploads[3].succeed('/station/b1.png');
     await app.settle();
 
     await fillEntryForm(app);
-    await press(app, '保存');
+    await press('保存');
     const [sent] = backend.sent('POST', '/v2/api/station/form');
     expect((sent.body as { photo: string }).photo).toBe(`${cdn('/station/a2.png')},${cdn('/station/b1.png')}`);
   });
@@ -340,8 +328,8 @@ describe('photos of the entry form', () => {
     uploads[1].succeed('/station/b.png');
     uploads[2].succeed('/station/c.png');
     await app.settle();
-    await tap(app, app.page().querySelector('[aria-label="删除照片1"]'));
-    await tap(app, app.page().querySelector('[aria-label="删除照片1"]'));
+    await tapOn(app.page().querySelector('[aria-label="删除照片1"]'));
+    await tapOn(app.page().querySelector('[aria-label="删除照片1"]'));
     closeToast(true);
     uploads[0].succeed('/station/a.png');
     await app.settle();
@@ -351,15 +339,15 @@ describe('photos of the entry form', () => {
     ]);
 
     await fillEntryForm(app);
-    await press(app, '保存');
+    await press('保存');
     const [sent] = backend.sent('POST', '/v2/api/station/form');
     expect((sent.body as { photo: string }).photo).toBe(cdn('/station/c.png'));
   });
 
   it('does nothing when the action sheet is dismissed', async () => {
     const { app } = await openEntryForm();
-    await tap(app, app.page().querySelector('[aria-label="添加照片"]'));
-    await tap(app, byText('取消', '.van-action-sheet__cancel'));
+    await tapOn(app.page().querySelector('[aria-label="添加照片"]'));
+    await tapOn(byText('取消', '.van-action-sheet__cancel'));
     expect(chooseImages).not.toHaveBeenCalled();
     expect(uploads).toHaveLength(0);
   });
@@ -369,10 +357,10 @@ describe('position of the entry form', () => {
   it('opens the picker at the kept place and shows the confirmed address', async () => {
     const { app } = await openEntryForm();
     expect(field(app, '站点位置').textContent).toContain('请选择站点位置');
-    await tap(app, field(app, '站点位置'));
+    await tapOn(field(app, '站点位置'));
     expect(chooseLocation).toHaveBeenLastCalledWith(null);
     expect(field(app, '站点位置').textContent).toContain('宝丰县城关镇建设路18号');
-    await tap(app, field(app, '站点位置'));
+    await tapOn(field(app, '站点位置'));
     expect(chooseLocation).toHaveBeenLastCalledWith({
       longitude: 113.270766,
       latitude: 23.129164,
@@ -387,7 +375,7 @@ describe('position of the entry form', () => {
   ])('says so when the picker %s', async (_, arrange, text) => {
     arrange();
     const { app } = await openEntryForm();
-    await tap(app, field(app, '站点位置'));
+    await tapOn(field(app, '站点位置'));
     expect(lastToast()).toEqual({ text, icon: 'error' });
   });
 });
@@ -425,7 +413,7 @@ describe('the change form', () => {
     uploads[0].succeed('/station/n.png');
     await app.settle();
     expect(lastToast().text).not.toBe('图片上传成功');
-    await press(app, '保存');
+    await press('保存');
 
     const [sent] = backend.sent('POST', '/v2/api/station/17');
     expect(sent.body).toEqual({
@@ -444,8 +432,8 @@ describe('the change form', () => {
     const backend = changeBackend().on('POST', '/v2/api/station/apply', {
       json: { code: 400, msg: '站点已在审核中，不能重复提交', data: {} },
     });
-    const app = await openChangeForm();
-    await press(app, '提交');
+    await openChangeForm();
+    await press('提交');
     const [sent] = backend.sent('POST', '/v2/api/station/apply');
     expect(sent.body).toMatchObject({ id: 17, openning_date: '2022-03-08', date: '2022-03-08' });
     expect(lastToast()).toEqual({ text: '站点已在审核中，不能重复提交', icon: 'error' });
@@ -458,7 +446,7 @@ describe('the change form', () => {
     await pickPhotos(app, 'blob:n');
     uploads[0].fail({ errMsg: 'upload refused (403)', reason: '上传凭证无效' });
     await app.settle();
-    await tap(app, field(app, '站点位置'));
+    await tapOn(field(app, '站点位置'));
     expect(lastToast().text).toBe('');
     expect(field(app, '站点位置').textContent).toContain('宝丰县李庄村村委会东侧');
   });
@@ -471,7 +459,7 @@ describe('the change form', () => {
     back();
     await app.settle();
     expect(backend.sent('GET', '/v2/api/station/form')).toHaveLength(2);
-    await tap(app, field(app, '所属机构'));
+    await tapOn(field(app, '所属机构'));
     expect(shown('.van-picker-column__item').map((el) => el.textContent?.trim())).toEqual(['郏县支行', '宝丰县支行']);
   });
 
