@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { LANDING_HINTS_ID, type PageHint } from '../wire/src/first-screen';
+import { LOGIN_STATE_KEY } from './src/platform/storage';
+import { nameFirstScreen } from './src/shell/firstScreen';
 
 const vantDir = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
 // Function exports of the component library and the component whose styles they need.
@@ -92,39 +95,42 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * The entry page's code is loaded only once the entry has run (pages are found at run time); telling the
- * browser about it in the HTML lets it fetch the page's chunks alongside the entry.
+ * The first page's code is loaded only once the entry has run (pages are found at run time). The page
+ * gets a small script that names the files of the page the start will show (the landing page, or the
+ * office home of a logged-in user), so that the browser fetches them alongside the entry.
  */
-function preloadEntryPage(entryPage: string): Plugin {
+function preloadFirstScreen(pages: Record<'landing' | 'office', { page: string; pictures?: string[] }>): Plugin {
   return {
-    name: 'agrivo-preload-entry-page',
+    name: 'agrivo-preload-first-screen',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
       const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
-      const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entryPage));
-      if (!page) return [];
-      const files = new Set<string>();
-      const css = new Set<string>();
-      const visit = (fileName: string) => {
-        const chunk = chunks.find((item) => item.fileName === fileName);
-        if (!chunk || chunk.isEntry || files.has(fileName)) return;
-        files.add(fileName);
-        chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
-        chunk.imports.forEach(visit);
+      const hintsOf = ({ page: entryPage, pictures = [] }: { page: string; pictures?: string[] }): PageHint[] => {
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entryPage));
+        if (!page) throw new Error(`no chunk for ${entryPage}`);
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((item) => item.fileName === fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        return [
+          ...[...files].map((file): PageHint => ({ rel: 'modulepreload', href: `/${file}` })),
+          // The page's chunk loads its stylesheets in CORS mode; a hint in another mode would be a second fetch.
+          ...[...css].map((file): PageHint => ({ rel: 'preload', as: 'style', href: `/${file}`, crossorigin: '' })),
+          ...pictures.map((href): PageHint => ({ rel: 'preload', as: 'image', href, fetchpriority: 'high' })),
+        ];
       };
-      visit(page.fileName);
+      const files = { landing: hintsOf(pages.landing), office: hintsOf(pages.office) };
+      const args = [files, LOGIN_STATE_KEY, LANDING_HINTS_ID].map((arg) =>
+        JSON.stringify(arg).replace(/</g, '\\u003c'),
+      );
       return [
-        ...[...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', href: `/${file}` },
-          injectTo: 'head' as const,
-        })),
-        // The page's chunk loads its stylesheets in CORS mode; a hint in another mode would be a second fetch.
-        ...[...css].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        })),
+        { tag: 'script', children: `(${nameFirstScreen.toString()})(${args.join(', ')});`, injectTo: 'body-prepend' },
       ];
     },
   };
@@ -157,7 +163,11 @@ export default defineConfig({
         vantIconFontOwnCopyOnly(),
         iconFontAsFile(),
         vue(),
-        preloadEntryPage('pages/show/index.vue'),
+        preloadFirstScreen({
+          landing: { page: 'pages/show/index.vue' },
+          // The office home's largest picture is its header's background, found only once its styles apply.
+          office: { page: 'pages/office/index.vue', pictures: ['/static/image/office/header.png'] },
+        }),
         precompress(),
       ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

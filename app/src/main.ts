@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { osName, exitApp } from './platform/device';
 import * as storage from './platform/storage';
-import { installSystemHooks, open, savedStack, switchTab } from './platform/navigation';
+import { installSystemHooks, open, reopen, savedStack } from './platform/navigation';
 import { findRoute } from './pages';
 import { useStore } from './store';
 import './styles.css';
@@ -42,38 +42,28 @@ async function start(): Promise<void> {
   const store = useStore();
   app.mount('#app');
   // Read before the hooks start writing the address.
-  const reopen = restorable(savedStack(), store.isLogin);
+  const kept = restorable(savedStack(), store.isLogin);
   installSystemHooks();
-  if (reopen) await restore(reopen);
-  else await open(ENTRY);
+  if (!kept || !(await reopen(kept))) await open(ENTRY);
 }
 
 const ENTRY = '/pages/show/index';
 const OFFICE = '/pages/office/index';
 
 /**
- * The pages a reload reopens, bottom first, after the same login check as the entry page: a logged-in
- * user gets the pages back over their tab (the office tab when the address names a page alone); a
- * visitor only the public pages opened from the landing page. Null: start at the entry page.
+ * The pages a start opens, bottom first, after the same login check as the entry page: a logged-in
+ * user gets the office tab, or after a reload the pages back over their tab (the office tab when the
+ * address names a page alone); a visitor only the public pages opened from the landing page after a
+ * reload. Null: start at the entry page.
  */
 function restorable(saved: string[] | null, loggedIn: boolean): string[] | null {
-  if (!saved) return null;
   const isTab = (target: string) => Boolean(findRoute(target.slice(1).split('?')[0])?.isTabBar);
   if (loggedIn) {
-    if (saved[0] === ENTRY) return null;
+    // The landing page would send a logged-in user on to the office tab at once: start there.
+    if (!saved || saved[0] === ENTRY) return [OFFICE];
     return isTab(saved[0]) ? saved : [OFFICE, ...saved];
   }
-  return saved[0] === ENTRY && saved.length > 1 ? saved : null;
-}
-
-async function restore(targets: string[]): Promise<void> {
-  const [bottom, ...above] = targets;
-  const opened = bottom === ENTRY ? await open(bottom) : await switchTab(bottom);
-  if (!opened) {
-    await open(ENTRY);
-    return;
-  }
-  for (const target of above) await open(target);
+  return saved && saved[0] === ENTRY && saved.length > 1 ? saved : null;
 }
 
 void start();

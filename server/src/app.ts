@@ -16,7 +16,8 @@ import { installErrorHandling } from './errors.js';
 import { installSecurityHeaders } from './security-headers.js';
 import { CONNECTION_LIMITS, limitConnections } from './connections.js';
 import { refuseMalformedText } from './validation/well-formed.js';
-import { landingHints, withLandingHints } from './site/landing-hints.js';
+import { lazyRequestLogger } from './request-logger.js';
+import { contentPolicyFor, landingHints, withLandingHints } from './site/landing-hints.js';
 import approveRoutes from './routes/approve.js';
 import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: loggerOptions(options.logger),
     ajv: { customOptions: { verbose: true } },
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    ...(options.logRequests ? {} : { childLoggerFactory: lazyRequestLogger }),
     connectionTimeout: CONNECTION_LIMITS.idleTimeoutMs,
     requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
   });
@@ -204,6 +206,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', contentPolicyFor(page))
+        .header('X-Frame-Options', 'DENY')
         .send(withLandingHints(page, hints));
     });
     await app.register(serveStatic, {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from './helpers/build.js';
 
@@ -11,12 +12,12 @@ writeFileSync(
 );
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-/** The preload links of the page served at "/", as [as, href] pairs. */
+/** The landing hints of the page served at "/", as [as, href] pairs, read from its data block. */
 async function hintsOf(app: Awaited<ReturnType<typeof build>>['app']): Promise<string[][]> {
   const page = (await app.inject({ url: '/', headers: { host: 'localhost' } })).body;
-  expect(page.indexOf('<link rel="preload"')).toBeGreaterThan(page.indexOf('<script'));
-  expect(page.indexOf('<link rel="preload"')).toBeLessThan(page.indexOf('</head>'));
-  return [...page.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]*)"/g)].map((m) => [m[1], m[2]]);
+  const block = /<script type="application\/json" id="landing-hints">([^<]*)<\/script>\s*<\/head>/.exec(page);
+  if (!block) return [];
+  return (JSON.parse(block[1]) as { as: string; href: string }[]).map((hint) => [hint.as, hint.href]);
 }
 
 describe('the page at "/"', () => {
@@ -35,12 +36,42 @@ describe('the page at "/"', () => {
     app.db
       .prepare(
         `INSERT INTO articles (category_id, title, cover, content, published_at)
-           VALUES (9, '新文章', '/cdn/articles/new/cover "x".svg', '<p>正文</p>', '2099-01-01T00:00:00.000Z')`,
+           VALUES (9, '新文章', '/cdn/articles/new/cover.svg', '<p>正文</p>', '2099-01-01T00:00:00.000Z')`,
       )
       .run();
-    expect(await hintsOf(app)).toContainEqual(['image', 'http://localhost/cdn/articles/new/cover &quot;x&quot;.svg']);
+    // Text that would end the block in the page stays inside it.
+    app.db
+      .prepare(`UPDATE articles SET cover = '/cdn/a/</script><script>alert(1)</script>.svg' WHERE title = '新文章'`)
+      .run();
+    const page = (await app.inject({ url: '/', headers: { host: 'localhost' } })).body;
+    expect(page).not.toContain('<script>alert(1)');
+    expect(await hintsOf(app)).toContainEqual([
+      'image',
+      'http://localhost/cdn/a/</script><script>alert(1)</script>.svg',
+    ]);
 
     app.db.prepare('DELETE FROM articles WHERE category_id = 9').run();
     expect(await hintsOf(app)).toEqual([['fetch', '/article/list?id=9']]);
+  });
+});
+
+describe('the content policy of the page at "/"', () => {
+  it('lets the build’s inline script run by its hash, and no other inline script or data block', async () => {
+    const boot = 'console.log("first screen")';
+    const page = `<!doctype html><html><head><script type="module" src="/assets/index.js"></script></head><body><script>${boot}</script><div id="app"></div></body></html>`;
+    const withScript = mkdtempSync(join(tmpdir(), 'agrivo-dist-'));
+    writeFileSync(join(withScript, 'index.html'), page);
+    try {
+      const { app } = await build({ appDist: withScript });
+      const answer = await app.inject({ url: '/', headers: { host: 'localhost' } });
+      const policy = String(answer.headers['content-security-policy']);
+      const hash = createHash('sha256').update(boot).digest('base64');
+      expect(policy.split('; ').find((directive) => directive.startsWith('script-src'))).toBe(
+        `script-src 'self' 'sha256-${hash}'`,
+      );
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      rmSync(withScript, { recursive: true, force: true });
+    }
   });
 });

@@ -10,3 +10,4 @@ export * from './roles';
 export * from './device-labels';
 export * from './daily';
 export * from './business-types';
+export * from './first-screen';

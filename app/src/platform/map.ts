@@ -5,6 +5,7 @@
  * never markup.
  */
 import type * as Leaflet from 'leaflet';
+import { afterPaint } from './paint';
 import gcoord from 'gcoord';
 import { settings } from '@/settings';
 import { fromTileDatum, toTileDatum, type Position } from './location';
@@ -58,14 +59,16 @@ let leaflet: Promise<LeafletModule> | undefined;
 
 /** Loads the map library and its styles once; rejects with `{ errMsg }` when it cannot be had. */
 function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]).then(
-    ([module]) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule,
-    (error) => {
-      leaflet = undefined;
-      console.error('map library failed to load', error);
-      throw { errMsg: '地图加载失败' };
-    },
-  );
+  leaflet ??= afterPaint()
+    .then(() => Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]))
+    .then(
+      ([module]) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule,
+      (error) => {
+        leaflet = undefined;
+        console.error('map library failed to load', error);
+        throw { errMsg: '地图加载失败' };
+      },
+    );
   return leaflet;
 }
 

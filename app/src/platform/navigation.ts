@@ -23,7 +23,8 @@ export interface PageContext {
 
 export interface PageEntry {
   readonly id: number;
-  readonly component: Component;
+  /** The page's code; null for a page reopened under another until it is first uncovered. */
+  component: Component | null;
   readonly ctx: PageContext;
 }
 
@@ -34,11 +35,11 @@ const tabPages = shallowReactive(new Map<string, PageEntry>());
 /** Badge texts of the tab bar, by tab index. */
 export const tabBadges = reactive<Record<number, string>>({});
 
-/** Every live page, in a stable order, for the shell to render. */
+/** Every live page whose code has loaded, in a stable order, for the shell to render. */
 export const livePages = computed(() => {
   const pages = [...tabPages.values()];
   for (const entry of stack) if (!pages.includes(entry)) pages.push(entry);
-  return pages;
+  return pages.filter((entry) => entry.component);
 });
 
 export const topPage = computed<PageEntry | undefined>(() => stack[stack.length - 1]);
@@ -105,11 +106,14 @@ export function parseTarget(url: string, from?: string): Target | undefined {
   return { path, query };
 }
 
-async function createEntry(url: string, wantTab: boolean): Promise<PageEntry | undefined> {
+/**
+ * A new entry for `url`, with its page's code loaded unless `deferred` (a page reopened under another,
+ * which loads when it is first uncovered); undefined when there is nothing to open or the code fails.
+ */
+async function createEntry(url: string, wantTab: boolean, deferred = false): Promise<PageEntry | undefined> {
   const target = parseTarget(url, topPage.value?.ctx.route.path);
   const route = target && findRoute(target.path);
-  const load = route && pageLoader(route.path);
-  if (!target || !route || !load) {
+  if (!target || !route || !pageLoader(route.path)) {
     console.warn(`navigation: nothing to open for "${url}"`);
     return undefined;
   }
@@ -117,25 +121,42 @@ async function createEntry(url: string, wantTab: boolean): Promise<PageEntry | u
     console.warn(`navigation: "${url}" ${wantTab ? 'is not' : 'is'} a tab page`);
     return undefined;
   }
-  let component: Component;
-  try {
-    component = (await load()).default;
-  } catch (error) {
-    // Offline, or a newer build replaced the chunk: the user stays where they are and is told why.
-    console.error(`navigation: the page of "${url}" failed to load`, error);
-    toast('网络不可用，请稍后重试');
-    return undefined;
-  }
-  return {
+  const entry: PageEntry = shallowReactive({
     id: nextId++,
-    component: markRaw(component),
+    component: null,
     ctx: reactive({
       route,
       query: target.query,
       title: route.title,
       hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
     }) as PageContext,
-  };
+  });
+  if (!deferred && !(await loadPage(entry))) return undefined;
+  return entry;
+}
+
+/** Loads an entry's page code once; the page host draws the page (and fires its load) when it has come. */
+async function loadPage(entry: PageEntry): Promise<boolean> {
+  if (entry.component) return true;
+  try {
+    entry.component = markRaw((await pageLoader(entry.ctx.route.path)!()).default);
+    return true;
+  } catch (error) {
+    // Offline, or a newer build replaced the chunk: the user stays where they are and is told why.
+    console.error(`navigation: the page of "${targetOf(entry.ctx)}" failed to load`, error);
+    toast('网络不可用，请稍后重试');
+    return false;
+  }
+}
+
+/**
+ * Shows an entry that is now on top: a page drawn before is shown again; one reopened under another is
+ * loaded and drawn now (its load and show fire as it is drawn).
+ */
+function uncover(entry: PageEntry | undefined): void {
+  if (!entry) return;
+  if (entry.component) fire(entry, 'show');
+  else void loadPage(entry);
 }
 
 /** Hides the top page when it is a tab page (which stays alive); other pages are simply destroyed. */
@@ -169,6 +190,29 @@ export function replace(url: string): Promise<boolean> {
 /** Shows a tab page, closing every page of the stack. */
 export function switchTab(url: string): Promise<boolean> {
   return inOrder(() => switchTabNow(url));
+}
+
+/**
+ * Reopens a kept stack (bottom first; the bottom may be a tab page). Only the top page is loaded and
+ * drawn; each page under it loads when it is first uncovered, so a reload costs one page, not the
+ * stack. Targets that open nothing are left out; false when no page could be opened.
+ */
+export function reopen(targets: string[]): Promise<boolean> {
+  return inOrder(async () => {
+    const entries: PageEntry[] = [];
+    for (const [index, url] of targets.entries()) {
+      const tab = index === 0 && Boolean(findRoute(parseTarget(url)?.path ?? '')?.isTabBar);
+      const entry = await createEntry(url, tab, true);
+      if (entry) entries.push(entry);
+    }
+    // A top page whose code cannot load gives way to the one under it.
+    while (entries.length > 0 && !(await loadPage(entries[entries.length - 1]))) entries.pop();
+    if (entries.length === 0) return false;
+    hideTopTab();
+    for (const closed of stack.splice(0, stack.length, ...entries)) closed.ctx.closedBy = 'tab';
+    if (entries[0].ctx.route.isTabBar) tabPages.set(entries[0].ctx.route.path, entries[0]);
+    return true;
+  });
 }
 
 /** Goes back n pages (after any move still loading); never closes the bottom page. */
@@ -205,7 +249,7 @@ async function switchTabNow(url: string): Promise<boolean> {
   hideTopTab();
   for (const closed of stack.splice(0, stack.length, entry)) if (closed !== entry) closed.ctx.closedBy = 'tab';
   if (fresh) tabPages.set(entry.ctx.route.path, entry);
-  else fire(entry, 'show');
+  else uncover(entry);
   return true;
 }
 
@@ -213,7 +257,7 @@ function backNow(n: number): void {
   const count = Math.min(Math.max(n, 1), stack.length - 1);
   if (count <= 0) return;
   for (const closed of stack.splice(stack.length - count, count)) closed.ctx.closedBy = 'back';
-  fire(topPage.value, 'show');
+  uncover(topPage.value);
 }
 
 const backHandlers: (() => void)[] = [];

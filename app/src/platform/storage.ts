@@ -6,6 +6,9 @@
  */
 export const PRIVACY_CONSENT_KEY = 'privacy-agreed';
 
+/** Where the app keeps who is logged in (the store's state), read before the app's code runs too. */
+export const LOGIN_STATE_KEY = 'agrivo-state';
+
 export function get<T = unknown>(key: string): T | undefined {
   const raw = localStorage.getItem(key);
   if (raw === null) return undefined;

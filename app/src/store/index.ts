@@ -7,8 +7,6 @@ import * as storage from '@/platform/storage';
 import { toast } from '@/platform/ui';
 import type { UserRecord } from '@agrivo/wire';
 
-export const STATE_KEY = 'agrivo-state';
-
 export interface State {
   user: UserRecord | null;
   isLogin: boolean;
@@ -20,7 +18,7 @@ function initialState(): State {
 }
 
 function restoredState(): State {
-  const saved = storage.get<Partial<State>>(STATE_KEY);
+  const saved = storage.get<Partial<State>>(storage.LOGIN_STATE_KEY);
   if (typeof saved !== 'object' || saved === null) return initialState();
   return {
     user: typeof saved.user === 'object' ? (saved.user ?? null) : null,
@@ -53,7 +51,7 @@ export const useStore = defineStore('agrivo', {
   actions: {
     commit<K extends keyof Mutations>(name: K, ...payload: Payload<K> extends undefined ? [] : [Payload<K>]) {
       (mutations[name] as (state: State, payload?: unknown) => void)(this.$state, payload[0]);
-      storage.set(STATE_KEY, { user: this.user, isLogin: this.isLogin, config: this.config });
+      storage.set(storage.LOGIN_STATE_KEY, { user: this.user, isLogin: this.isLogin, config: this.config });
     },
   },
 });

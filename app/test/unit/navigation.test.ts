@@ -204,6 +204,49 @@ describe('the page stack in the address', () => {
     expect(nav.savedStack()).toBeNull();
   });
 
+  it('reopens a kept stack drawing only its top page; each page under it loads when first uncovered', async () => {
+    await run(() =>
+      nav.reopen(['/pages/office/index', '/pages/contacts/index?id=12', '/pages/nowhere', '/pages/contacts/member']),
+    );
+    expect(nav.stackRoutes()).toEqual(['pages/office/index', 'pages/contacts/index', 'pages/contacts/member']);
+    expect(log).toEqual(['show:unload', 'member:load {}', 'member:show', 'member:ready']);
+    expect(document.querySelectorAll('section.page')).toHaveLength(1);
+    // The page under it has its back arrow: the stack is whole, only not drawn yet.
+    expect(document.querySelector('section.page [aria-label="返回"]')).not.toBeNull();
+
+    log.splice(0);
+    nav.back();
+    await settle();
+    expect(log).toEqual(['member:unload', 'contacts:load {"id":"12"}', 'contacts:show', 'contacts:ready']);
+    log.splice(0);
+    await run(() => nav.switchTab('/pages/message/index'));
+    await run(() => nav.switchTab('/pages/office/index'));
+    // The office page's code arrives late (see the registry above).
+    await vi.waitFor(() =>
+      expect(log.filter((l) => l.startsWith('office'))).toEqual(['office:load {}', 'office:show', 'office:ready']),
+    );
+  });
+
+  it('reopens the page under a top page whose code fails, and opens nothing when none loads', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await nav.reopen(['/pages/approve/index'])).toBe(false);
+    expect(nav.stackRoutes()).toEqual(['pages/show/index']);
+    // A page the registry knows but whose chunk fails, as offline.
+    const pages = await import('@/pages');
+    const realLoader = pages.pageLoader;
+    const failing = vi.spyOn(pages, 'pageLoader');
+    failing.mockImplementation((path) =>
+      path === 'pages/contacts/member' ? () => Promise.reject(new Error('offline')) : realLoader(path),
+    );
+    await run(() => nav.reopen(['/pages/contacts/index', '/pages/contacts/member']));
+    expect(nav.stackRoutes()).toEqual(['pages/contacts/index']);
+    expect(document.body.textContent).toContain('page contacts');
+    expect(await nav.reopen(['/pages/contacts/member'])).toBe(false);
+    failing.mockRestore();
+    expect(error).toHaveBeenCalled();
+  });
+
   it('records how a page was closed: gone back from, replaced, or closed by a tab switch', async () => {
     await run(() => nav.open('/pages/contacts/index'));
     const first = nav.topPage.value!;

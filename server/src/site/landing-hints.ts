@@ -2,9 +2,14 @@
  * Hints written into the app's page for the landing page's first screen. Its largest picture is the
  * cover of the first article of the first category, which the app learns only after its code has run
  * and the list has arrived; named in the page, the list and the cover load alongside the app's code.
+ * They are written as data, not as links: the page's own script turns them into links only when the
+ * start will show the landing page (a logged-in user's start shows the office home instead).
  */
+import { createHash } from 'node:crypto';
+import { LANDING_HINTS_ID, type PageHint } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import * as articles from '../data/articles.js';
+import { APP_CONTENT_POLICY } from '../security-headers.js';
 
 /** The category the landing page opens on (its first tab). */
 export const LANDING_CATEGORY = 9;
@@ -12,25 +17,35 @@ export const LANDING_CATEGORY = 9;
 /** Path of the landing page's first list, as the app asks for it. */
 export const LANDING_LIST = `/article/list?id=${LANDING_CATEGORY}`;
 
-function attribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** The preload links for the landing page's first screen; pictures are addressed at `origin`, as in the list. */
-export function landingHints(db: Db, origin: string): string {
+/** The hints for the landing page's first screen; pictures are addressed at `origin`, as in the list. */
+export function landingHints(db: Db, origin: string): PageHint[] {
   const category = articles.findCategory(db, LANDING_CATEGORY);
-  if (!category?.visitor) return '';
-  const links = [`<link rel="preload" as="fetch" crossorigin href="${LANDING_LIST}">`];
+  if (!category?.visitor) return [];
+  const hints: PageHint[] = [{ rel: 'preload', as: 'fetch', crossorigin: '', href: LANDING_LIST }];
   const first = articles.listByCategory(db, LANDING_CATEGORY)[0];
-  if (first) {
-    links.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(origin + first.cover)}">`);
-  }
-  return links.join('\n    ');
+  if (first) hints.push({ rel: 'preload', as: 'image', fetchpriority: 'high', href: origin + first.cover });
+  return hints;
 }
 
-/** The page with the hints at the end of its head (after the app's own links, which matter more). */
-export function withLandingHints(html: string, hints: string): string {
-  if (!hints) return html;
+/** The page with the hints as a JSON block at the end of its head; "<" is escaped so no text ends the block. */
+export function withLandingHints(html: string, hints: PageHint[]): string {
   const at = html.indexOf('</head>');
-  return at < 0 ? html : `${html.slice(0, at)}  ${hints}\n  ${html.slice(at)}`;
+  if (hints.length === 0 || at < 0) return html;
+  const data = JSON.stringify(hints).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="${LANDING_HINTS_ID}">${data}</script>`;
+  return `${html.slice(0, at)}  ${block}\n  ${html.slice(at)}`;
+}
+
+/**
+ * The app's content policy for its own page, which runs inline scripts of the build: each is allowed
+ * by its hash, and nothing else inline. Data blocks (a type other than JavaScript) never run.
+ */
+export function contentPolicyFor(html: string): string {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\bsrc=/.test(attributes) || /\btype="(?!module"|text\/javascript")/.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  if (hashes.length === 0) return APP_CONTENT_POLICY;
+  return APP_CONTENT_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
 }
