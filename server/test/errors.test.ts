@@ -50,6 +50,8 @@ describe('answers', () => {
     expect(response.body).not.toMatch(/message_group_members|SQLITE|stack|\bat /);
     const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.err);
     expect(logged.err.stack).toContain('message_group_members');
+    // Made only when the request logs, its logger still names the request.
+    expect(logged.reqId).toEqual(expect.any(String));
   });
 });
 
