@@ -170,6 +170,8 @@ export default defineConfig({
         }),
         precompress(),
       ],
+  // Every component is written with setup(): the framework's support for the options API is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {

@@ -101,6 +101,20 @@ describe('deposit growth by region', () => {
     expect(charts.options[0].xAxis.data).toEqual(['1月', '2月']);
   });
 
+  it.each([
+    ['/pages/office/order/order-growth', '平顶山各县区存款业绩增长情况'],
+    ['/pages/office/order/proportion', '平顶山各县区客户增长情况'],
+  ])('draws the first card of %s with its title while its figures load', async (target, title) => {
+    fakeBackend().on('GET', REGIONS, { hang: true });
+    const app = await start(target);
+    const cards = app.page().querySelectorAll('.stat-section');
+    expect(cards).toHaveLength(1);
+    expect(cards[0].querySelector('.stat-section__title')!.textContent).toBe(title);
+    // Only what is known before the answer: no selectors, no chart.
+    expect(cards[0].textContent).toContain('加载中');
+    expect(cards[0].querySelector('.stat-selectors, .echart')).toBeNull();
+  });
+
   it('shows an empty state, not zeros, for a year without figures', async () => {
     fakeBackend().ok('GET', REGIONS, { ...deposits, months: ['2023-12', ...deposits.months] });
     const app = await start('/pages/office/order/order-growth');

@@ -12,14 +12,21 @@ export interface Series {
 
 const FALLBACK = ['#f6454f', '#1989fa', '#07c160', '#ff976a', '#7d5fff', '#13c2c2', '#faad14', '#8c8c8c'];
 
-/** The app's palette, read from its style (`--agrivo-*`) so that charts follow it. */
-export function palette(): string[] {
+let read: string[] | undefined;
+
+/**
+ * The app's palette, read from its style (`--agrivo-*`) so that charts follow it. Read once: the style
+ * does not change while the app runs, and reading it makes the browser work out every style first.
+ */
+function palette(): string[] {
+  if (read) return read;
   if (typeof document === 'undefined') return FALLBACK;
   const style = getComputedStyle(document.documentElement);
   const named = ['--agrivo-accent', '--agrivo-info', '--agrivo-success', '--agrivo-warning'].map((name) =>
     style.getPropertyValue(name).trim(),
   );
-  return FALLBACK.map((fallback, i) => named[i] || fallback);
+  read = FALLBACK.map((fallback, i) => named[i] || fallback);
+  return read;
 }
 
 /** A colour with an alpha, for the fill under an area line. */
