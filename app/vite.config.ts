@@ -164,8 +164,9 @@ export default defineConfig({
         iconFontAsFile(),
         vue(),
         preloadFirstScreen({
-          landing: { page: 'pages/show/index.vue' },
-          // The office home's largest picture is its header's background, found only once its styles apply.
+          // Pictures of the first screen that the browser would find only once the page is drawn: the
+          // landing page's banner and the office home's header background.
+          landing: { page: 'pages/show/index.vue', pictures: ['/static/image/banner.png'] },
           office: { page: 'pages/office/index.vue', pictures: ['/static/image/office/header.png'] },
         }),
         precompress(),

@@ -183,10 +183,48 @@ function encodePng({ width, height, rgba }) {
   return png([ihdr(opaque ? 2 : 6)], rows);
 }
 
+/**
+ * Flat art has few colours, but the browser's smoothing of edges and letters adds thousands of
+ * shades, which rule out an indexed PNG and triple the file. Keeps the 256 most frequent colours and
+ * draws every other pixel in the nearest of them; on flat art the change is invisible.
+ */
+function toPaletteColours({ width, height, rgba }) {
+  const counts = new Map();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = rgba.readUInt32BE(i);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  if (counts.size <= 256) return { width, height, rgba };
+  const kept = [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 256)
+    .map(([key]) => key);
+  const channels = (key) => [key >>> 24, (key >>> 16) & 0xff, (key >>> 8) & 0xff, key & 0xff];
+  const palette = kept.map(channels);
+  const nearest = new Map(kept.map((key) => [key, key]));
+  const out = Buffer.from(rgba);
+  for (let i = 0; i < out.length; i += 4) {
+    const key = out.readUInt32BE(i);
+    let chosen = nearest.get(key);
+    if (chosen === undefined) {
+      const [r, g, b, a] = channels(key);
+      let best = Infinity;
+      for (let j = 0; j < palette.length; j++) {
+        const [pr, pg, pb, pa] = palette[j];
+        const distance = (r - pr) ** 2 + (g - pg) ** 2 + (b - pb) ** 2 + (a - pa) ** 2;
+        if (distance < best) [best, chosen] = [distance, kept[j]];
+      }
+      nearest.set(key, chosen);
+    }
+    out.writeUInt32BE(chosen >>> 0, i);
+  }
+  return { width, height, rgba: out };
+}
+
 function optimisePng(png) {
   const image = decodePng(png);
   if (!image) return png;
-  const packed = encodePng(image);
+  const packed = encodePng(toPaletteColours(image));
   return packed.length < png.length ? packed : png;
 }
 
