@@ -2,7 +2,7 @@
  * Login tokens: 32 random bytes in hex, handed to the device once. The database keeps only their
  * SHA-256, so a copy of the database does not let anyone log in.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import * as tokens from '../data/tokens.js';
 
@@ -14,7 +14,8 @@ export const TOKENS_PER_USER = 30;
 const tokenFormat = /^[0-9a-f]{64}$/;
 
 function hash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every request hashes its token, and a hash object per call costs more.
+  return digest('sha256', token, 'hex');
 }
 
 export function issueToken(db: Db, userId: number, now: Date): string {

@@ -22,23 +22,48 @@ interface PropertySchema {
   title?: string;
 }
 
+type Fields = [name: string, title: string][];
+
+/** A route schema's fields, picked once per schema: the checks run on every request. */
+function fieldsOf(pick: (property: PropertySchema) => boolean): (schema: unknown) => Fields {
+  const picked = new WeakMap<object, Fields>();
+  return (schema) => {
+    const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
+    if (!properties) return [];
+    let fields = picked.get(properties);
+    if (!fields) {
+      fields = Object.entries(properties)
+        .filter(([, property]) => pick(property))
+        .map(([name, property]): [string, string] => [name, property.title ?? name]);
+      picked.set(properties, fields);
+    }
+    return fields;
+  };
+}
+
+const numericFields = fieldsOf((property) => {
+  const types = [property.type].flat();
+  return types.includes('integer') || types.includes('number');
+});
+
+const scalarTypes = new Set(['string', 'integer', 'number']);
+
+const scalarFields = fieldsOf((property) => {
+  const types = [property.type].flat();
+  return types.length > 0 && types.every((type) => type !== undefined && scalarTypes.has(type));
+});
+
 /** The title of the first numeric property whose text is not a finite number, else null. */
 export function nonFiniteNumber(values: unknown, schema: unknown): string | null {
-  const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
-  if (!properties || typeof values !== 'object' || values === null) return null;
-  for (const [name, property] of Object.entries(properties)) {
-    const types = [property.type].flat();
-    if (!types.includes('integer') && !types.includes('number')) continue;
+  if (typeof values !== 'object' || values === null) return null;
+  for (const [name, title] of numericFields(schema)) {
     const given = (values as Record<string, unknown>)[name];
-    for (const text of [given].flat()) {
-      if (typeof text === 'string' && text.trim() !== '' && !Number.isFinite(Number(text)))
-        return property.title ?? name;
+    for (const text of Array.isArray(given) ? given : [given]) {
+      if (typeof text === 'string' && text.trim() !== '' && !Number.isFinite(Number(text))) return title;
     }
   }
   return null;
 }
-
-const scalarTypes = new Set(['string', 'integer', 'number']);
 
 /**
  * The title of the first body field whose schema takes only texts or numbers but which was sent as a
@@ -46,13 +71,10 @@ const scalarTypes = new Set(['string', 'integer', 'number']);
  * else null. Numbers stay accepted where texts are asked: the forms send some numbers as text.
  */
 export function nonScalarField(body: unknown, schema: unknown): string | null {
-  const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
-  if (!properties || typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  for (const [name, property] of Object.entries(properties)) {
-    const types = [property.type].flat();
-    if (types.length === 0 || !types.every((type) => type !== undefined && scalarTypes.has(type))) continue;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  for (const [name, title] of scalarFields(schema)) {
     const given = (body as Record<string, unknown>)[name];
-    if (typeof given === 'boolean' || (typeof given === 'object' && given !== null)) return property.title ?? name;
+    if (typeof given === 'boolean' || (typeof given === 'object' && given !== null)) return title;
   }
   return null;
 }
