@@ -1,5 +1,7 @@
 /** Articles and their categories. */
+import type { ArticleListItem } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
+import type { ServiceTime } from '../time.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
@@ -41,6 +43,21 @@ export function listByCategory(db: Db, categoryId: number): readonly ArticleSumm
         `SELECT id, title, cover, published_at FROM articles
            WHERE category_id = ? ORDER BY published_at DESC, id DESC`,
       ).all(categoryId) as ArticleSummary[],
+  );
+}
+
+/**
+ * The category's list as the app gets it: pictures at `base`, dates in the service's zone. Kept like
+ * the rows: every reader of the landing page asks for the same answer.
+ */
+export function listItems(db: Db, time: ServiceTime, categoryId: number, base: string): readonly ArticleListItem[] {
+  return cachedRead(db, `article items of ${categoryId} at ${base}`, () =>
+    listByCategory(db, categoryId).map((article) => ({
+      id: article.id,
+      title: article.title,
+      cover: base + article.cover,
+      date: time.date(article.published_at),
+    })),
   );
 }
 

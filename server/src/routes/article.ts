@@ -8,7 +8,7 @@ import type { Access } from '../auth/access.js';
 import * as articles from '../data/articles.js';
 import { ok, refuse } from '../envelope.js';
 import { publicOrigin } from '../validation/cdn-addresses.js';
-import { answers, Article, ArticleList, ArticleListQuery, ArticleParams, type ArticleListItem } from '@agrivo/wire';
+import { answers, Article, ArticleList, ArticleListQuery, ArticleParams } from '@agrivo/wire';
 
 /** Pictures live on this server; the app is told their full address. */
 function origin(request: FastifyRequest): string {
@@ -29,14 +29,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const category = articles.findCategory(app.db, request.query.id);
         if (!category || (visitor && !category.visitor)) throw refuse('栏目不存在', 404);
-        const base = origin(request);
-        const list = articles.listByCategory(app.db, category.id).map((article): ArticleListItem => ({
-          id: article.id,
-          title: article.title,
-          cover: base + article.cover,
-          date: app.time.date(article.published_at),
-        }));
-        return ok({ list });
+        return ok({ list: articles.listItems(app.db, app.time, category.id, origin(request)) });
       },
     );
 
