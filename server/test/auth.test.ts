@@ -135,7 +135,8 @@ describe('login limits under attack', () => {
       clock.advance(LOGIN_LIMITS.windowMs + 1000);
     }
     expect((await app.inject(formLogin('tavrin_admin', DEMO_PASSWORD, '10.5.99.1'))).json().code).toBe(429);
-  });
+    // A day's worth of refused guesses, each one checked with the slow password hash.
+  }, 30_000);
 });
 
 describe('protected paths', () => {

@@ -39,9 +39,12 @@ export interface StationRow extends Omit<StationFields, 'department_id' | 'longi
 const rowColumns = `id, serial_number, department_id, name, address, longitude, latitude, contact, phone,
   business_status, openning_date, description AS desc, photo, type, status`;
 
-export function findById(db: Db, id: number): StationRow | null {
-  const row = statement(db, `SELECT ${rowColumns} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
-  return row ?? null;
+/** A station (kept until the database changes: nearly every station screen's request checks it first). */
+export function findById(db: Db, id: number): Readonly<StationRow> | null {
+  return cachedRead(db, `station ${id}`, () => {
+    const row = statement(db, `SELECT ${rowColumns} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
+    return row ?? null;
+  });
 }
 
 /** Pages that start this deep are found from remembered page starts instead of counted off. */
