@@ -1,9 +1,11 @@
 /** Message groups reach their member users; messages are read a page at a time, newest first. */
+import type { MessageGroups } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
+import type { ServiceTime } from '../time.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
-export interface GroupRow {
+interface GroupRow {
   id: number;
   title: string;
   description: string;
@@ -17,18 +19,25 @@ export interface MessageRow {
   created_at: string;
 }
 
-/** The user's message groups, newest first (kept until the database changes). */
-export function groupsOf(db: Db, userId: number): readonly GroupRow[] {
-  return cachedRead(
-    db,
-    `message groups of ${userId}`,
-    () =>
+/**
+ * The user's message groups, newest first, as the app gets them (times in the service's zone); kept
+ * until the database changes: the office home asks for them on every showing.
+ */
+export function groupsOf(db: Db, time: ServiceTime, userId: number): MessageGroups {
+  return cachedRead(db, `message groups of ${userId}`, () =>
+    (
       statement(
         db,
         `SELECT g.id, g.title, g.description, g.created_at
            FROM message_groups g JOIN message_group_members m ON m.group_id = g.id
            WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
-      ).all(userId) as GroupRow[],
+      ).all(userId) as GroupRow[]
+    ).map((group) => ({
+      message_group_id: group.id,
+      title: group.title,
+      description: group.description,
+      created_at: time.dateTime(group.created_at),
+    })),
   );
 }
 

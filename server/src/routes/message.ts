@@ -8,15 +8,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v1/api/user_messages',
     { config: { access: 'signed-in' }, schema: { response: answers(MessageGroups) } },
-    async (request) =>
-      ok(
-        messages.groupsOf(app.db, request.user.id).map((group) => ({
-          message_group_id: group.id,
-          title: group.title,
-          description: group.description,
-          created_at: app.time.dateTime(group.created_at),
-        })),
-      ),
+    async (request) => ok(messages.groupsOf(app.db, app.time, request.user.id)),
   );
 
   // Reads with PUT and a body: that is how the app asks for a page.
