@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend } from '../harness/fakeBackend';
+import { fakeBackend, type Answer } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
 import { ringsOf } from '@/components/business/shares';
 import { windowOf } from '@/components/business/regions';
@@ -102,17 +102,25 @@ describe('deposit growth by region', () => {
   });
 
   it.each([
-    ['/pages/office/order/order-growth', '平顶山各县区存款业绩增长情况'],
-    ['/pages/office/order/proportion', '平顶山各县区客户增长情况'],
-  ])('draws the first card of %s with its title while its figures load', async (target, title) => {
-    fakeBackend().on('GET', REGIONS, { hang: true });
+    ['/pages/office/order/order-growth', '平顶山各县区存款业绩增长情况', 3],
+    ['/pages/office/order/proportion', '平顶山各县区客户增长情况', 2],
+  ])('draws the first card of %s with its title while its figures load, and keeps it', async (target, title, count) => {
+    let answer: (value: Answer) => void = () => undefined;
+    fakeBackend().on('GET', REGIONS, () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await start(target);
     const cards = app.page().querySelectorAll('.stat-section');
     expect(cards).toHaveLength(1);
-    expect(cards[0].querySelector('.stat-section__title')!.textContent).toBe(title);
+    const heading = cards[0].querySelector('.stat-section__title')!;
+    expect(heading.textContent).toBe(title);
     // Only what is known before the answer: no selectors, no chart.
     expect(cards[0].textContent).toContain('加载中');
     expect(cards[0].querySelector('.stat-selectors, .echart')).toBeNull();
+
+    answer({ json: { code: 200, msg: '', data: deposits } });
+    await drawn(count);
+    // The same card, filled in: its title is not drawn a second time.
+    expect(app.page().querySelector('.stat-section__title')).toBe(heading);
+    expect(app.page().querySelector('.stat-section')!.textContent).not.toContain('加载中');
   });
 
   it('shows an empty state, not zeros, for a year without figures', async () => {
