@@ -4,6 +4,7 @@
  * runs only the app's own scripts and lets no other site frame them (the login token lives in the
  * page's storage). Answers that set their own policy (stored objects, agreement pages) keep it.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -25,6 +26,20 @@ export const APP_CONTENT_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/**
+ * The app's content policy for its own page, which runs inline scripts of the build: each is allowed
+ * by its hash, and nothing else inline. Data blocks (a type other than JavaScript) never run.
+ */
+export function contentPolicyFor(html: string): string {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\bsrc=/.test(attributes) || /\btype="(?!module"|text\/javascript")/.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  if (hashes.length === 0) return APP_CONTENT_POLICY;
+  return APP_CONTENT_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
+}
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -5,11 +5,9 @@
  * They are written as data, not as links: the page's own script turns them into links only when the
  * start will show the landing page (a logged-in user's start shows the office home instead).
  */
-import { createHash } from 'node:crypto';
 import { LANDING_HINTS_ID, type PageHint } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import * as articles from '../data/articles.js';
-import { APP_CONTENT_POLICY } from '../security-headers.js';
 
 /** The category the landing page opens on (its first tab). */
 export const LANDING_CATEGORY = 9;
@@ -34,18 +32,4 @@ export function withLandingHints(html: string, hints: PageHint[]): string {
   const data = JSON.stringify(hints).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="${LANDING_HINTS_ID}">${data}</script>`;
   return `${html.slice(0, at)}  ${block}\n  ${html.slice(at)}`;
-}
-
-/**
- * The app's content policy for its own page, which runs inline scripts of the build: each is allowed
- * by its hash, and nothing else inline. Data blocks (a type other than JavaScript) never run.
- */
-export function contentPolicyFor(html: string): string {
-  const hashes: string[] = [];
-  for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
-    if (/\bsrc=/.test(attributes) || /\btype="(?!module"|text\/javascript")/.test(attributes)) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
-  }
-  if (hashes.length === 0) return APP_CONTENT_POLICY;
-  return APP_CONTENT_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
 }

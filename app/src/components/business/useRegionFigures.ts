@@ -69,5 +69,16 @@ export function useRegionFigures<T extends RegionAnswer>(load: () => Promise<Out
     );
   }
 
-  return { record, years, choices, windowFor, keepArea };
+  const isEmpty = (value: RegionAnswer) => value.months.length === 0;
+  /** While the answer is on its way or has figures; a failure or an answer without figures is RecordFrame's. */
+  const drawsCards = computed(() => {
+    const value = record.value.value;
+    return value === null ? record.state.value !== 'failed' : !isEmpty(value);
+  });
+  /** The cards to draw: before the answer only the first, whose title is known already. */
+  function shown<S>(cards: readonly S[]): readonly S[] {
+    return record.value.value === null ? cards.slice(0, 1) : cards;
+  }
+
+  return { record, years, choices, windowFor, keepArea, isEmpty, drawsCards, shown };
 }
