@@ -15,6 +15,8 @@ export interface RouteDef {
   readonly bar: TitleBar;
   readonly isQuit?: boolean;
   readonly isTabBar?: boolean;
+  /** The page's first read is sent as it opens, while its code loads (`api/firstReads.ts`). */
+  readonly readsAhead?: boolean;
 }
 
 const standard = { kind: 'standard' } as const;
@@ -41,17 +43,17 @@ export const registry = [
   { path: 'pages/office/station/index', title: '', bar: accent },
   { path: 'pages/office/station/add', title: '站点信息录入', bar: standard },
   { path: 'pages/office/maintain/total', title: '站点列表', bar: standard },
-  { path: 'pages/office/maintain/index', title: '站点列表', bar: standard },
+  { path: 'pages/office/maintain/index', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/maintain/update', title: '站点信息', bar: standard },
-  { path: 'pages/office/stationShow/index', title: '站点列表', bar: standard },
+  { path: 'pages/office/stationShow/index', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/stationShow/detail', title: '站点详细信息', bar: standard },
-  { path: 'pages/office/equipment/index', title: '站点列表', bar: standard },
+  { path: 'pages/office/equipment/index', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/equipment/detail', title: '设备列表', bar: standard },
   { path: 'pages/office/equipment/add', title: '添加设备', bar: standard },
   { path: 'pages/office/equipment/equipment', title: '设备详情', bar: standard },
   { path: 'pages/office/equipment/map', title: '站点设备管理', bar: standard },
   { path: 'pages/office/equipment/map1', title: '站点设备展示', bar: standard },
-  { path: 'pages/office/order/index', title: '办理业务汇总', bar: standard },
+  { path: 'pages/office/order/index', title: '办理业务汇总', bar: standard, readsAhead: true },
   { path: 'pages/office/station/update', title: '站点信息录入', bar: standard },
   { path: 'pages/contacts/member', title: '组织架构', bar: standard },
   { path: 'pages/contacts/detail', title: '', bar: accent },
@@ -60,25 +62,30 @@ export const registry = [
   { path: 'pages/office/polling/countBranch', title: '支行考勤组统计', bar: standard },
   { path: 'pages/office/polling/countTeam', title: '巡检团队', bar: standard },
   { path: 'pages/office/polling/countStation', title: '统计', bar: standard },
-  { path: 'pages/office/order/order-growth', title: '业绩增长', bar: standard },
-  { path: 'pages/office/order/customer-growth', title: '客户增长', bar: standard },
-  { path: 'pages/office/order/proportion', title: '存款存量、增量占比', bar: standard },
-  { path: 'pages/office/order/farmer-proportion', title: '助农储蓄存款存量、增量占比', bar: standard },
+  { path: 'pages/office/order/order-growth', title: '业绩增长', bar: standard, readsAhead: true },
+  { path: 'pages/office/order/customer-growth', title: '客户增长', bar: standard, readsAhead: true },
+  { path: 'pages/office/order/proportion', title: '存款存量、增量占比', bar: standard, readsAhead: true },
+  {
+    path: 'pages/office/order/farmer-proportion',
+    title: '助农储蓄存款存量、增量占比',
+    bar: standard,
+    readsAhead: true,
+  },
   { path: 'pages/office/policy/index', title: '政策宣传', bar: policy },
   { path: 'pages/office/policy/financialPolicy', title: '文章列表', bar: policy },
   { path: 'pages/office/policy/policy', title: '文章详情', bar: policy },
   { path: 'pages/office/business/index', title: '业务培训', bar: training },
   { path: 'pages/office/business/financialPolicy', title: '文章列表', bar: training },
   { path: 'pages/office/business/policy', title: '文章详情', bar: training },
-  { path: 'pages/office/user/index', title: '站点列表', bar: standard },
+  { path: 'pages/office/user/index', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/user/list', title: '站点人员列表', bar: standard },
   { path: 'pages/office/user/detail', title: '站点人员详情', bar: standard },
   { path: 'pages/office/user/edit', title: '站点人员信息编辑', bar: standard },
-  { path: 'pages/office/village/index', title: '站点列表', bar: standard },
-  { path: 'pages/office/performance/index', title: '站点列表', bar: standard },
+  { path: 'pages/office/village/index', title: '站点列表', bar: standard, readsAhead: true },
+  { path: 'pages/office/performance/index', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/performance/configuration', title: '业务配置', bar: standard },
   { path: 'pages/office/performance/target', title: '业绩目标设定', bar: standard },
-  { path: 'pages/office/growth/index', title: '站点列表', bar: standard },
+  { path: 'pages/office/growth/index', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/growth/level', title: '站点业绩', bar: accent },
   { path: 'pages/approve/pass', title: '同意', bar: standard },
   { path: 'pages/approve/detail', title: '审批详情', bar: standard },
@@ -86,7 +93,7 @@ export const registry = [
   { path: 'pages/office/village/detail', title: '村情信息', bar: standard },
   { path: 'pages/office/daily/index', title: '请选择业务类型', bar: standard },
   { path: 'pages/office/daily/add', title: '日报上传', bar: standard },
-  { path: 'pages/office/daily/list', title: '站点列表', bar: standard },
+  { path: 'pages/office/daily/list', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/daily/showType', title: '请选择业务类型', bar: standard },
   { path: 'pages/office/daily/typeList', title: '业务列表', bar: standard },
   { path: 'pages/show/detail', title: '文章详情', bar: standard },
@@ -94,11 +101,11 @@ export const registry = [
   { path: 'pages/office/performance/upload', title: '业绩上报', bar: standard },
   { path: 'pages/office/polling/index', title: '巡检计划', bar: standard },
   { path: 'pages/office/polling/polling', title: '详情', bar: standard },
-  { path: 'pages/office/performance/list', title: '站点列表', bar: standard },
+  { path: 'pages/office/performance/list', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/office/performance/type', title: '选择业务类型', bar: standard },
   { path: 'pages/approve/apply', title: '业务办理', bar: standard },
   { path: 'pages/office/user/join', title: '新增站点人员', bar: standard },
-  { path: 'pages/office/user/joinList', title: '站点列表', bar: standard },
+  { path: 'pages/office/user/joinList', title: '站点列表', bar: standard, readsAhead: true },
   { path: 'pages/approve/approver', title: '选择审批人', bar: standard },
   { path: 'pages/approve/notifier', title: '选择抄送人', bar: standard },
   { path: 'pages/approve/fail', title: '拒绝', bar: standard },
@@ -145,10 +152,25 @@ export function findRoute(path: string): RouteDef | undefined {
   return (registry as readonly RouteDef[]).find((route) => route.path === path);
 }
 
-/** The lazy loader of a route's page, or undefined while the page is not built. */
+/**
+ * The lazy loader of a route's page, or undefined while the page is not built. A route that reads
+ * ahead sends its page's first read while the code loads, unless the code has come by then.
+ */
 export function pageLoader(path: string): (() => Promise<PageModule>) | undefined {
-  return pageFiles[`./${path}.vue`];
+  const load = pageFiles[`./${path}.vue`];
+  if (!load || !findRoute(path)?.readsAhead) return load;
+  return () => {
+    let came = false;
+    // Asked for first, so that its few files are fetched ahead of the page's many.
+    const reads = import('./api/firstReads');
+    const code = load().finally(() => (came = true));
+    void reads.then(({ sendFirstRead }) => came || sendFirstRead(path as ReadingAhead));
+    return code;
+  };
 }
+
+/** The routes whose first read is sent ahead. */
+export type ReadingAhead = Extract<(typeof registry)[number], { readsAhead: true }>['path'];
 
 type Id = string | number;
 

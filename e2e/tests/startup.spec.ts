@@ -75,6 +75,8 @@ test.describe('what a start loads', () => {
     await expect(screen(page, 'pages/office/maintain/index')).toBeVisible();
     fetched = await fetchedOn(page);
     await expect(screen(page, 'pages/office/maintain/index').locator('.station-item').first()).toBeVisible();
+    // Its first read went out while its code loaded, and the page took that answer instead of asking again.
+    expect(fetched.filter((path) => path === '/v2/api/station/list?page=1&type=entering')).toHaveLength(1);
     // The office home under it is not loaded until it is uncovered.
     expect(fetched.some((path) => /^\/assets\/office-[\w-]+\.js$/.test(path))).toBe(false);
     await expect(screen(page, 'pages/office/index')).toHaveCount(0);

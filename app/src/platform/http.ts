@@ -58,7 +58,48 @@ function encodeBody(body: unknown, contentType: string | undefined): BodyInit | 
   return JSON.stringify(body);
 }
 
-export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+/**
+ * GETs sent ahead of the code that will ask for them (a page's first read, sent while the page
+ * loads), by what they ask. Each is handed to the first identical GET that comes soon enough; any
+ * write drops them all, since it may change what they read.
+ */
+const ahead = new Map<string, { answer: Promise<HttpResponse>; sentAt: number }>();
+const AHEAD_KEPT_MS = 10_000;
+let sendingAhead = false;
+
+const aheadKey = (req: HttpRequest): string =>
+  JSON.stringify([req.url, Object.entries(req.query ?? {}).sort(), Object.entries(req.headers ?? {}).sort()]);
+
+/**
+ * Runs `reads` and sends each GET it makes now, keeping the answer for the identical GET that follows.
+ * The reads must start their requests at once (as the channels do); their own outcomes are dropped.
+ */
+export function readAhead(reads: () => unknown): void {
+  sendingAhead = true;
+  try {
+    void Promise.resolve(reads()).catch(() => undefined);
+  } finally {
+    sendingAhead = false;
+  }
+}
+
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  if (req.method !== 'GET') {
+    ahead.clear();
+    return send(req);
+  }
+  const key = aheadKey(req);
+  if (sendingAhead) {
+    const answer = send(req);
+    ahead.set(key, { answer, sentAt: Date.now() });
+    return answer;
+  }
+  const early = ahead.get(key);
+  ahead.delete(key);
+  return early && Date.now() - early.sentAt <= AHEAD_KEPT_MS ? early.answer : send(req);
+}
+
+async function send(req: HttpRequest): Promise<HttpResponse> {
   const headers = { ...req.headers };
   // A record without a form content type goes as JSON, and says so (a bare text body would be refused).
   if (req.body !== undefined && !isRawBody(req.body) && !contentTypeOf(headers)) {
@@ -103,6 +144,7 @@ export function httpUpload(
   req: { url: string; headers?: Record<string, string>; body: FormData },
   onProgress: (sent: number) => void,
 ): Promise<HttpResponse> {
+  ahead.clear();
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', req.url);

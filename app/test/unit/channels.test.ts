@@ -3,6 +3,7 @@ import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { request as apiRequest } from '@/api/request';
 import { call as serviceCall, doGet, doPost, request as serviceRequest } from '@/utils/service';
 import { settings } from '@/settings';
+import { readAhead } from '@/platform/http';
 
 const openPage = vi.hoisted(() => vi.fn(async () => true));
 const topPage = vi.hoisted(() => ({ value: undefined as { ctx: { route: { path: string } } } | undefined }));
@@ -198,5 +199,35 @@ describe('API channel', () => {
     expect(list.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer tok' });
     expect(list.query).toEqual({ page: '2', type: 'all' });
     expect(save.body).toEqual({ name: '站' });
+  });
+});
+
+describe('reads sent ahead', () => {
+  const LIST = '/v2/api/station/list';
+  const list = (query: object = { page: 1, type: 'all' }) => apiRequest(LIST, 'GET', query);
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the identical read takes the answer', () => list(), 1],
+    ['a read with another query is sent', () => list({ page: 2, type: 'all' }), 2],
+    ['a read of another login is sent', () => (localStorage.setItem('token', JSON.stringify('other')), list()), 2],
+    ['the answer goes to one read only', () => list().then(() => list()), 2],
+    ['a write in between drops it', () => apiRequest('/v2/api/station/form', 'POST', {}).then(() => list()), 2],
+    ['it is not kept past ten seconds', () => (vi.setSystemTime(Date.now() + 10_001), list()), 2],
+  ])('%s', async (_, follow, sent) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    localStorage.setItem('token', JSON.stringify('tok'));
+    backend.ok('GET', LIST, { n: 1 }).ok('POST', '/v2/api/station/form', {});
+    readAhead(() => list());
+    expect(backend.sent('GET', LIST)).toHaveLength(1);
+    await follow();
+    expect(backend.sent('GET', LIST)).toHaveLength(sent);
+    vi.useRealTimers();
+  });
+
+  it('hands a read that got no answer on as that failure', async () => {
+    backend.on('GET', LIST, { noAnswer: true });
+    readAhead(() => list());
+    await expect(list()).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+    expect(backend.requests).toHaveLength(1);
   });
 });
