@@ -24,7 +24,24 @@ const vantFunctions: Record<string, string> = {
 };
 
 /**
- * Adds the style import of each component library export a module uses, so that only the styles of
+ * The style sheets a component of the library needs, as its style module lists them. They are imported
+ * as sheets, not through that module: a module of nothing but imports would become a chunk file of its
+ * own wherever several chunks share it, one more fetch for the page, while sheets alone are attached to
+ * the chunks that use them.
+ */
+function vantSheets(dir: string): string[] {
+  const module = `${vantDir}${dir}/style/index.mjs`;
+  if (!existsSync(module)) return [];
+  return [...readFileSync(module, 'utf8').matchAll(/import\s*["']([^"']+\.css)["']/g)].map(
+    ([, sheet]) =>
+      `vant/es/${relative(vantDir, join(dirname(module), sheet))
+        .split(sep)
+        .join('/')}`,
+  );
+}
+
+/**
+ * Adds the style sheets of each component library export a module uses, so that only the styles of
  * components actually drawn land in a page's chunk (the library's full stylesheet would blow the budget).
  */
 function vantStyles(): Plugin {
@@ -39,11 +56,11 @@ function vantStyles(): Plugin {
           const name = part.trim().split(/\s+as\s+/)[0];
           if (!name || name.startsWith('type ')) continue;
           const dir = vantFunctions[name] ?? name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-          if (existsSync(`${vantDir}${dir}/style/index.mjs`)) styles.add(dir);
+          vantSheets(dir).forEach((sheet) => styles.add(sheet));
         }
       }
       if (styles.size === 0) return null;
-      const imports = [...styles].map((dir) => `import 'vant/es/${dir}/style/index';`).join('\n');
+      const imports = [...styles].map((sheet) => `import '${sheet}';`).join('\n');
       if (id.endsWith('.vue')) return { code: code.replace(/(<script[^>]*>)/, `$1\n${imports}\n`), map: null };
       return { code: `${imports}\n${code}`, map: null };
     },
