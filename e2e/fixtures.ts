@@ -33,7 +33,8 @@ export { expect };
 /** Saves a screenshot of the phone screen to e2e/screenshots/<name>.png (git-ignored) for a look. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });
-  await page.screenshot({ path: `${screenshots}${name}.png` });
+  // Finite animations are run to their end first: a dialog caught mid-fade is unreadable.
+  await page.screenshot({ path: `${screenshots}${name}.png`, animations: 'disabled' });
 }
 
 /** Waits until no loading indicator is on screen (closed ones may linger while they fade out). */
@@ -50,6 +51,7 @@ export async function loginAs(page: Page, username: string): Promise<void> {
   await page.locator('.login__agree').click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('section.page[data-route="pages/office/index"]')).toBeVisible();
+  await loadingDone(page);
 }
 
 /** The page of `route` ("pages/office/index") in the page stack. */
