@@ -3,7 +3,8 @@
 // is measured five times, in turns, and the median of its score, largest contentful paint and total
 // blocking time is printed. Budgets: landing page and office home score >= 98 and LCP <= 1200 ms; the
 // station list score >= 95 and LCP <= 1500 ms; a chart page and the device map LCP <= 2500 ms. Exits
-// non-zero over budget.
+// non-zero over budget. Last, the floor under all of them: a page of the same network cost as the
+// app's entry that paints as soon as those bytes have come (no budget; it shows how low an LCP can go).
 // Run: `npm run bench:lighthouse [-- --runs 5]`.
 //
 // What the app keeps on the device decides what "/" shows, so each page is measured in its own fresh
@@ -24,6 +25,11 @@ import { logIn } from './bench-server.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { parseArgs } from 'node:util';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { root } from './ensure-deps.mjs';
 
 const ACCOUNT = 'bank_branch';
 
@@ -70,6 +76,41 @@ async function measure(chromium, url, stored) {
   }
 }
 
+/**
+ * The floor under every page of the app: a page that loads as many bytes as the app's entry and its
+ * stylesheet (the entry's code held as a string, so that it costs the network and not the CPU) and
+ * then writes one line of text. No page of the app can paint before this one does.
+ */
+async function startFloorProbe() {
+  const dist = join(root, 'app', 'dist');
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  const files = {
+    '/': [
+      'text/html; charset=utf-8',
+      '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8" />' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>floor</title>' +
+        entry.css.map((css) => `<link rel="stylesheet" href="/${css}" />`).join('') +
+        '<script type="module" src="/entry.js"></script></head><body><h1 id="line"></h1></body></html>',
+    ],
+    '/entry.js': [
+      'text/javascript',
+      `const entryBytes = ${JSON.stringify(readFileSync(join(dist, entry.file), 'utf8'))};\n` +
+        `document.getElementById('line').textContent = '乡村金融服务站数字化综合服务系统 ' + (entryBytes.length > 0);`,
+    ],
+    '/robots.txt': ['text/plain', ''],
+    ...Object.fromEntries(entry.css.map((css) => [`/${css}`, ['text/css', readFileSync(join(dist, css), 'utf8')]])),
+  };
+  const server = createServer((req, res) => {
+    const file = files[new URL(req.url ?? '/', 'http://probe').pathname];
+    if (!file) return res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': file[0], 'Content-Encoding': 'br', 'Cache-Control': 'no-cache' });
+    res.end(brotliCompressSync(file[1]));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { baseUrl: `http://127.0.0.1:${server.address().port}`, stop: () => server.close() };
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function bench() {
@@ -78,6 +119,7 @@ async function bench() {
   ensureAppBuilt();
   const chromium = findChromium();
   const server = await startReferenceServer();
+  const probe = await startFloorProbe();
   try {
     const { token, user } = await logIn(server, ACCOUNT);
     const agreed = { 'privacy-agreed': true };
@@ -107,11 +149,13 @@ async function bench() {
         minScore: 0,
         maxLcp: 2500,
       },
+      { name: "floor: the entry's bytes alone, then one line", probe: true, path: '/', stored: {} },
     ];
     const measured = targets.map(() => []);
     for (let run = 0; run < runs; run++) {
       for (const [i, target] of targets.entries()) {
-        measured[i].push(await measure(chromium, server.baseUrl + target.path, target.stored));
+        const base = target.probe ? probe.baseUrl : server.baseUrl;
+        measured[i].push(await measure(chromium, base + target.path, target.stored));
       }
     }
     console.log(`Lighthouse mobile, simulated throttling, median of ${runs} runs in turns:`);
@@ -120,16 +164,21 @@ async function bench() {
       const score = median(measured[i].map((m) => m.score));
       const lcp = median(measured[i].map((m) => m.lcp));
       const tbt = median(measured[i].map((m) => m.tbt));
-      const over = score < target.minScore || lcp > target.maxLcp;
+      const budget =
+        target.maxLcp === undefined
+          ? ''
+          : ` (budget ${target.minScore ? `>= ${target.minScore}, ` : ''}LCP <= ${target.maxLcp} ms)`;
+      const over = target.maxLcp !== undefined && (score < target.minScore || lcp > target.maxLcp);
       within &&= !over;
       console.log(
         `score ${String(score).padStart(3)}  LCP ${String(Math.round(lcp)).padStart(5)} ms  TBT ${String(Math.round(tbt)).padStart(4)} ms` +
-          `  ${target.name} (budget ${target.minScore ? `>= ${target.minScore}, ` : ''}LCP <= ${target.maxLcp} ms)${over ? '  OVER BUDGET' : ''}` +
+          `  ${target.name}${budget}${over ? '  OVER BUDGET' : ''}` +
           `  [scores ${measured[i].map((m) => m.score).join(' ')}]`,
       );
     }
     return within;
   } finally {
+    probe.stop();
     await server.stop();
   }
 }
