@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { request as apiRequest } from '@/api/request';
 import { call as serviceCall, doGet, doPost, request as serviceRequest } from '@/utils/service';
@@ -205,6 +205,7 @@ describe('API channel', () => {
 describe('reads sent ahead', () => {
   const LIST = '/v2/api/station/list';
   const list = (query: object = { page: 1, type: 'all' }) => apiRequest(LIST, 'GET', query);
+  afterEach(() => vi.useRealTimers());
 
   it.each<[string, () => Promise<unknown>, number]>([
     ['the identical read takes the answer', () => list(), 1],
@@ -221,7 +222,6 @@ describe('reads sent ahead', () => {
     expect(backend.sent('GET', LIST)).toHaveLength(1);
     await follow();
     expect(backend.sent('GET', LIST)).toHaveLength(sent);
-    vi.useRealTimers();
   });
 
   it('hands a read that got no answer on as that failure', async () => {

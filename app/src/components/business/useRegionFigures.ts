@@ -75,10 +75,12 @@ export function useRegionFigures<T extends RegionAnswer>(load: () => Promise<Out
     const value = record.value.value;
     return value === null ? record.state.value !== 'failed' : !isEmpty(value);
   });
+  /** Whether the figures have yet to come (the cards then say "加载中"). */
+  const pending = computed(() => record.value.value === null);
   /** The cards to draw: before the answer only the first, whose title is known already. */
   function shown<S>(cards: readonly S[]): readonly S[] {
-    return record.value.value === null ? cards.slice(0, 1) : cards;
+    return pending.value ? cards.slice(0, 1) : cards;
   }
 
-  return { record, years, choices, windowFor, keepArea, isEmpty, drawsCards, shown };
+  return { record, years, choices, windowFor, keepArea, isEmpty, drawsCards, pending, shown };
 }
