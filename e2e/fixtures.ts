@@ -102,3 +102,8 @@ export async function apiAs(request: APIRequestContext, role: RoleSlug): Promise
   }
   return { token, headers, call, read };
 }
+
+/** Today in the service's zone (Asia/Shanghai) as "YYYY-MM-DD": the day the server and the app both call today. */
+export function serviceToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, serviceToday, snap, test } from '../fixtures';
 
 const clockIn = (page: Page) => screen(page, 'pages/workAttendance/index');
 const statistics = (page: Page) => screen(page, 'pages/workAttendance/statistics');
@@ -27,10 +27,6 @@ async function openClockIn(page: Page): Promise<void> {
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-function localToday(): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
-}
 
 // One worker, one day: the flows change the worker's clocks, so they run in order.
 test.describe.configure({ mode: 'serial' });
@@ -146,7 +142,7 @@ test.describe('attendance statistics', () => {
     await expect(statistics(page)).toBeVisible();
 
     // Day: this month's marks, and today's clocks.
-    const today = localToday();
+    const today = serviceToday();
     const marks = await worker.read<{ day: string }[]>('/v1/api/user/day_stats_list', {
       user_id: String(me.id),
       date: today.slice(0, 7),

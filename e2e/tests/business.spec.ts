@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, screen, serviceToday, snap, test } from '../fixtures';
 import type { StationBusinessInfo, StationRecord } from '@agrivo/wire';
 
 const office = (page: Page) => screen(page, 'pages/office/index');
@@ -45,9 +45,8 @@ test('a target set once, a month reported, and the growth page shows the complet
   request,
 }) => {
   const station = await freshStation(request);
-  const year = new Date().getFullYear();
-  // The month picker starts at this month: that month is reported.
-  const month = new Date().getMonth() + 1;
+  // The month picker starts at this month of the service's calendar: that month is reported.
+  const [year, month] = serviceToday().split('-').map(Number);
   const yearly = 700;
   const reported = 37;
   await loginAs(page, 'bank_branch');
@@ -115,8 +114,8 @@ test("the station worker's growth page shows the worker's own station", async ({
   await office(page).getByRole('button', { name: '业绩数据展示' }).click();
   const growth = screen(page, 'pages/office/growth/station');
   await expect(growth.locator('.growth__year')).toBeVisible();
-  // The demo station reports every month of the year so far (January unless it is January now).
-  if (new Date().getMonth() > 0) await expect(growth.locator('.growth__item').first()).toBeVisible();
+  // The demo station reports every month of the year so far, the current one included.
+  await expect(growth.locator('.growth__item').first()).toBeVisible();
   await expect(growth.locator('canvas').first()).toBeVisible();
   await loadingDone(page);
   await snap(page, 'perf-growth-worker');

@@ -1,22 +1,17 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, serviceToday, snap, test } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const STATION = '肖旗乡肖旗村金融服务站';
-
-/** Today in the service's zone, as plans are dated. */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-}
 
 async function openTodaysPlan(page: Page, state: string) {
   await screen(page, 'pages/office/index').getByRole('button', { name: '巡检打卡' }).click();
   const list = screen(page, 'pages/office/polling/index');
   await expect(list.getByText(/巡检计划总数: \d+个/)).toBeVisible();
   await loadingDone(page);
-  const row = list.locator('.plan', { hasText: `计划时间: ${today()}` }).filter({ hasText: STATION });
+  const row = list.locator('.plan', { hasText: `计划时间: ${serviceToday()}` }).filter({ hasText: STATION });
   await expect(row.locator('.plan-state')).toHaveText(state);
   return { list, row };
 }
@@ -77,7 +72,7 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
   const plans = await admin.read<{
     list: { station_name: string; planned_date: string; state: string; end_time: string }[];
   }>('/v2/api/station/inspect/list');
-  const done = plans.list.find((plan) => plan.station_name === STATION && plan.planned_date === today());
+  const done = plans.list.find((plan) => plan.station_name === STATION && plan.planned_date === serviceToday());
   expect(done).toMatchObject({ state: '18' });
 
   // The inspection list shows it with its times.
@@ -105,7 +100,7 @@ test('the level screens lead from the head branch down to the worker, whose figu
   await screen(page, 'pages/office/index').getByRole('button', { name: '站点考勤情况' }).click();
   const head = screen(page, 'pages/office/polling/countHead');
   await expect(head.getByText('打卡人数/使用人数')).toBeVisible();
-  await expect(head.getByText(today().replaceAll('-', '.'))).toBeVisible();
+  await expect(head.getByText(serviceToday().replaceAll('-', '.'))).toBeVisible();
   await snap(page, 'level-head-day');
   await head.getByRole('tab', { name: '月报' }).click();
   await expect(head.getByText('本月所有分行排名')).toBeVisible();
@@ -131,7 +126,7 @@ test('the level screens lead from the head branch down to the worker, whose figu
   // Her own statistics, as the worker reads them.
   const worker = await apiAs(request, 'orsel_user');
   const me = await worker.read<{ id: number }>('/v1/auth/user');
-  const day = today();
+  const day = serviceToday();
   const weekday = new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
   const shift = (days: number) =>
     new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);

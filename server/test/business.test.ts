@@ -211,7 +211,7 @@ describe("a station's business", () => {
     }
   });
 
-  it('seeds targets for most open stations, a target of 0 and reports up to last month', async () => {
+  it('seeds targets for most open stations, a target of 0 and reports up to this month', async () => {
     const { call, app } = await server('orsel_user');
     const info = await call('GET', `/v2/api/station/vocational-work-info?station_id=${STATION.xiaoqi}`);
     expect(info.data.list).toContainEqual({ label: '银行', target: 0 });
@@ -219,7 +219,7 @@ describe("a station's business", () => {
       .prepare("SELECT DISTINCT month FROM business_performance WHERE month LIKE '2024-%' ORDER BY 1")
       .pluck()
       .all();
-    expect(months).toEqual(['2024-01', '2024-02', '2024-03', '2024-04']);
+    expect(months).toEqual(['2024-01', '2024-02', '2024-03', '2024-04', '2024-05']);
     const withTargets = app.db
       .prepare('SELECT count(DISTINCT station_id) FROM business_targets')
       .pluck()
@@ -238,15 +238,15 @@ describe('the statistics', () => {
   it('sums the latest month by type and lists its latest reports, within what the user may see', async () => {
     const { call, app } = await server('bank_master');
     const answer = await call('GET', '/v2/api/station/vocational-work-data/summary');
-    expect(answer.data).toMatchObject({ year: 2024, month: 4, years: [2024, 2023] });
+    expect(answer.data).toMatchObject({ year: 2024, month: 5, years: [2024, 2023] });
     const deposits = app.db
-      .prepare("SELECT sum(amount) FROM business_performance WHERE month = '2024-04' AND type_id = 20")
+      .prepare("SELECT sum(amount) FROM business_performance WHERE month = '2024-05' AND type_id = 20")
       .pluck()
       .get();
     expect(answer.data.totals.find((total: { type_id: number }) => total.type_id === 20).amount).toBe(deposits);
-    expect(answer.data.growth.date).toEqual(['1月', '2月', '3月', '4月']);
+    expect(answer.data.growth.date).toEqual(['1月', '2月', '3月', '4月', '5月']);
     expect(answer.data.recent).toHaveLength(5);
-    expect(answer.data.recent.every((item: { month: string }) => item.month === '2024-04')).toBe(true);
+    expect(answer.data.recent.every((item: { month: string }) => item.month === '2024-05')).toBe(true);
 
     const worker = await server('orsel_user');
     const own = await worker.call('GET', '/v2/api/station/vocational-work-data/summary?year=2024&month=3');
@@ -272,7 +272,7 @@ describe('the statistics', () => {
   it('sums deposits by county, township and station so that every level adds up', async () => {
     const { call, app } = await server('gov_bureau');
     const { data } = await call('GET', '/v2/api/station/vocational-work-data/deposit-regions');
-    expect(data.months.slice(-2)).toEqual(['2024-03', '2024-04']);
+    expect(data.months.slice(-2)).toEqual(['2024-04', '2024-05']);
     expect(data.counties.map((county: { name: string }) => county.name).sort()).toEqual(
       ['叶县', '宝丰县', '郏县'].sort(),
     );
@@ -280,7 +280,7 @@ describe('the statistics', () => {
     const sum = (rows: { values: (number | null)[] }[]) =>
       rows.reduce((total, row) => total + (row.values[last] ?? 0), 0);
     const stored = app.db
-      .prepare("SELECT sum(amount) FROM business_performance WHERE type_id = 20 AND month = '2024-04'")
+      .prepare("SELECT sum(amount) FROM business_performance WHERE type_id = 20 AND month = '2024-05'")
       .pluck()
       .get();
     expect([sum(data.counties), sum(data.townships), sum(data.stations)]).toEqual([stored, stored, stored]);

@@ -1,7 +1,9 @@
 /**
  * The stations' business: yearly targets of last year and this year for the open stations (some
- * have none, the worker's station has a type with target 0), monthly performance and customers up
- * to last month, and the county and township of every seeded station.
+ * have none, the worker's station has a type with target 0), monthly performance and customers for
+ * every month of last year and of this year up to the current one (that one as far as today, so the
+ * screens of the year have figures on its first day too), and the county and township of every
+ * seeded station.
  */
 import { businessTypeIds } from '@agrivo/wire';
 import type { SeedModule } from './context.js';
@@ -25,7 +27,10 @@ export const businessSeed: SeedModule = {
   name: 'business',
   run({ db, time, random }) {
     const now = time.now();
-    const [year, month] = time.date(now).split('-').map(Number);
+    const [year, month, today] = time.date(now).split('-').map(Number);
+    // The current month has run for `today` of its days: its figures are that share of a month's.
+    const monthShare = (y: number, m: number) =>
+      y === year && m === month ? today / new Date(Date.UTC(year, month, 0)).getUTCDate() : 1;
     const draw = ([low, high]: [number, number]) => Math.round(low + random() * (high - low));
 
     const region = db.prepare('INSERT INTO station_regions (station_id, county, township) VALUES (?, ?, ?)');
@@ -39,11 +44,11 @@ export const businessSeed: SeedModule = {
       'INSERT INTO business_customers (station_id, month, customers, active) VALUES (?, ?, ?, ?)',
     );
 
-    /** A moment early in the month after the one reported, never later than now. */
+    /** A moment early in the month after the one reported; the current month's, now. */
     const reportedAt = (y: number, m: number): string => {
       const day = 2 + Math.floor(random() * 8);
       const at = new Date(Date.UTC(y, m, day, 1 + Math.floor(random() * 8), Math.floor(random() * 60)));
-      return new Date(Math.min(at.getTime(), now.getTime() - 3600_000)).toISOString();
+      return new Date(Math.min(at.getTime(), now.getTime())).toISOString();
     };
 
     for (const station of SEEDED_STATIONS) {
@@ -55,7 +60,7 @@ export const businessSeed: SeedModule = {
       const types = businessTypeIds.filter((id) => id === 20 || random() < 0.8);
       let base = 180 + Math.floor(random() * 500);
       for (const y of [year - 1, year]) {
-        const months = y === year ? month - 1 : 12;
+        const months = y === year ? month : 12;
         for (const typeId of types) {
           const yearly = station.id === STATION.xiaoqi && typeId === 23 ? 0 : draw(targetRanges[typeId]);
           target.run(
@@ -67,12 +72,12 @@ export const businessSeed: SeedModule = {
           );
           const share = yearly > 0 ? yearly / 12 : 5 + random() * 20;
           for (let m = 1; m <= months; m++) {
-            const amount = Math.max(1, Math.round(share * (0.55 + random() * 0.9)));
+            const amount = Math.max(1, Math.round(share * monthShare(y, m) * (0.55 + random() * 0.9)));
             report.run(station.id, `${y}-${pad(m)}`, typeId, amount, reportedAt(y, m));
           }
         }
         for (let m = 1; m <= months; m++) {
-          base += Math.floor(random() * 40) - 8;
+          base += Math.round((Math.floor(random() * 40) - 8) * monthShare(y, m));
           customers.run(station.id, `${y}-${pad(m)}`, base, Math.round(base * (0.4 + random() * 0.4)));
         }
       }
