@@ -204,5 +204,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/harness/setup.ts'],
+    // The phones run in the service's zone; the machine's zone (UTC on CI) would move every day boundary.
+    env: { TZ: 'Asia/Shanghai' },
   },
 });

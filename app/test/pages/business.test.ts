@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
+import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
 import { encodeFlags, noTypes } from '@/components/business/figures';
 
@@ -163,6 +164,7 @@ describe('target form', () => {
 });
 
 describe('performance upload', () => {
+  pinClock();
   const upload = '/pages/office/performance/upload?station_id=7';
   const withTypes = (backend: FakeBackend, workType: string[]) =>
     backend.ok('GET', INFO, { work_type: workType, list: [] });
@@ -171,8 +173,8 @@ describe('performance upload', () => {
     await tapText(app, '选择时间');
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await app.settle();
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    // The picker starts at the current month of the phone's calendar: January of the new year.
+    return '2027-01';
   }
   const dialogOpen = () =>
     [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none');

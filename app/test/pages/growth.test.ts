@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp } from '../harness/app';
+import { pinClock } from '../harness/clock';
 import type { PerformanceChart, StarInfo } from '@agrivo/wire';
 
 /** The parts of a chart option these checks read. */
@@ -25,7 +26,9 @@ beforeEach(() => (charts.options.length = 0));
 const LEVEL = '/v2/api/station/vocational-work-data/star-info';
 const DATA = '/v2/api/station/vocational-work-data/performance';
 const worker = { id: 7, name: '王春燕', avatar: '', station_id: 1, roles: [{ slug: 'orsel_user', name: '站点专员' }] };
-const thisYear = new Date().getFullYear();
+// On the service's New Year the screen starts at the year that has just begun.
+const thisYear = 2027;
+pinClock();
 
 function backendWith(
   level: StarInfo,

@@ -3,10 +3,13 @@ import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
 import { storedStation } from '../harness/records';
+import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
 import { settings } from '@/settings';
 import type { StationConfig } from '@agrivo/wire';
 import type { UserRecord } from '@agrivo/wire';
+
+pinClock();
 
 // The picker, the map and the storage are the platform's: the form sees only what they hand back.
 const chooseImages = vi.hoisted(() => vi.fn());
@@ -207,8 +210,8 @@ describe('keeping and sending a new station', () => {
     await app.settle();
     await press('保存');
 
-    const today = new Date();
-    const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+    // The calendar opens at the current month: January of the new year.
+    const month = '2027-01';
     const [sent] = backend.sent('POST', '/v2/api/station/form');
     expect(sent.body).toEqual({
       serial_number: 'BF-0101',
