@@ -3,21 +3,8 @@
  * route's page component is its file under pages/ (route pages/a/b is pages/a/b.vue), loaded as its
  * own chunk when first opened; a route whose file does not exist yet opens nothing.
  */
-import type { Component } from 'vue';
-
-export type TitleBar =
-  { kind: 'standard' } | { kind: 'none' } | { kind: 'custom' } | { kind: 'coloured'; colour: string };
-
-export interface RouteDef {
-  readonly path: string;
-  /** Title text; null where the page has no system title bar. */
-  readonly title: string | null;
-  readonly bar: TitleBar;
-  readonly isQuit?: boolean;
-  readonly isTabBar?: boolean;
-  /** The page's first read is sent as it opens, while its code loads (`api/firstReads.ts`). */
-  readonly readsAhead?: boolean;
-}
+import type { PageLoader, RouteDef } from '@/platform/navigation';
+import type { RouteQueries } from '@/platform/query';
 
 const standard = { kind: 'standard' } as const;
 const none = { kind: 'none' } as const;
@@ -145,28 +132,15 @@ export const tabBar = {
   ],
 } as const satisfies { tabs: readonly TabDef[] } & Record<string, unknown>;
 
-type PageModule = { default: Component };
-const pageFiles = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/components/**']);
+const pageFiles = import.meta.glob<Awaited<ReturnType<PageLoader>>>(['./pages/**/*.vue', '!./pages/**/components/**']);
 
 export function findRoute(path: string): RouteDef | undefined {
   return (registry as readonly RouteDef[]).find((route) => route.path === path);
 }
 
-/**
- * The lazy loader of a route's page, or undefined while the page is not built. A route that reads
- * ahead sends its page's first read while the code loads, unless the code has come by then.
- */
-export function pageLoader(path: string): (() => Promise<PageModule>) | undefined {
-  const load = pageFiles[`./${path}.vue`];
-  if (!load || !findRoute(path)?.readsAhead) return load;
-  return () => {
-    let came = false;
-    // Asked for first, so that its few files are fetched ahead of the page's many.
-    const reads = import('./api/firstReads');
-    const code = load().finally(() => (came = true));
-    void reads.then(({ sendFirstRead }) => came || sendFirstRead(path as ReadingAhead));
-    return code;
-  };
+/** The lazy loader of a route's page, or undefined while the page is not built. */
+export function pageLoader(path: string): PageLoader | undefined {
+  return pageFiles[`./${path}.vue`];
 }
 
 /** The routes whose first read is sent ahead. */
@@ -174,60 +148,57 @@ export type ReadingAhead = Extract<(typeof registry)[number], { readsAhead: true
 
 type Id = string | number;
 
-/**
- * The query of each route that takes one (every other route takes none), so a target with a misspelt
- * or missing key fails the type check. A page that reads its query adds its route here.
- */
-export interface RouteQueries {
-  'pages/message/detail': { message_group_id: Id };
-  'pages/show/detail': { id: Id };
-  'pages/webview/webview': { url: string; title?: string };
-  'pages/office/station/update': { id: Id };
-  'pages/office/maintain/update': { id: Id };
-  'pages/office/stationShow/detail': { id: Id };
-  'pages/office/user/list': { id: Id };
-  'pages/office/user/detail': { id: Id };
-  'pages/office/user/edit': { id: Id };
-  'pages/office/user/join': { id: Id };
-  'pages/office/village/detail': { id: Id };
-  'pages/office/equipment/detail': { id: Id };
-  'pages/office/equipment/add': { station_id: Id };
-  'pages/office/equipment/equipment': { id: Id };
-  'pages/office/daily/showType': { id: Id };
-  'pages/office/daily/add': { type: Id };
-  'pages/office/daily/typeList': { type: Id; id: Id };
-  'pages/office/daily/detail': { id: Id; type: Id };
-  'pages/office/growth/level': { id: Id };
-  'pages/office/growth/station': { id: Id };
-  'pages/office/performance/configuration': { station_id: Id };
-  'pages/office/performance/upload': { station_id: Id };
-  /** `content`: the chosen business types as URL-encoded JSON type flags. */
-  'pages/office/performance/target': { station_id: Id; content: string };
-  'pages/office/performance/type': { station_id: Id };
-  'pages/approve/index': { type?: Id };
-  'pages/approve/detail': { entry_id: Id };
-  'pages/approve/pass': { id: Id; title: string };
-  'pages/approve/fail': { id: Id; title: string };
-  'pages/approve/order': { id: Id };
-  'pages/approve/apply': { id1: Id; id2: Id };
-  'pages/office/policy/financialPolicy': { id: Id };
-  'pages/office/policy/policy': { id: Id };
-  'pages/office/business/financialPolicy': { id: Id };
-  'pages/office/business/policy': { id: Id };
-  /** `id`: the plan; `station_id` and `name`: its station. */
-  'pages/office/polling/polling': { id: Id; station_id: Id; name: string };
-  'pages/office/polling/countBranch': { department_id: Id };
-  'pages/office/polling/countTeam': { group_id: Id };
-  'pages/office/polling/countStation': { user_id: Id };
+declare module '@/platform/query' {
+  /**
+   * The query of each route that takes one (every other route takes none), so a target with a misspelt
+   * or missing key fails the type check. A page that reads its query adds its route here.
+   */
+  interface RouteQueries {
+    'pages/message/detail': { message_group_id: Id };
+    'pages/show/detail': { id: Id };
+    'pages/webview/webview': { url: string; title?: string };
+    'pages/office/station/update': { id: Id };
+    'pages/office/maintain/update': { id: Id };
+    'pages/office/stationShow/detail': { id: Id };
+    'pages/office/user/list': { id: Id };
+    'pages/office/user/detail': { id: Id };
+    'pages/office/user/edit': { id: Id };
+    'pages/office/user/join': { id: Id };
+    'pages/office/village/detail': { id: Id };
+    'pages/office/equipment/detail': { id: Id };
+    'pages/office/equipment/add': { station_id: Id };
+    'pages/office/equipment/equipment': { id: Id };
+    'pages/office/daily/showType': { id: Id };
+    'pages/office/daily/add': { type: Id };
+    'pages/office/daily/typeList': { type: Id; id: Id };
+    'pages/office/daily/detail': { id: Id; type: Id };
+    'pages/office/growth/level': { id: Id };
+    'pages/office/growth/station': { id: Id };
+    'pages/office/performance/configuration': { station_id: Id };
+    'pages/office/performance/upload': { station_id: Id };
+    /** `content`: the chosen business types as URL-encoded JSON type flags. */
+    'pages/office/performance/target': { station_id: Id; content: string };
+    'pages/office/performance/type': { station_id: Id };
+    'pages/approve/index': { type?: Id };
+    'pages/approve/detail': { entry_id: Id };
+    'pages/approve/pass': { id: Id; title: string };
+    'pages/approve/fail': { id: Id; title: string };
+    'pages/approve/order': { id: Id };
+    'pages/approve/apply': { id1: Id; id2: Id };
+    'pages/office/policy/financialPolicy': { id: Id };
+    'pages/office/policy/policy': { id: Id };
+    'pages/office/business/financialPolicy': { id: Id };
+    'pages/office/business/policy': { id: Id };
+    /** `id`: the plan; `station_id` and `name`: its station. */
+    'pages/office/polling/polling': { id: Id; station_id: Id; name: string };
+    'pages/office/polling/countBranch': { department_id: Id };
+    'pages/office/polling/countTeam': { group_id: Id };
+    'pages/office/polling/countStation': { user_id: Id };
+  }
 }
 
 /** The arguments of `to` after the path: the route's query where it takes one, else nothing. */
 export type QueryArgs<P extends RoutePath> = P extends keyof RouteQueries ? [query: RouteQueries[P]] : [];
-
-/** The query texts a page receives in `onLoad`: its route's keys, each possibly absent. */
-export type QueryTexts<P extends RoutePath> = P extends keyof RouteQueries
-  ? { [K in keyof RouteQueries[P]]?: string }
-  : Record<string, never>;
 
 /** Routes opened with a station's id alone (in `id` or `station_id`). */
 export type StationPage = {

@@ -1,11 +1,11 @@
 /**
  * The API channel of the endpoint catalogue: JSON in, the whole transport response out for any HTTP
- * status; fails only when no answer arrives. A 401 ends the session (`utils/session`).
+ * status; fails only when no answer arrives. A 401 ends the session (`./session`).
  */
 import { settings } from '@/settings';
 import { httpRequest, type HttpMethod, type HttpResponse, type QueryValue } from '@/platform/http';
 import { getToken } from '@/utils/environment';
-import { watchSession } from '@/utils/session';
+import { watchSession } from './session';
 
 /** A transport response whose body should be an envelope of T (read it with `call`). */
 export interface TransportResponse<T = unknown> extends HttpResponse {

@@ -4,11 +4,39 @@
  * onUnload, which the stack fires as pages are opened, covered, uncovered and closed.
  */
 import { computed, inject, markRaw, reactive, shallowReactive, watch, type Component, type InjectionKey } from 'vue';
-import { findRoute, pageLoader, type RouteDef } from '@/pages';
 import { exitApp, osName } from './device';
-import { toast } from './ui';
 
 export type Query = Record<string, string>;
+
+export type TitleBar =
+  { kind: 'standard' } | { kind: 'none' } | { kind: 'custom' } | { kind: 'coloured'; colour: string };
+
+export interface RouteDef {
+  readonly path: string;
+  /** Title text; null where the page has no system title bar. */
+  readonly title: string | null;
+  readonly bar: TitleBar;
+  readonly isQuit?: boolean;
+  readonly isTabBar?: boolean;
+  /** The page's first read is sent as it opens, while its code loads (`shell/firstReads.ts`). */
+  readonly readsAhead?: boolean;
+}
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+/** What the stack needs of the page registry; the shell hands it over at start-up (`installRoutes`). */
+export interface RouteTable {
+  find(path: string): RouteDef | undefined;
+  /** The page's code, or undefined while the route has no page. */
+  loader(path: string): PageLoader | undefined;
+}
+
+let routes: RouteTable = { find: () => undefined, loader: () => undefined };
+
+/** Gives the stack its routes; until then nothing opens. */
+export function installRoutes(table: RouteTable): void {
+  routes = table;
+}
 type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload';
 
 export interface PageContext {
@@ -112,8 +140,8 @@ export function parseTarget(url: string, from?: string): Target | undefined {
  */
 async function createEntry(url: string, wantTab: boolean, deferred = false): Promise<PageEntry | undefined> {
   const target = parseTarget(url, topPage.value?.ctx.route.path);
-  const route = target && findRoute(target.path);
-  if (!target || !route || !pageLoader(route.path)) {
+  const route = target && routes.find(target.path);
+  if (!target || !route || !routes.loader(route.path)) {
     console.warn(`navigation: nothing to open for "${url}"`);
     return undefined;
   }
@@ -139,12 +167,12 @@ async function createEntry(url: string, wantTab: boolean, deferred = false): Pro
 async function loadPage(entry: PageEntry): Promise<boolean> {
   if (entry.component) return true;
   try {
-    entry.component = markRaw((await pageLoader(entry.ctx.route.path)!()).default);
+    entry.component = markRaw((await routes.loader(entry.ctx.route.path)!()).default);
     return true;
   } catch (error) {
-    // Offline, or a newer build replaced the chunk: the user stays where they are and is told why.
+    // Offline, or a newer build replaced the chunk: the user stays where they are (the table's loader
+    // tells them why).
     console.error(`navigation: the page of "${targetOf(entry.ctx)}" failed to load`, error);
-    toast('网络不可用，请稍后重试');
     return false;
   }
 }
@@ -201,7 +229,7 @@ export function reopen(targets: string[]): Promise<boolean> {
   return inOrder(async () => {
     const entries: PageEntry[] = [];
     for (const [index, url] of targets.entries()) {
-      const tab = index === 0 && Boolean(findRoute(parseTarget(url)?.path ?? '')?.isTabBar);
+      const tab = index === 0 && Boolean(routes.find(parseTarget(url)?.path ?? '')?.isTabBar);
       const entry = await createEntry(url, tab, true);
       if (entry) entries.push(entry);
     }

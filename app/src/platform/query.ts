@@ -3,8 +3,17 @@
  * of the route in `RouteQueries`, so a misspelt key fails the type check as it does in `to()`; each
  * value is the text as written in the target, or absent.
  */
-import type { QueryTexts, RouteQueries } from '@/pages';
 import { usePage } from './navigation';
+
+/**
+ * The query keys of each route that takes one. The page registry (`pages.ts`) fills it in, so the
+ * platform knows routes only as types it is handed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteQueries {}
+
+/** The query texts a page receives: its route's keys, each possibly absent. */
+export type QueryTexts<P extends keyof RouteQueries> = { [K in keyof RouteQueries[P]]?: string };
 
 export function useQuery<P extends keyof RouteQueries>(route: P): QueryTexts<P> {
   const page = usePage();

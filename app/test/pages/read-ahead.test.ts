@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type RecordedRequest } from '../harness/fakeBackend';
 import { startApp } from '../harness/app';
 import { registry } from '@/pages';
-import { firstReads } from '@/api/firstReads';
+import { firstReads } from '@/shell/firstReads';
 
 // The charts and the map are drawn by libraries this check has no use for.
 vi.mock('@/components/charts/echarts', () => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { request as apiRequest } from '@/api/request';
-import { call as serviceCall, doGet, doPost, request as serviceRequest } from '@/utils/service';
+import { call as serviceCall, doGet, doPost, request as serviceRequest } from '@/api/service';
 import { settings } from '@/settings';
 import { readAhead } from '@/platform/http';
 

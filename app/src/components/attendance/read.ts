@@ -5,7 +5,7 @@
 import type { Outcome } from '@/api/outcome';
 import type { HttpMethod } from '@/platform/http';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
-import { formPost, service, type ServiceData } from '@/utils/service';
+import { formPost, service, type ServiceData } from '@/api/service';
 
 export async function attendanceCall<T = unknown>(
   path: string,

@@ -5,7 +5,7 @@
  */
 import type { ReadingAhead } from '@/pages';
 import { readAhead } from '@/platform/http';
-import { api } from './catalogue';
+import { api } from '@/api/catalogue';
 
 const allStations = () => api.Station.list({ page: 1, type: 'all' });
 

@@ -6,8 +6,8 @@
 import { settings } from '@/settings';
 import { httpRequest, type HttpMethod } from '@/platform/http';
 import { toast } from '@/platform/ui';
-import { envelopeOf, settle, type Outcome } from '@/api/outcome';
-import { getToken } from './environment';
+import { envelopeOf, settle, type Outcome } from './outcome';
+import { getToken } from '@/utils/environment';
 import { watchSession } from './session';
 import type { Envelope } from '@agrivo/wire';
 
