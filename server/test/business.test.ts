@@ -207,7 +207,7 @@ describe("a station's business", () => {
       `/v2/api/station/vocational-work-data/star-info?station_id=${FRESH}&year=2024&month=1`,
       `/v2/api/station/vocational-work-data/performance?station_id=${FRESH}`,
     ]) {
-      expect((await call('GET', url)).code).toBe(403);
+      expect((await call('GET', url)).code).toBe(404);
     }
   });
 

@@ -225,7 +225,7 @@ describe("a station's reports of a kind", () => {
 
   it('are refused to a worker of another station, and for an unknown station', async () => {
     const server = await build();
-    expect(await read(server, path(1, `list?station_id=${STATION.dayingcun}`))).toMatchObject({ code: 403 });
+    expect(await read(server, path(1, `list?station_id=${STATION.dayingcun}`))).toMatchObject({ code: 404 });
     expect(await read(server, path(1, 'list?station_id=999'), 'bank_master')).toMatchObject({
       code: 404,
       msg: '站点不存在',

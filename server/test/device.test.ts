@@ -130,7 +130,7 @@ describe('who may read and change devices', () => {
     ['bank_branch', 200, 200],
     ['orsel_master', 200, 200],
     ['tavrin_admin', 403, 403],
-    ['orsel_user', 200, 403],
+    ['orsel_user', 200, 404],
   ])('%s reads its own station’s devices: %i, another station’s: %i', async (role, own, other) => {
     const { app, as } = await server();
     const call = await as(role);
@@ -138,6 +138,18 @@ describe('who may read and change devices', () => {
     expect((await call('GET', `/v2/api/device/list?station_id=${OWN}`)).code).toBe(own);
     expect((await call('GET', `/v2/api/device/list?station_id=${OTHER_UNIT}`)).code).toBe(other);
     expect((await call('GET', `/v2/api/device/${otherDevice}`)).code).toBe(other);
+  });
+
+  it("answers a station worker alike for another station's device and for one that does not exist", async () => {
+    const { app, as } = await server();
+    const call = await as('orsel_user');
+    const otherDevice = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const foreign = await call('GET', `/v2/api/device/${otherDevice}`);
+    expect(foreign).toEqual({ code: 404, msg: '设备不存在', data: {} });
+    expect(await call('GET', '/v2/api/device/999999')).toEqual(foreign);
+    expect(await call('GET', `/v2/api/device/list?station_id=${OTHER_UNIT}`)).toEqual(
+      await call('GET', '/v2/api/device/list?station_id=999999'),
+    );
   });
 
   it.each(['gov_bureau', 'bank_master', 'orsel_master', 'orsel_user', 'tavrin_admin'])(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { STATION } from '../src/db/seed/stations.js';
+import { stationsOf, UNIT } from './helpers/units.js';
 import { identityCheckCharacter, isIdentityCardNo } from '../src/validation/identity-card.js';
 import { build } from './helpers/build.js';
 
@@ -15,9 +16,12 @@ function wrongCheck(number: string): string {
   return number.slice(0, 17) + (number[17] === '1' ? '2' : '1');
 }
 
+/** A station of the keeper's branch, not the worker's. */
+const KEPT = stationsOf(UNIT.keeper).find((id) => id !== STATION.xiaoqi) as number;
+
 function joinForm(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    station_id: String(STATION.dayingcun),
+    station_id: String(KEPT),
     name: '邓丽萍',
     idcard_no: card(),
     phone: '13726541234',
@@ -59,7 +63,7 @@ describe('identity card numbers', () => {
 describe('the staff of a station', () => {
   it('lists names and roles page by page with the count of all', async () => {
     const { app, call } = await withKeeper();
-    const seeded = staffCount(app, STATION.dayingcun);
+    const seeded = staffCount(app, KEPT);
     for (let i = 0; i < 12; i += 1) {
       const joined = await call(
         'POST',
@@ -68,8 +72,8 @@ describe('the staff of a station', () => {
       );
       expect(joined.code).toBe(200);
     }
-    const first = (await call('GET', `/v2/api/station/user/list?station_id=${STATION.dayingcun}&page=1`)).data;
-    const second = (await call('GET', `/v2/api/station/user/list?station_id=${STATION.dayingcun}&page=2`)).data;
+    const first = (await call('GET', `/v2/api/station/user/list?station_id=${KEPT}&page=1`)).data;
+    const second = (await call('GET', `/v2/api/station/user/list?station_id=${KEPT}&page=2`)).data;
     expect([first.count, second.count]).toEqual([seeded + 12, seeded + 12]);
     expect([first.list.length, second.list.length]).toEqual([10, seeded + 2]);
     expect(Object.keys(first.list[0]).sort()).toEqual(['id', 'name', 'role']);
@@ -94,10 +98,10 @@ describe('the staff of a station', () => {
   it.each([
     ['an unknown station', 'bank_branch', 'station_id=9999&page=1', { code: 404, msg: '站点不存在', data: {} }],
     [
-      "another station's staff to a station worker",
+      "another station's staff to a station worker, as if there were none",
       'orsel_user',
       `station_id=${STATION.dayingcun}&page=1`,
-      { code: 403, msg: '您只能查看本站点的信息', data: {} },
+      { code: 404, msg: '站点不存在', data: {} },
     ],
     ['no station', 'bank_branch', 'page=1', { code: 400, msg: '请填写站点', data: {} }],
   ])('refuses %s', async (_case, username, query, answer) => {
@@ -118,7 +122,7 @@ describe('one person of a station', () => {
       idcard_no: card(),
       email: 'liping.deng@example.cn',
       role: '站点专员',
-      station_id: STATION.dayingcun,
+      station_id: KEPT,
       order_no: '',
     });
   });
@@ -148,10 +152,10 @@ describe('one person of a station', () => {
 describe('adding a person to a station', () => {
   it('keeps the person as a clerk of the station, the card with a capital X', async () => {
     const { app, call } = await withKeeper();
-    const before = staffCount(app, STATION.dayingcun);
+    const before = staffCount(app, KEPT);
     const joined = await call('POST', '/v2/api/station/user/form', joinForm({ idcard_no: '11010519491231002x' }));
     expect(joined).toMatchObject({ code: 200, msg: '' });
-    expect(staffCount(app, STATION.dayingcun)).toBe(before + 1);
+    expect(staffCount(app, KEPT)).toBe(before + 1);
     expect((await call('GET', `/v2/api/station/user/${joined.data.id}`)).data).toMatchObject({
       idcard_no: '11010519491231002X',
       role: '站点专员',
@@ -161,7 +165,7 @@ describe('adding a person to a station', () => {
   it('takes the same card at another station', async () => {
     const { call } = await withKeeper();
     expect((await call('POST', '/v2/api/station/user/form', joinForm())).code).toBe(200);
-    const elsewhere = joinForm({ station_id: String(STATION.longquan) });
+    const elsewhere = joinForm({ station_id: String(STATION.xiaoqi) });
     expect((await call('POST', '/v2/api/station/user/form', elsewhere)).code).toBe(200);
   });
 
@@ -193,10 +197,10 @@ describe('adding a person to a station', () => {
 
   it.each(refusals)('refuses %s, with the message as the payload, and keeps nobody', async (_case, changes, msg) => {
     const { app, call } = await withKeeper();
-    const before = staffCount(app, STATION.dayingcun);
+    const before = staffCount(app, KEPT);
     const answer = await call('POST', '/v2/api/station/user/form', joinForm(changes));
     expect(answer).toEqual({ code: answer.code === 404 ? 404 : 400, msg, data: msg });
-    expect(staffCount(app, STATION.dayingcun)).toBe(before);
+    expect(staffCount(app, KEPT)).toBe(before);
   });
 
   it('refuses the same card twice at one station', async () => {

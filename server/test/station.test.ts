@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { DEPARTMENT } from '../src/db/seed/departments.js';
 import { STATION } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
 import { stationForm } from './helpers/station-form.js';
@@ -19,8 +20,12 @@ function statusOf(app: FastifyInstance, id: number): string {
   return app.db.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(id) as string;
 }
 
+/** A station of the keeper's own branch in the status. */
 function idWithStatus(app: FastifyInstance, status: string): number {
-  return app.db.prepare('SELECT id FROM stations WHERE status = ? ORDER BY id').pluck().get(status) as number;
+  return app.db
+    .prepare('SELECT id FROM stations WHERE status = ? AND department_id = ? ORDER BY id')
+    .pluck()
+    .get(status, DEPARTMENT.baofeng) as number;
 }
 
 function stationCount(app: FastifyInstance): number {
@@ -128,10 +133,10 @@ describe('one station', () => {
   it.each([
     ['an unknown station', 'bank_branch', 9999, { code: 404, msg: '站点不存在', data: {} }],
     [
-      'another station to a station worker',
+      'another station to a station worker, as if there were none',
       'orsel_user',
       STATION.dayingcun,
-      { code: 403, msg: '您只能查看本站点的信息', data: {} },
+      { code: 404, msg: '站点不存在', data: {} },
     ],
     ['an id that is not a number', 'bank_branch', 'abc', { code: 400, msg: '站点ID格式不正确', data: {} }],
   ])('refuses %s', async (_case, username, id, answer) => {
@@ -159,7 +164,7 @@ describe('keeping a new station', () => {
     expect(data).toEqual({
       id: saved.data.id,
       serial_number: 'PDS-TEST-0001',
-      department_id: 5,
+      department_id: 4,
       name: '测试镇测试村金融服务站',
       address: '河南省平顶山市宝丰县测试镇测试村村委会旁',
       longitude: 113.270766,

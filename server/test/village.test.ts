@@ -48,7 +48,7 @@ describe('village information', () => {
   });
 
   it.each([
-    ["another station's village to a station worker", 'orsel_user', STATION.dayingcun, 403, '您只能查看本站点的信息'],
+    ["another station's village to a station worker", 'orsel_user', STATION.dayingcun, 404, '站点不存在'],
     ['an unknown station', 'bank_branch', 9999, 404, '站点不存在'],
     ['a station id that is not a number', 'bank_branch', 'abc', 400, '站点格式不正确'],
   ])('refuses %s', async (_case, username, stationId, code, msg) => {

@@ -81,6 +81,8 @@ export const StationListQuery = Type.Object(
     type: Type.Unsafe<StationListType>(
       Type.String({ title: '站点状态', enum: ['all', ...reviewStatuses], default: 'all' }),
     ),
+    /** "change": only the stations the caller may change (the lists that lead to a change). */
+    action: Type.Optional(Type.Unsafe<'read' | 'change'>(Type.String({ title: '用途', enum: ['read', 'change'] }))),
   },
   { additionalProperties: false },
 );

@@ -16,7 +16,7 @@ import {
   type StarInfo,
   type StationBusinessInfo,
 } from '@agrivo/wire';
-import type { StationScope } from '../auth/station-scope.js';
+import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
 
@@ -41,23 +41,6 @@ const IN_SCOPE = '(@scope IS NULL OR station_id IN (SELECT value FROM json_each(
 
 export function typeList(db: Db): BusinessTypeList {
   return statement(db, 'SELECT id AS type_id, name FROM business_types ORDER BY id').all() as BusinessTypeList;
-}
-
-/**
- * Whether a station belongs to the user's organisation or one below it: officers write only for
- * the stations their unit runs.
- */
-export function stationOfUnit(db: Db, userId: number, stationId: number): boolean {
-  return (
-    statement(
-      db,
-      `WITH RECURSIVE unit(id) AS (
-         SELECT department_id FROM users WHERE id = @user AND department_id IS NOT NULL
-         UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id
-       )
-       SELECT 1 FROM stations WHERE id = @station AND department_id IN (SELECT id FROM unit)`,
-    ).get({ user: userId, station: stationId }) !== undefined
-  );
 }
 
 export interface NewTarget {

@@ -1,5 +1,5 @@
 /** Daily reports of the four kinds: one table per kind, written by station workers, read a page at a time. */
-import type { StationScope } from '../auth/station-scope.js';
+import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
 import type { DailyCounts, DailyKind } from '@agrivo/wire';

@@ -1,5 +1,6 @@
 /** Organisations (departments) and the tree they form. */
 import type { Db } from '../db/database.js';
+import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 import type { OrganizationNode } from '@agrivo/wire';
 
@@ -34,4 +35,27 @@ export function tree(db: Db): Organization[] {
     return { id: row.id, name: row.name, member_count, children };
   };
   return (childrenOf.get(null) ?? []).map(node);
+}
+
+const UNITS = `WITH RECURSIVE unit(id) AS (
+    SELECT department_id FROM users WHERE id = @user AND department_id IS NOT NULL
+    UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id
+  )`;
+
+/** The user's organisation and every organisation below it (none for a user of no organisation). */
+export function unitsOf(db: Db, userId: number): readonly number[] {
+  return cachedRead(db, `units of ${userId}`, () =>
+    statement(db, `${UNITS} SELECT id FROM unit ORDER BY id`)
+      .pluck()
+      .all({ user: userId }) as number[],
+  );
+}
+
+/** The stations owned by the user's organisation and the organisations below it. */
+export function stationsOfUnitOf(db: Db, userId: number): readonly number[] {
+  return cachedRead(db, `stations of the units of ${userId}`, () =>
+    statement(db, `${UNITS} SELECT s.id FROM stations s WHERE s.department_id IN (SELECT id FROM unit) ORDER BY s.id`)
+      .pluck()
+      .all({ user: userId }) as number[],
+  );
 }

@@ -4,7 +4,7 @@
  * transaction as the write.
  */
 import type { Device, DeviceConfig, DeviceStatusCount, StationDeviceEntry } from '@agrivo/wire';
-import type { StationScope } from '../auth/station-scope.js';
+import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
 
@@ -89,11 +89,6 @@ export function numberTaken(db: Db, stationId: number, serialNumber: string): bo
     statement(db, 'SELECT 1 FROM devices WHERE station_id = ? AND serial_number = ?').get(stationId, serialNumber) !==
     undefined
   );
-}
-
-/** The organisation a user belongs to, or null. */
-export function unitOf(db: Db, userId: number): number | null {
-  return (statement(db, 'SELECT department_id FROM users WHERE id = ?').pluck().get(userId) as number | null) ?? null;
 }
 
 function recordChange(db: Db, deviceId: number, from: number | null, to: number, by: number | null, at: string) {

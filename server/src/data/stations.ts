@@ -3,7 +3,7 @@
  * review status. Photos are kept as stored CDN paths joined with ",".
  */
 import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
-import type { StationScope } from '../auth/station-scope.js';
+import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
@@ -142,7 +142,7 @@ function readPage(
 function scopedPage(
   db: Db,
   status: string | null,
-  scope: number[],
+  scope: readonly number[],
   size: number,
   offset: number,
 ): { list: StationListItem[]; count: number } {

@@ -24,8 +24,7 @@ import {
   WeekStatsQuery,
   type UserRecord,
 } from '@agrivo/wire';
-import { roleOf } from '../auth/access.js';
-import { canSeeStation } from '../auth/station-scope.js';
+import { canReachStation, stationsInReach } from '../auth/scope.js';
 import * as attendance from '../data/attendance.js';
 import * as users from '../data/users.js';
 import { ok, refuse } from '../envelope.js';
@@ -59,7 +58,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   function subjectOf(caller: UserRecord, userId: number | undefined): { id: number; station_id: number | null } {
     if (userId === undefined || userId === caller.id) return caller;
     const oversees = (stationId: number | null) =>
-      roleOf(caller) !== 'orsel_user' && stationId !== null && canSeeStation(caller, stationId);
+      stationId !== null && canReachStation(app.db, caller, 'attendance', 'read', stationId);
     const target = users.findRecord(app.db, userId);
     if (!target) throw refuse('用户不存在', 404);
     if (!oversees(target.station_id)) throw refuse('您无权查看该用户的考勤', 403);
@@ -89,10 +88,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (id === undefined) throw refuse('您还没有加入考勤组，请联系管理员');
       if (id === own?.id) return ok(attendance.groupView(own));
       const group = attendance.groupById(app.db, id);
+      // A group of no station is the office's own: whoever reads attendance at all stations reads it.
       const oversees =
         group &&
-        roleOf(request.user) !== 'orsel_user' &&
-        (group.station_id === null || canSeeStation(request.user, group.station_id));
+        (group.station_id === null
+          ? stationsInReach(app.db, request.user, 'attendance', 'read') === 'all'
+          : canReachStation(app.db, request.user, 'attendance', 'read', group.station_id));
       if (!group || !oversees) throw refuse('考勤组不存在', 404);
       return ok(attendance.groupView(group));
     },

@@ -20,12 +20,11 @@ import {
   StarInfoQuery,
   StationBusinessInfo,
   type RoleSlug,
-  type UserRecord,
 } from '@agrivo/wire';
-import { stationScope } from '../auth/station-scope.js';
+import { stationScope } from '../auth/scope.js';
 import * as business from '../data/business.js';
 import { ok, refuse } from '../envelope.js';
-import { stationInView } from '../validation/station-access.js';
+import { stationInView, stationToChange } from '../validation/station-access.js';
 import type { FastifyInstance } from 'fastify';
 
 /** The only role that sets targets and reports performance. */
@@ -40,12 +39,6 @@ function currentPeriod(app: FastifyInstance): business.Period {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  /** The station, when the user's unit runs it. */
-  function stationToWrite(user: UserRecord, stationId: number): void {
-    stationInView(app.db, user, stationId);
-    if (!business.stationOfUnit(app.db, user.id, stationId)) throw refuse('只能为本单位的站点设置业绩', 403);
-  }
-
   app.get(
     '/v2/api/station/vocational-work/form',
     { config: { access: 'signed-in' }, schema: { response: answers(BusinessTypeList) } },
@@ -57,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: WRITERS }, schema: { body: PerformanceTarget, response: answers(BusinessWrite) } },
     async (request) => {
       const { station_id: stationId, year, type_id: typeId, target } = request.body;
-      stationToWrite(request.user, stationId);
+      stationToChange(app.db, request.user, stationId, 'target');
       const id = business.insertTarget(app.db, {
         station_id: stationId,
         year,
@@ -79,7 +72,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [year, month] = date.split('-').map(Number);
       const now = currentPeriod(app);
       if (year * 12 + month > now.year * 12 + now.month) throw refuse('不能上报未到的月份的业绩');
-      stationToWrite(request.user, stationId);
+      stationToChange(app.db, request.user, stationId, 'performance');
       const id = business.insertReport(app.db, {
         station_id: stationId,
         month: business.monthKey(year, month),
@@ -100,7 +93,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: BusinessStationQuery, response: answers(StationBusinessInfo) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id);
+      const station = stationInView(app.db, request.user, request.query.station_id, 'target');
       return ok(business.stationInfo(app.db, station.id, currentPeriod(app).year));
     },
   );
@@ -110,7 +103,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: StarInfoQuery, response: answers(StarInfo) } },
     async (request) => {
       const { station_id: stationId, year, month } = request.query;
-      const station = stationInView(app.db, request.user, stationId);
+      const station = stationInView(app.db, request.user, stationId, 'performance');
       return ok(business.starInfo(app.db, station.id, { year, month }));
     },
   );
@@ -122,7 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: BusinessStationQuery, response: answers(PerformanceChart) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id);
+      const station = stationInView(app.db, request.user, request.query.station_id, 'performance');
       return ok(business.yearChart(app.db, station.id, currentPeriod(app).year));
     },
   );
@@ -139,7 +132,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ok(
         business.summary(
           app.db,
-          stationScope(request.user),
+          stationScope(app.db, request.user),
           request.query,
           currentPeriod(app),
           (instant) => app.time.date(instant),
@@ -151,13 +144,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v2/api/station/vocational-work-data/deposit-regions',
     { config: { access: 'signed-in' }, schema: { response: answers(DepositRegions) } },
-    async (request) => ok(business.depositRegions(app.db, stationScope(request.user))),
+    async (request) => ok(business.depositRegions(app.db, stationScope(app.db, request.user))),
   );
 
   app.get(
     '/v2/api/station/vocational-work-data/customer-regions',
     { config: { access: 'signed-in' }, schema: { response: answers(CustomerRegions) } },
-    async (request) => ok(business.customerRegions(app.db, stationScope(request.user))),
+    async (request) => ok(business.customerRegions(app.db, stationScope(app.db, request.user))),
   );
 };
 

@@ -29,7 +29,7 @@ import {
   type UserRecord,
 } from '@agrivo/wire';
 import type { FastifyInstance } from 'fastify';
-import { canSeeStation, stationScope } from '../auth/station-scope.js';
+import { canReachStation, stationsInReach } from '../auth/scope.js';
 import * as daily from '../data/daily.js';
 import { ok, refuse } from '../envelope.js';
 import { isSafeKey } from '../storage/policy.js';
@@ -148,7 +148,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       { config: { access: READERS }, schema: { querystring: DailyListQuery, response: answers(lists[kind]) } },
       async (request) => {
         const { page, size, station_id } = request.query;
-        const station = stationInView(app.db, request.user, station_id);
+        const station = stationInView(app.db, request.user, station_id, 'daily');
         return ok(daily.page(app.db, kind, { stationId: station.id, number: page, size }));
       },
     );
@@ -159,7 +159,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const row = daily.findById(app.db, kind, request.params.id);
         // A report of a station the user may not see is answered as one that does not exist.
-        if (!row || !canSeeStation(request.user, row.station_id)) throw refuse('日报不存在', 404);
+        if (!row || !canReachStation(app.db, request.user, 'daily', 'read', row.station_id)) {
+          throw refuse('日报不存在', 404);
+        }
         return ok(answerOf(app, kind, row));
       },
     );
@@ -168,7 +170,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v2/api/station/daily',
     { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCountsRecord) } },
-    async (request) => ok(daily.countCreated(app.db, app.time.today(), stationScope(request.user))),
+    async (request) => ok(daily.countCreated(app.db, app.time.today(), stationsInReach(app.db, request.user, 'daily', 'read'))),
   );
 };
 

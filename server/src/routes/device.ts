@@ -19,10 +19,10 @@ import {
   type RoleSlug,
   type UserRecord,
 } from '@agrivo/wire';
+import { canReachStation } from '../auth/scope.js';
 import * as devices from '../data/devices.js';
-import type { StationRow } from '../data/stations.js';
 import { ok, refuse } from '../envelope.js';
-import { stationInView } from '../validation/station-access.js';
+import { stationInView, stationToChange } from '../validation/station-access.js';
 
 /** The roles whose office panels lead to station devices (the platform administrator's does not). */
 export const DEVICE_READERS: readonly RoleSlug[] = [
@@ -44,12 +44,6 @@ function text(value: string | null | undefined): string {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  /** A keeper changes only the devices of the stations of their own organisation. */
-  function refuseOtherUnit(user: UserRecord, station: StationRow): void {
-    const unit = devices.unitOf(app.db, user.id);
-    if (unit === null || station.department_id !== unit) throw refuse('您只能管理本支行站点的设备', 403);
-  }
-
   function knownType(type: number | null | undefined): number {
     if (!type || !devices.isKnownCode(app.db, 'device_type', type)) throw refuse('请选择设备类型');
     return type;
@@ -85,10 +79,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return changes;
   }
 
+  /** The device, answered like a missing one when its station is out of the user's reach. */
   function deviceInView(user: UserRecord, id: number): devices.DeviceRow {
     const device = devices.findById(app.db, id);
-    if (!device) throw refuse('设备不存在', 404);
-    stationInView(app.db, user, device.station_id);
+    if (!device || !canReachStation(app.db, user, 'device', 'read', device.station_id)) {
+      throw refuse('设备不存在', 404);
+    }
     return device;
   }
 
@@ -105,7 +101,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: DeviceListQuery, response: answers(DeviceList) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id);
+      const station = stationInView(app.db, request.user, request.query.station_id, 'device');
       return ok(devices.ofStation(app.db, station.id));
     },
   );
@@ -121,8 +117,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: KEEPERS }, schema: { body: DeviceForm, response: answers(DeviceWritten) } },
     async (request) => {
       const { body, user } = request;
-      const station = stationInView(app.db, user, body.station_id);
-      refuseOtherUnit(user, station);
+      const station = stationToChange(app.db, user, body.station_id, 'device');
       const checked = fields(body);
       const serialNumber = text(body.serial_number);
       if (serialNumber === '') throw refuse('请输入编号');
@@ -149,7 +144,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body, user } = request;
       const device = deviceInView(user, request.params.id);
-      refuseOtherUnit(user, stationInView(app.db, user, device.station_id));
+      stationToChange(app.db, user, device.station_id, 'device');
       if (!devices.isKnownCode(app.db, 'device_status', body.status)) throw refuse('设备状态不存在');
       devices.update(app.db, device.id, { ...changedFields(body), status: body.status }, user.id, app.time.instant());
       return ok({ id: device.id, status: body.status });

@@ -12,7 +12,7 @@ import {
   StationDevicesList,
   stationPhotos,
 } from '@agrivo/wire';
-import { stationScope } from '../auth/station-scope.js';
+import { stationsInReach } from '../auth/scope.js';
 import * as devices from '../data/devices.js';
 import { ok, refuse } from '../envelope.js';
 import type { ServiceTime } from '../time.js';
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if ((year === undefined) !== (month === undefined)) throw refuse('请同时选择年份和月份');
       const [thisYear, thisMonth] = app.time.date(app.time.now()).split('-').map(Number);
       const period = monthPeriod(app.time, year ?? thisYear, month ?? thisMonth);
-      return ok(devices.statusCounts(app.db, period, stationScope(request.user)));
+      return ok(devices.statusCounts(app.db, period, stationsInReach(app.db, request.user, 'device', 'read')));
     },
   );
 
@@ -60,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDeviceEntries) } },
     async (request) => {
       const since = new Date(Date.parse(app.time.today().start) - (RECENT_DAYS - 1) * 86_400_000).toISOString();
-      const changes = devices.recentChanges(app.db, since, RECENT_LIMIT, stationScope(request.user));
+      const changes = devices.recentChanges(app.db, since, RECENT_LIMIT, stationsInReach(app.db, request.user, 'device', 'read'));
       return ok(changes.map(({ changed_at, ...change }) => ({ ...change, date: app.time.date(changed_at) })));
     },
   );
@@ -70,7 +70,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDevicesList) } },
     async (request) => {
       const types = Object.entries(devices.codes(app.db, 'device_type'));
-      const stations = devices.byStation(app.db, stationScope(request.user));
+      const stations = devices.byStation(app.db, stationsInReach(app.db, request.user, 'device', 'read'));
       return ok(
         stations.map(({ counts, photo, ...station }) => {
           const device = types.map(([code, label]) => ({

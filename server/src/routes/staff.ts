@@ -17,11 +17,11 @@ import {
   StaffWritten,
   stationKeepers,
 } from '@agrivo/wire';
-import { canSeeStation } from '../auth/station-scope.js';
+import { canReachStation } from '../auth/scope.js';
 import * as staff from '../data/staff.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { isIdentityCardNo } from '../validation/identity-card.js';
-import { stationInView } from '../validation/station-access.js';
+import { stationInView, stationToChange } from '../validation/station-access.js';
 
 async function refusalTextAsPayload(_request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
   if (typeof payload !== 'string') return payload;
@@ -46,8 +46,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   function personInView(request: FastifyRequest, id: number): staff.StaffRecord {
     const person = staff.findById(app.db, id);
     // Someone of a station out of view is answered like no one, so that ids tell nothing.
-    if (!person || !canSeeStation(request.user, person.station_id)) throw refuse('人员不存在', 404);
-    stationInView(app.db, request.user, person.station_id);
+    if (!person || !canReachStation(app.db, request.user, 'staff', 'read', person.station_id)) {
+      throw refuse('人员不存在', 404);
+    }
     return person;
   }
 
@@ -59,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/v2/api/station/user/list',
     { config: { access: 'signed-in' }, schema: { querystring: StaffListQuery, response: answers(StaffList) } },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id);
+      const station = stationInView(app.db, request.user, request.query.station_id, 'staff');
       return ok(staff.page(app.db, station.id, { number: request.query.page, size: pageSizes.staff }));
     },
   );
@@ -80,7 +81,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station_id: stationId, ...person } = request.body;
       const card = checkedCard(person.idcard_no);
-      const station = stationInView(app.db, request.user, stationId);
+      const station = stationToChange(app.db, request.user, stationId, 'staff');
       refuseTakenCard(station.id, card);
       const id = staff.insert(
         app.db,
@@ -101,6 +102,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const person = personInView(request, request.params.id);
+      stationToChange(app.db, request.user, person.station_id, 'staff');
       const card = checkedCard(request.body.idcard_no);
       refuseTakenCard(person.station_id, card, person.id);
       staff.update(app.db, person.id, { ...request.body, idcard_no: card });

@@ -22,11 +22,11 @@ import {
   type ReviewStatus,
   type StationApply,
 } from '@agrivo/wire';
-import { stationScope } from '../auth/station-scope.js';
+import { mayCreateStationOf, stationsInReach, stationScope } from '../auth/scope.js';
 import * as stations from '../data/stations.js';
 import { ok, refuse } from '../envelope.js';
 import { cdnAddress, cdnPath } from '../validation/cdn-addresses.js';
-import { stationInView } from '../validation/station-access.js';
+import { stationInView, stationToChange } from '../validation/station-access.js';
 
 const MAX_PHOTOS = 20;
 
@@ -47,6 +47,10 @@ function storedFields(
   // The schema fills in the default; a body without it is the standard type.
   const type = body.type ?? '1';
   if (!stations.ownsStations(app.db, body.department_id)) throw refuse('所属机构不存在，请重新选择');
+  // A station changes hands only within the user's own units, as a new one is created only there.
+  if (!mayCreateStationOf(app.db, request.user, body.department_id)) {
+    throw refuse('所属机构只能是本支行或其下属机构', 403);
+  }
   if (!stations.isKnownCode(app.db, 'business_status', body.business_status)) {
     throw refuse('营业状态不存在，请重新选择');
   }
@@ -115,7 +119,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ok(
         stations.page(app.db, {
           type: request.query.type,
-          scope: stationScope(request.user),
+          scope:
+            request.query.action === 'change'
+              ? stationsInReach(app.db, request.user, 'station', 'change')
+              : stationScope(app.db, request.user),
           number: request.query.page,
           size: pageSizes.station,
         }),
@@ -144,7 +151,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: stationKeepers }, schema: { body: StationApplyBody, response: answers(StationWritten) } },
     async (request) => {
       const { id } = request.body;
-      const station = id === undefined ? null : stationInView(app.db, request.user, id);
+      const station = id === undefined ? null : stationToChange(app.db, request.user, id);
       const fields = storedFields(app, request, request.body, station?.id);
       const at = app.time.instant();
       if (!station) {
@@ -165,7 +172,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: StationParams, body: StationFormBody, response: answers(StationWritten) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.params.id);
+      const station = stationToChange(app.db, request.user, request.params.id);
       const fields = storedFields(app, request, request.body, station.id);
       if (!stations.update(app.db, station.id, fields, { from: 'entering', at: app.time.instant() })) {
         throw statusRefusal(station.status, '修改');
@@ -178,7 +185,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/v2/api/station/revoke/:id',
     { config: { access: stationKeepers }, schema: { params: StationParams, response: answers(StationWritten) } },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.params.id);
+      const station = stationToChange(app.db, request.user, request.params.id);
       if (!stations.move(app.db, station.id, 'review', 'entering', app.time.instant())) {
         throw statusRefusal(station.status, '撤销');
       }

@@ -4,7 +4,7 @@
 export function stationForm(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     serial_number: 'PDS-TEST-0001',
-    department_id: '5',
+    department_id: '4',
     name: '测试镇测试村金融服务站',
     address: '河南省平顶山市宝丰县测试镇测试村村委会旁',
     longitude: '113.270766',
