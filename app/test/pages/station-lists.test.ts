@@ -180,6 +180,34 @@ describe('station list screen', () => {
   });
 });
 
+describe('lists that lead to a change', () => {
+  it.each([
+    ['pages/office/equipment/index', true],
+    ['pages/office/user/joinList', true],
+    ['pages/office/performance/index', true],
+    ['pages/office/performance/list', true],
+    ['pages/office/user/index', false],
+    ['pages/office/village/index', false],
+    ['pages/office/daily/list', false],
+    ['pages/office/growth/index', false],
+  ])('%s asks only for the stations the user may change: %s', async (route, changes) => {
+    const backend = fakeBackend().ok('GET', '/v2/api/station/list', { list: [], count: 0 });
+    const app = await start(`/${route}`);
+    expect(listQueries(backend)).toEqual([{ page: '1', type: 'all', ...(changes ? { action: 'change' } : {}) }]);
+    // An empty list that leads to a change says why it is empty.
+    expect(app.text().includes('本支行及下属机构暂无站点（这里只列出您可以管理的站点）')).toBe(changes);
+    expect(app.text().includes('暂无数据')).toBe(!changes);
+  });
+
+  it('says which stations the maintenance tab would hold when it holds none', async () => {
+    fakeBackend().ok('GET', '/v2/api/station/list', { list: [], count: 0 });
+    const app = await start('/pages/office/maintain/index');
+    expect(app.text()).toContain('本支行及下属机构暂无录入中站点（这里只列出您可以管理的站点）');
+    await tap(app, '.van-tab', '审核中');
+    expect(app.text()).toContain('本支行及下属机构暂无审核中站点');
+  });
+});
+
 describe('maintenance list', () => {
   it('lists stations being entered first, and those under review on the second tab', async () => {
     const backend = stationList(fakeBackend(), 3);
@@ -187,8 +215,8 @@ describe('maintenance list', () => {
     expect(app.text()).toContain('服务站点数量: 3个');
     await tap(app, '.van-tab', '审核中');
     expect(listQueries(backend)).toEqual([
-      { page: '1', type: 'entering' },
-      { page: '1', type: 'review' },
+      { page: '1', type: 'entering', action: 'change' },
+      { page: '1', type: 'review', action: 'change' },
     ]);
     backend.ok('GET', /^\/v2\/api\/station\/(1|form)$/, null);
     await tap(app, '.station-item');
@@ -204,10 +232,10 @@ describe('maintenance list', () => {
     await tap(app, '.van-tab', '审核中');
     await visitAndReturn(app, '/pages/office/station/index');
     expect(listQueries(backend)).toEqual([
-      { page: '1', type: 'entering' },
-      { page: '3', type: 'entering' },
-      { page: '3', type: 'review' },
-      { page: '3', type: 'review' },
+      { page: '1', type: 'entering', action: 'change' },
+      { page: '3', type: 'entering', action: 'change' },
+      { page: '3', type: 'review', action: 'change' },
+      { page: '3', type: 'review', action: 'change' },
     ]);
   });
 });
