@@ -40,7 +40,15 @@ export async function startReferenceServer(password = randomBytes(12).toString('
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'agrivo-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: password },
+    // The tests and the phones they drive live in the service's zone, whatever the machine's TZ says.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: password,
+      TZ: 'Asia/Shanghai',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));

@@ -5,11 +5,6 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-/** What the service channel hands back in place of any failure. */
-export function emptyEnvelope<T = Record<string, never>>(): Envelope<T> {
-  return { code: 0, msg: '', data: {} as T };
-}
-
 /** A body that has the envelope's shape, or null (an HTML error page, a bare text ...). */
 export function asEnvelope<T>(body: unknown): Envelope<T> | null {
   if (typeof body !== 'object' || body === null) return null;

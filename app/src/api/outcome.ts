@@ -4,7 +4,7 @@
  * (the server refused, the answer was unreadable, or none arrived) with the text a user can act on.
  * Each failure is logged here, once.
  */
-import { asEnvelope, emptyEnvelope, type Envelope } from '@agrivo/wire/shared';
+import { asEnvelope } from '@agrivo/wire/shared';
 import type { HttpFailure, HttpResponse } from '@/platform/http';
 import type { TransportResponse } from './request';
 
@@ -84,7 +84,7 @@ function fail(kind: FailureKind, what: string, detail: unknown, fields: FailureF
 
 /** The outcome of one HTTP answer that should carry an envelope of T. */
 export function outcomeOf<T>(res: HttpResponse & { operation?: string }, what: string, shape?: Shape<T>): Outcome<T> {
-  if (res.operation) what = `${what} ${res.operation}`;
+  what = res.operation ?? what;
   const status = res.statusCode;
   const envelope = asEnvelope<T>(res.data);
   if (!envelope) return fail('malformed', what, `HTTP ${status}, not an envelope`, { status });
@@ -108,7 +108,7 @@ export async function settle<T>(send: Promise<HttpResponse>, what: string, shape
   }
 }
 
-/** Runs a catalogue operation: `call(api.Station.detail(id))`. */
+/** Runs an operation of either channel: `call(api.Station.detail(id))`, `call(service.user.info())`. */
 export function call<T>(operation: Promise<TransportResponse<T>>, shape?: Shape<NoInfer<T>>): Promise<Outcome<T>> {
   return settle<T>(operation, 'api', shape);
 }
@@ -130,16 +130,4 @@ export function reshape<T, U>(outcome: Outcome<T>, read: (data: T) => U | null):
 export function failureText(failure: Failure, fallback: string, noAnswer = fallback): string {
   if (failure.kind === 'no-answer') return noAnswer;
   return failure.kind === 'refused' && failure.msg ? failure.msg : fallback;
-}
-
-/**
- * An outcome as the envelope the service channel hands out: the server's envelope of an HTTP 200
- * answer, else the empty envelope (an error status, an unreadable answer, none at all).
- */
-export function envelopeOf<T>(outcome: Outcome<T>): Envelope<T> {
-  if (outcome.ok) return { code: 200, msg: '', data: outcome.data };
-  if (outcome.kind === 'refused' && outcome.status === 200) {
-    return { code: outcome.code, msg: outcome.msg, data: outcome.data as T };
-  }
-  return emptyEnvelope<T>();
 }

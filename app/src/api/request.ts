@@ -11,7 +11,7 @@ import { watchSession } from './session';
 export interface TransportResponse<T = unknown> extends HttpResponse {
   /** Phantom: the payload type the operation promises. */
   readonly __payload?: T;
-  /** "GET /v2/api/station/5", for the log. */
+  /** "api GET /v2/api/station/5", for the log. */
   readonly operation?: string;
 }
 
@@ -28,5 +28,5 @@ export async function request<T = unknown>(
     query: method === 'GET' ? (data as Record<string, QueryValue> | undefined) : undefined,
     body: method === 'GET' ? undefined : data,
   });
-  return watchSession({ ...res, operation: `${method} ${path}` });
+  return watchSession({ ...res, operation: `api ${method} ${path}` });
 }

@@ -1,64 +1,95 @@
 /**
- * The service channel (login, the current user, attendance, device summaries). `call` answers an
- * outcome like the API channel; `request`/`doGet`/`doPost` hand out the envelope instead, the empty
- * one standing for any failure, and toast when no answer arrived. A 401 ends the session.
+ * The service channel (login, the current user, attendance, device summaries), as typed operations
+ * like the API channel's: `call(service.attendances.group({ group_id }))`. Its paths get the
+ * `baseUrl` prefix unless they are "/auth" paths, its sends are form posts, and a 401 ends the session
+ * only for the login it was sent with.
  */
 import { settings } from '@/settings';
-import { httpRequest, type HttpMethod } from '@/platform/http';
-import { toast } from '@/platform/ui';
-import { envelopeOf, settle, type Outcome } from './outcome';
+import { httpRequest, type HttpMethod, type QueryValue } from '@/platform/http';
 import { getToken } from '@/utils/environment';
+import type {
+  AsSent,
+  AttendanceGroup,
+  AttendanceList,
+  AttendanceRecord,
+  CanCheckBody,
+  CanCheckVerdict,
+  ClockBody,
+  DayStatsListQuery,
+  DayStatsQuery,
+  DeviceStatusCount,
+  DeviceSummaryQuery,
+  DayRow,
+  LoginBody,
+  LoginPayload,
+  MarkedDays,
+  MonthStatsQuery,
+  MonthSummary,
+  StationDeviceEntry,
+  StationDevices,
+  UserRecord,
+  WeekStatsQuery,
+  WeekSummary,
+} from '@agrivo/wire';
+import { apiConfig } from './apiConfig';
+import type { TransportResponse } from './request';
 import { watchSession } from './session';
-import type { Envelope } from '@agrivo/wire';
 
-export type ServiceData = Record<string, string | number | boolean | null | undefined>;
+export type ServiceData = Record<string, QueryValue>;
 
 export function serviceUrl(path: string): string {
   return path.includes('/auth') ? settings.apiBase + path : settings.apiBase + settings.baseUrl + path;
 }
 
-function send(path: string, method: HttpMethod, data: ServiceData, headers: Record<string, string>) {
+async function send<T>(path: string, method: HttpMethod, data?: object): Promise<TransportResponse<T>> {
   const token = getToken();
-  return httpRequest({
+  const res = await httpRequest({
     method,
     url: serviceUrl(path),
-    headers: { Authorization: `Bearer ${token}`, ...headers },
-    query: method === 'GET' ? data : undefined,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(method === 'GET' ? {} : { 'Content-Type': 'application/x-www-form-urlencoded' }),
+    },
+    query: method === 'GET' ? (data as ServiceData) : undefined,
     body: method === 'GET' ? undefined : data,
-    // A 401 for a login that already ended on this phone (a logout, a newer login) says nothing of the current one.
-  }).then((res) => (getToken() === token ? watchSession(res) : res));
+  });
+  const answer = { ...res, operation: `service ${method} ${path}` };
+  // A 401 for a login that already ended on this phone (a logout, a newer login) says nothing of the current one.
+  return getToken() === token ? watchSession(answer) : answer;
 }
 
-/** The outcome of one service request; never throws. */
-export function call<T = unknown>(
-  path: string,
-  method: HttpMethod = 'GET',
-  data: ServiceData = {},
-  headers: Record<string, string> = {},
-): Promise<Outcome<T>> {
-  return settle<T>(send(path, method, data, headers), `service ${method} ${path}`);
+// Numbers may go as the texts a form holds: the query and the form body are texts on the wire anyway.
+function get<T, Q extends object = Record<string, never>>(path: string) {
+  return (query?: AsSent<Q>): Promise<TransportResponse<T>> => send<T>(path, 'GET', query);
+}
+function post<T, B extends object = Record<string, never>>(path: string) {
+  return (body?: AsSent<B>): Promise<TransportResponse<T>> => send<T>(path, 'POST', body);
 }
 
-/** The headers of a form post (what `doPost` sends). */
-export const formPost = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+/** The current user's attendance group, or the group of `group_id`. */
+type GroupLookup = { group_id?: number | string };
 
-export async function request<T = unknown>(
-  path: string,
-  method: HttpMethod = 'GET',
-  data: ServiceData = {},
-  headers: Record<string, string> = {},
-): Promise<Envelope<T>> {
-  const outcome = await call<T>(path, method, data, headers);
-  if (!outcome.ok && outcome.kind === 'no-answer') toast(outcome.msg || '请求错误', 'error');
-  return envelopeOf(outcome);
-}
-
-export function doGet<T = unknown>(path: string, data?: ServiceData): Promise<Envelope<T>> {
-  return request<T>(path, 'GET', data);
-}
-
-export function doPost<T = unknown>(path: string, data?: ServiceData): Promise<Envelope<T>> {
-  return request<T>(path, 'POST', data, formPost);
-}
-
-export const service = { call, request, doGet, doPost };
+export const service = {
+  user: {
+    login: post<LoginPayload, LoginBody>(apiConfig.user.login),
+    logout: post<null>(apiConfig.user.logout),
+    info: get<UserRecord>(apiConfig.user.info),
+  },
+  attendances: {
+    canCheck: post<CanCheckVerdict, CanCheckBody>(apiConfig.attendances.canCheck),
+    group: get<AttendanceGroup, GroupLookup>(apiConfig.attendances.group),
+    /** Today's records (GET) … */
+    attendances: get<AttendanceList>(apiConfig.attendances.attendances),
+    /** … and a clock (POST to the same path). */
+    clock: post<AttendanceRecord, ClockBody>(apiConfig.attendances.attendances),
+    dayStatsList: get<MarkedDays, DayStatsListQuery>(apiConfig.attendances.dayStatsList),
+    dayStats: get<DayRow | null, DayStatsQuery>(apiConfig.attendances.dayStats),
+    weekStatsList: get<WeekSummary | null, WeekStatsQuery>(apiConfig.attendances.weekStatsList),
+    monthStatsList: get<MonthSummary | null, MonthStatsQuery>(apiConfig.attendances.monthStatsList),
+  },
+  equiment: {
+    deviceSummarize: get<DeviceStatusCount[], DeviceSummaryQuery>(apiConfig.equiment.deviceSummarize),
+    stationDevice: get<StationDevices[]>(apiConfig.equiment.stationDevice),
+    stationDeviceInfo: get<StationDeviceEntry[]>(apiConfig.equiment.stationDeviceInfo),
+  },
+} as const;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { api } from '@/api/catalogue';
-import { apiConfig } from '@/utils/apiConfig';
+import { service } from '@/api/service';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -105,15 +105,65 @@ const calls: Call[] = [
   ['Time.memberStats', () => api.Time.memberStats(q), 'GET', '/v1/api/groups/member_stats', 'query'],
 ];
 
+const serviceCalls: Call[] = [
+  ['user.login', () => service.user.login(b), 'POST', '/auth/login', 'body'],
+  ['user.logout', () => service.user.logout(), 'POST', '/auth/logout', 'nothing'],
+  ['user.info', () => service.user.info(), 'GET', '/v1/auth/user', 'nothing'],
+  ['attendances.canCheck', () => service.attendances.canCheck(b), 'POST', '/v1/api/attendances/can_check', 'body'],
+  ['attendances.group', () => service.attendances.group(q), 'GET', '/v1/api/group', 'query'],
+  ['attendances.attendances', () => service.attendances.attendances(), 'GET', '/v1/api/attendances', 'nothing'],
+  ['attendances.clock', () => service.attendances.clock(b), 'POST', '/v1/api/attendances', 'body'],
+  [
+    'attendances.dayStatsList',
+    () => service.attendances.dayStatsList(q),
+    'GET',
+    '/v1/api/user/day_stats_list',
+    'query',
+  ],
+  ['attendances.dayStats', () => service.attendances.dayStats(q), 'GET', '/v1/api/user/day_stats', 'query'],
+  [
+    'attendances.weekStatsList',
+    () => service.attendances.weekStatsList(q),
+    'GET',
+    '/v1/api/user/week_stats_list',
+    'query',
+  ],
+  [
+    'attendances.monthStatsList',
+    () => service.attendances.monthStatsList(q),
+    'GET',
+    '/v1/api/user/month_stats_list',
+    'query',
+  ],
+  [
+    'equiment.deviceSummarize',
+    () => service.equiment.deviceSummarize(q),
+    'GET',
+    '/v2/api/station-device-summarize',
+    'query',
+  ],
+  ['equiment.stationDevice', () => service.equiment.stationDevice(), 'GET', '/v2/api/station-device', 'nothing'],
+  [
+    'equiment.stationDeviceInfo',
+    () => service.equiment.stationDeviceInfo(),
+    'GET',
+    '/v2/api/station-device-info',
+    'nothing',
+  ],
+];
+
 describe('endpoint catalogue', () => {
-  it.each(calls)('%s sends %s %s with the arguments in the right place', async (_, call, method, path, sends) => {
-    await call();
-    const [req] = backend.requests;
-    expect(req.method).toBe(method);
-    expect(req.path).toBe(path);
-    expect(Object.keys(req.query).length > 0).toBe(sends === 'query');
-    expect(req.body !== undefined).toBe(sends === 'body');
-  });
+  it.each([...calls, ...serviceCalls])(
+    '%s sends %s %s with the arguments in the right place',
+    async (_, call, method, path, sends) => {
+      await call();
+      const [req] = backend.requests;
+      expect(req.method).toBe(method);
+      expect(req.path).toBe(path);
+      expect(Object.keys(req.query).length > 0).toBe(sends === 'query');
+      expect(req.body !== undefined).toBe(sends === 'body');
+    },
+  );
 
   it('covers every operation of every group', () => {
     const names = Object.entries(api).flatMap(([group, ops]) => Object.keys(ops).map((op) => `${group}.${op}`));
@@ -132,24 +182,9 @@ describe('endpoint catalogue', () => {
   });
 });
 
-describe('service-channel paths', () => {
-  it('has every key with its path', () => {
-    expect(apiConfig).toEqual({
-      user: { login: '/auth/login', logout: '/auth/logout', info: '/v1/auth/user' },
-      attendances: {
-        canCheck: '/v1/api/attendances/can_check',
-        group: '/v1/api/group',
-        attendances: '/v1/api/attendances',
-        dayStatsList: '/v1/api/user/day_stats_list',
-        dayStats: '/v1/api/user/day_stats',
-        weekStatsList: '/v1/api/user/week_stats_list',
-        monthStatsList: '/v1/api/user/month_stats_list',
-      },
-      equiment: {
-        deviceSummarize: '/v2/api/station-device-summarize',
-        stationDevice: '/v2/api/station-device',
-        stationDeviceInfo: '/v2/api/station-device-info',
-      },
-    });
+describe('service-channel operations', () => {
+  it('covers every operation of every group', () => {
+    const names = Object.entries(service).flatMap(([group, ops]) => Object.keys(ops).map((op) => `${group}.${op}`));
+    expect(names.sort()).toEqual(serviceCalls.map(([name]) => name).sort());
   });
 });

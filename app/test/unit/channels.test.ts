@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { request as apiRequest } from '@/api/request';
-import { call as serviceCall, doGet, doPost, request as serviceRequest } from '@/api/service';
+import { call } from '@/api/outcome';
+import { service } from '@/api/service';
 import { settings } from '@/settings';
 import { readAhead } from '@/platform/http';
 
@@ -20,98 +21,60 @@ beforeEach(() => {
 });
 
 const envelope = { code: 200, msg: '', data: { a: 1 } };
+const group = () => call(service.attendances.group());
+const user = () => call(service.user.info());
 
 describe('service channel', () => {
   it.each([
-    [200, { json: envelope }, envelope],
-    [200, { json: { code: 500, msg: '拒绝', data: null } }, { code: 500, msg: '拒绝', data: null }],
-    [200, { text: '<html>oops</html>' }, { code: 0, msg: '', data: {} }],
-    [404, { json: envelope }, { code: 0, msg: '', data: {} }],
-    [500, { json: envelope }, { code: 0, msg: '', data: {} }],
-  ])('HTTP %i answers the caller with the right envelope', async (status, answer, expected) => {
+    [200, { json: envelope }, { ok: true, data: { a: 1 } }],
+    [200, { json: { code: 500, msg: '拒绝', data: null } }, { ok: false, kind: 'refused', code: 500, msg: '拒绝' }],
+    [200, { text: '<html>oops</html>' }, { ok: false, kind: 'malformed' }],
+    [404, { json: envelope }, { ok: false, kind: 'refused', code: 404, status: 404 }],
+    [500, { json: envelope }, { ok: false, kind: 'refused', code: 500, status: 500 }],
+  ])('HTTP %i answers the caller with the right outcome', async (status, answer, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('GET', '/v1/api/group', { status, ...answer });
-    expect(await doGet('/v1/api/group')).toEqual(expected);
+    expect(await group()).toMatchObject(expected);
     expect(toast).not.toHaveBeenCalled();
     expect(openPage).not.toHaveBeenCalled();
-  });
-
-  it('on 401 clears local storage, opens the login page and answers the empty envelope', async () => {
-    localStorage.setItem('token', JSON.stringify('abc'));
-    localStorage.setItem('agrivo-state', '{"isLogin":true}');
-    backend.on('GET', '/v1/auth/user', { status: 401, json: { code: 401, msg: '', data: null } });
-    expect(await doGet('/v1/auth/user')).toEqual({ code: 0, msg: '', data: {} });
-    expect(localStorage.length).toBe(0);
-    expect(openPage).toHaveBeenCalledWith('/pages/login/index');
   });
 
   it('keeps the privacy consent when a 401 clears local storage', async () => {
     localStorage.setItem('privacy-agreed', 'true');
     localStorage.setItem('token', JSON.stringify('abc'));
     backend.on('GET', '/v1/auth/user', { status: 401, json: { code: 401, msg: '', data: null } });
-    await doGet('/v1/auth/user');
+    await user();
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('privacy-agreed')).toBe('true');
   });
 
-  it('opens one login page for answers refused together, and none over the login page itself', async () => {
-    backend.on('GET', /.*/, { status: 401, json: { code: 401, msg: '', data: null } });
-    await Promise.all([doGet('/v1/api/user/day_stats'), doGet('/v1/api/user/day_stats_list')]);
-    expect(openPage).toHaveBeenCalledOnce();
-    topPage.value = { ctx: { route: { path: 'pages/login/index' } } };
-    await doGet('/v1/api/group');
-    expect(openPage).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    [{ noAnswer: true, errMsg: 'net::ERR_CONNECTION_REFUSED' } as const, 'request:fail net::ERR_CONNECTION_REFUSED'],
-    [{ noAnswer: true } as const, 'request:fail Failed to fetch'],
-  ])('with no answer toasts the error with the error icon', async (answer, shown) => {
-    backend.on('POST', '/v1/api/attendances', answer);
-    expect(await doPost('/v1/api/attendances', { type: '1' })).toEqual({ code: 0, msg: '', data: {} });
-    expect(toast).toHaveBeenCalledWith(shown, 'error');
-  });
-
   it('sends "Bearer " with an empty token when none is stored, and the stored token afresh otherwise', async () => {
     backend.ok('GET', '/v1/auth/user', {});
-    await doGet('/v1/auth/user');
+    await user();
     localStorage.setItem('token', JSON.stringify('t-123'));
-    await doGet('/v1/auth/user');
+    await user();
     expect(backend.requests.map((r) => r.headers.authorization)).toEqual(['Bearer ', 'Bearer t-123']);
   });
 
   it('posts a form body with the form content type and puts GET data in the query', async () => {
     backend.ok('POST', '/auth/login', { token: 'x' }).ok('GET', '/v1/api/user/day_stats', {});
-    await doPost('/auth/login', { username: 'bank_branch', password: 'p w&' });
-    await doGet('/v1/api/user/day_stats', { date: '2023-07-27', id: 7 });
+    await call(service.user.login({ username: 'bank_branch', password: 'p w&' }));
+    await call(service.attendances.dayStats({ date: '2023-07-27', user_id: 7 }));
     const [login, stats] = backend.requests;
     expect(login.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(login.body).toEqual({ username: 'bank_branch', password: 'p w&' });
     expect(stats.headers['content-type']).toBeUndefined();
-    expect(stats.query).toEqual({ date: '2023-07-27', id: '7' });
+    expect(stats.query).toEqual({ date: '2023-07-27', user_id: '7' });
     expect(stats.body).toBeUndefined();
-  });
-
-  it('sends a POST without a form content type as JSON, saying so', async () => {
-    backend.ok('POST', '/v1/api/attendances/can_check', {});
-    await serviceRequest('/v1/api/attendances/can_check', 'POST', { lng: 113.03 });
-    const [sent] = backend.requests;
-    expect(sent.headers['content-type']).toBe('application/json');
-    expect(sent.body).toEqual({ lng: 113.03 });
-  });
-
-  it('lets an extra header win over the token header', async () => {
-    backend.ok('GET', '/x', {});
-    await serviceRequest('/x', 'GET', {}, { Authorization: 'Other' });
-    expect(backend.requests[0].headers.authorization).toBe('Other');
   });
 });
 
 describe('the end of a session', () => {
   const unauthorized = { status: 401, json: { code: 401, msg: '登录已失效', data: null } };
   const channels = [
-    ['the service channel', () => doGet('/v1/api/group')],
+    ['the service channel', group],
     ['the API channel', () => apiRequest('/v2/api/station/form', 'GET')],
-    ['an outcome of the service channel', () => serviceCall('/v1/api/group')],
   ] as const;
 
   it.each(channels)(
@@ -131,11 +94,7 @@ describe('the end of a session', () => {
 
   it('opens one login page for a burst refused on both channels, and none over the login page', async () => {
     backend.on('GET', /.*/, unauthorized);
-    await Promise.all([
-      doGet('/v1/api/group'),
-      apiRequest('/v2/api/station/form', 'GET'),
-      serviceCall('/v1/auth/user'),
-    ]);
+    await Promise.all([group(), apiRequest('/v2/api/station/form', 'GET'), user()]);
     expect(openPage).toHaveBeenCalledOnce();
     topPage.value = { ctx: { route: { path: 'pages/login/index' } } };
     await apiRequest('/v2/api/station/form', 'GET');
@@ -144,7 +103,7 @@ describe('the end of a session', () => {
 
   it('answers the refusal of a 401 as an outcome', async () => {
     backend.on('GET', /.*/, unauthorized);
-    expect(await serviceCall('/v1/api/group')).toMatchObject({
+    expect(await group()).toMatchObject({
       ok: false,
       kind: 'refused',
       code: 401,
@@ -155,12 +114,12 @@ describe('the end of a session', () => {
 
 describe('service channel URLs', () => {
   it.each([
-    ['/auth/login', `${settings.apiBase}/auth/login`],
-    ['/v1/auth/user', `${settings.apiBase}/v1/auth/user`],
-    ['/v1/api/group', `${settings.apiBase}${settings.baseUrl}/v1/api/group`],
-  ])('%s goes to %s', async (path, url) => {
-    backend.ok('GET', path, {});
-    await doGet(path);
+    ['/auth/login', `${settings.apiBase}/auth/login`, () => service.user.login()],
+    ['/v1/auth/user', `${settings.apiBase}/v1/auth/user`, () => service.user.info()],
+    ['/v1/api/group', `${settings.apiBase}${settings.baseUrl}/v1/api/group`, () => service.attendances.group()],
+  ] as [string, string, () => Promise<unknown>][])('%s goes to %s', async (path, url, send) => {
+    backend.ok('POST', path, {}).ok('GET', path, {});
+    await send();
     expect(backend.requests[0].url).toBe(url);
   });
 });
