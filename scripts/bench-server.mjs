@@ -23,6 +23,10 @@ import { parseArgs } from 'node:util';
 import { root } from './ensure-deps.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 
+// The load comes from one address far faster than any client may send: the servers measured here
+// take it unthrottled (the per-address request limit is a setting, RATE_LIMIT).
+process.env.RATE_LIMIT = '0';
+
 const CONNECTIONS = 50;
 const WARM_UP_S = 2;
 const P99_BUDGET_MS = 20;

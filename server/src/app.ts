@@ -4,17 +4,22 @@
  * object storage with its station CDN under "/cdn/", and the built app at "/".
  */
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import serveStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { constants, existsSync, mkdirSync } from 'node:fs';
+import { access, readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes, type RouteEntry } from './auth/access.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
 import { contentPolicyFor, installSecurityHeaders } from './security-headers.js';
-import { CONNECTION_LIMITS, limitConnections } from './connections.js';
+import { CONNECTION_LIMITS, limitConnections, REQUESTS_PER_SECOND } from './connections.js';
+import { Refusal } from './envelope.js';
+import { healthRoutes } from './health.js';
+import { metricsRoutes } from './metrics.js';
+import { tlsServerOptions, type TlsFiles } from './tls.js';
 import { refuseMalformedText } from './validation/well-formed.js';
 import { lazyRequestLogger } from './request-logger.js';
 import { landingHints, withLandingHints } from './site/landing-hints.js';
@@ -63,6 +68,17 @@ export interface ServerOptions {
    * it is one of them. This machine's own names by default.
    */
   publicHosts?: string[];
+  /** Certificate and key: HTTPS with HTTP/2 (HTTP/1.1 still answered); plain HTTP without. */
+  tls?: TlsFiles;
+  /**
+   * Which peers are proxies whose forwarded client address is believed (Fastify's `trustProxy`:
+   * true, or comma-separated addresses and ranges); the limits per address then count clients.
+   */
+  trustProxy?: boolean | string;
+  /** Requests per second one client address may send to the API; 0 turns the limit off. */
+  requestsPerSecond?: number;
+  /** Serve metrics in the Prometheus format at `/metrics`. */
+  metrics?: boolean;
 }
 
 declare module 'fastify' {
@@ -159,8 +175,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.logRequests ? {} : { childLoggerFactory: lazyRequestLogger }),
     connectionTimeout: CONNECTION_LIMITS.idleTimeoutMs,
     requestTimeout: CONNECTION_LIMITS.requestTimeoutMs,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    // The HTTP/2 server's request type differs from HTTP/1's only where this server never looks.
+    ...(tlsServerOptions(options.tls) as object),
   });
-  limitConnections(app.server);
+  // Behind a trusted proxy every socket is the proxy's pool: only the request rate counts clients.
+  if (!options.trustProxy) limitConnections(app.server);
   app.decorate('db', db);
   app.decorate('time', time);
   app.decorate('publicHosts', options.publicHosts?.map((name) => name.toLowerCase()) ?? ownHostNames());
@@ -174,12 +194,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installSecurityHeaders(app);
   if (!options.logRequests) logSlowRequests(app);
   refuseMalformedText(app);
+  if (options.metrics) metricsRoutes(app);
+  healthRoutes(app, [
+    { name: 'database', check: () => void db.prepare('SELECT 1').get() },
+    { name: 'storage', check: () => access(uploadsDir, constants.W_OK) },
+  ]);
 
   await app.register(formbody);
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
   await app.register(async (api) => {
     guardRoutes(api, routeTable);
+    const perSecond = options.requestsPerSecond ?? REQUESTS_PER_SECOND;
+    if (perSecond > 0) {
+      await api.register(rateLimit, {
+        max: perSecond,
+        timeWindow: 1000,
+        errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试', 429, 429),
+      });
+    }
     for (const routes of routeFiles) await api.register(routes);
   });
 

@@ -8,12 +8,28 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { DEMO_USERNAMES } from './db/seed.js';
+import { stopOnSignals } from './graceful-stop.js';
+import { readTlsFiles } from './tls.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** "true" trusts every peer as a proxy; anything else names the proxies' addresses or ranges. */
+function trustProxy(): boolean | string | undefined {
+  const given = setting('TRUST_PROXY');
+  if (given === undefined || given === 'false' || given === '0') return undefined;
+  return given === 'true' || given === '1' ? true : given;
+}
+
+function count(name: string): number | undefined {
+  const given = setting(name);
+  if (given === undefined) return undefined;
+  if (!/^\d+$/.test(given)) throw new Error(`${name} must be a whole number, not "${given}"`);
+  return Number(given);
 }
 
 /** The storage secret: the setting, else one drawn once and kept in the data folder. */
@@ -33,6 +49,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(setting('DATA_DIR') ?? join(repositoryRoot, 'data'));
   const appDist = resolve(setting('APP_DIST') ?? join(repositoryRoot, 'app', 'dist'));
   const demoPassword = setting('DEMO_PASSWORD');
+  const tls = readTlsFiles(setting('TLS_CERT'), setting('TLS_KEY'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const app = await buildServer({
@@ -48,12 +65,14 @@ async function main(): Promise<void> {
       ?.split(',')
       .map((name) => name.trim())
       .filter(Boolean),
+    tls,
+    trustProxy: trustProxy(),
+    requestsPerSecond: count('RATE_LIMIT'),
+    metrics: setting('METRICS') === '1',
   });
   if (!existsSync(appDist)) app.log.warn(`No built app at ${appDist}: only the API is served`);
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  }
+  stopOnSignals(app);
   await app.listen({ port, host });
 
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -63,7 +82,7 @@ async function main(): Promise<void> {
     : (demoPassword ?? '(set when the data folder was created)');
   console.log(
     [
-      `Agrivo reference server: http://${shownHost}:${port}/`,
+      `Agrivo reference server: ${tls ? 'https' : 'http'}://${shownHost}:${port}/`,
       `Demo accounts: ${DEMO_USERNAMES.join(', ')}`,
       `Demo password: ${password}`,
     ].join('\n'),

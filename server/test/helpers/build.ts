@@ -45,6 +45,8 @@ export async function build(overrides: Partial<ServerOptions> = {}): Promise<Tes
     demoPassword: DEMO_PASSWORD,
     now: clock.now,
     logger: false,
+    // Suites fire thousands of requests a second from one address; the limit's own tests set it.
+    requestsPerSecond: 0,
     ...overrides,
   });
   onTestFinished(async () => {
