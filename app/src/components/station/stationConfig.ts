@@ -1,9 +1,10 @@
-/** The station configuration that the station forms and the maintenance detail look codes up in. */
+/** The station configuration that the station forms, the maintenance detail and the showcase look codes up in. */
 import { api } from '@/api/catalogue';
-import { call, isObject, type Outcome } from '@/api/outcome';
+import { call, isObject } from '@/api/outcome';
+import { useRecord, type RecordLoader } from '@/composables/useRecord';
 import type { StationConfig } from '@agrivo/wire';
 
-/** The station configuration (code maps of departments, business statuses and types). */
-export function loadStationConfig(): Promise<Outcome<StationConfig>> {
-  return call(api.Station.config(), isObject);
+/** The configuration (code maps of departments, business statuses and types) as a record a screen reloads. */
+export function useStationConfig(): RecordLoader<StationConfig> {
+  return useRecord(() => call(api.Station.config(), isObject<StationConfig>));
 }
