@@ -367,3 +367,35 @@ it('keeps identity card numbers out of the log', async () => {
   expect(lines.join('')).toContain('idcard_no=[hidden]');
   expect(lines.join('')).not.toContain(WANG.idcard_no);
 });
+
+describe('whom the choosers offer', () => {
+  const names = (answer: { data: { data: { username: string }[] } }) => answer.data.data.map((u) => u.username);
+
+  it('offers as approver and notifiers only people whose office home lists the application', async () => {
+    const { as } = await server();
+    const worker = await as('orsel_user');
+    // 李晓梅 runs the worker's branch, 陈志远 the bank above it.
+    expect(names(await worker('GET', '/v1/api/approval/users?type=1'))).toEqual(['李晓梅', '陈志远']);
+    // The firm's manager and the district officer have no approval list to read a copy in.
+    expect(names(await worker('GET', '/v1/api/approval/users?type=2'))).toEqual(['刘建华', '陈志远', '李晓梅']);
+  });
+
+  it("offers a worker of another branch's station only the approver who runs it, and refuses the other", async () => {
+    const { app, as } = await server();
+    const other = app.db.prepare('SELECT id FROM stations WHERE department_id = 5 ORDER BY id').pluck().get();
+    app.db.prepare("UPDATE users SET station_id = ? WHERE username = 'orsel_user'").run(other);
+    const worker = await as('orsel_user');
+    expect(names(await worker('GET', '/v1/api/approval/users?type=1'))).toEqual(['陈志远']);
+    const { data: found } = await worker('GET', `/v1/api/customer?${query(WANG)}`);
+    const services = (await worker('GET', `/v1/api/services?customer_id=${found.guid}`)).data;
+    const open = services.find((s: { deal_status: boolean }) => !s.deal_status);
+    const filed = await worker('POST', '/v1/api/workflow_entry', {
+      service_id: String(open.id),
+      auditor: [userId(app, 'bank_branch')],
+      notify: [userId(app, 'orsel_master')],
+      data: { content: '客户申请开通业务' },
+      customer_id: found.guid,
+    });
+    expect(filed).toMatchObject({ code: 404, msg: '审批人不存在，请重新选择' });
+  });
+});

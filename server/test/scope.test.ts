@@ -28,15 +28,15 @@ const card = '11010519491231002X';
 
 describe("the keeper's writes stay within its branch and the units below", () => {
   it.each([
-    ['change an entering station', 'entering', (id: number) => ['POST', `/v2/api/station/${id}`, stationForm()]],
-    ['send an entering station for review', 'entering', (id: number) => ['POST', '/v2/api/station/apply', stationForm({ id })]],
-    ['revoke a station under review', 'review', (id: number) => ['POST', `/v2/api/station/revoke/${id}`, undefined]],
+    ['change an entering station', 'entering', (id: number) => [`/v2/api/station/${id}`, stationForm()] as const],
+    ['send an entering station for review', 'entering', (id: number) => ['/v2/api/station/apply', stationForm({ id })] as const],
+    ['revoke a station under review', 'review', (id: number) => [`/v2/api/station/revoke/${id}`, undefined] as const],
   ] as const)("refuses to %s of another branch, and leaves it as it was", async (_case, status, request) => {
     const { app, call } = await asKeeper();
     const id = otherUnitStation(app, status);
     const before = stationRow(app, id);
-    const [method, url, body] = request(id);
-    expect(await call(method, url, body)).toEqual({ code: 403, msg: '您只能管理本支行的站点', data: {} });
+    const [url, body] = request(id);
+    expect(await call('POST', url, body)).toEqual({ code: 403, msg: '您只能管理本支行的站点', data: {} });
     expect(stationRow(app, id)).toEqual(before);
     // Reading it stays as it was.
     expect((await call('GET', `/v2/api/station/${id}`)).code).toBe(200);

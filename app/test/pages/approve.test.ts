@@ -167,10 +167,12 @@ describe('approval detail', () => {
     [1, true],
     [-1, true],
     [2, false],
-  ])('with status %i shows "撤销": %s', async (status, shown) => {
+  ])('with status %i shows the applicant "撤销": %s, and the approver never', async (status, shown) => {
     DETAIL(fakeBackend(), detail({ status }));
-    const app = await startApp('/pages/approve/detail?entry_id=5', { user: branch, token: 't' });
+    const app = await startApp('/pages/approve/detail?entry_id=5', { user: worker, token: 't' });
     expect(Boolean(buttonOf(app.page(), '撤销'))).toBe(shown);
+    const approverApp = await startApp('/pages/approve/detail?entry_id=5', { user: branch, token: 't' });
+    expect(buttonOf(approverApp.page(), '撤销')).toBeUndefined();
   });
 
   it('revokes after "确定", says so, and leaves the page as loaded until shown again', async () => {
@@ -190,15 +192,16 @@ describe('approval detail', () => {
   });
 
   it.each([
-    ['a refusal', { json: { code: 403, msg: '只有发起人可以撤销此申请', data: {} } }],
-    ['no answer', { noAnswer: true as const }],
-  ])('says "撤销失败" on %s', async (_case, answer) => {
+    ['the server\'s reason on a refusal', { json: { code: 400, msg: '已同意的申请不能撤销', data: {} } }, '已同意的申请不能撤销'],
+    ['"撤销失败" on a refusal without one', { json: { code: 400, msg: '', data: {} } }, '撤销失败'],
+    ['"撤销失败" on no answer', { noAnswer: true as const }, '撤销失败'],
+  ])('shows %s', async (_case, answer, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     DETAIL(fakeBackend(), detail()).on('POST', '/v1/api/entry/revoke', answer);
-    const app = await startApp('/pages/approve/detail?entry_id=5', { user: branch, token: 't' });
+    const app = await startApp('/pages/approve/detail?entry_id=5', { user: worker, token: 't' });
     await tap(app, buttonOf(app.page(), '撤销'));
     await tap(app, dialogButton('确定'));
-    expect(visibleToast()).toContain('撤销失败');
+    expect(visibleToast()).toContain(text);
   });
 });
 

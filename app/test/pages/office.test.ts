@@ -231,7 +231,7 @@ describe('menu entries', () => {
     ],
     bank_master: [
       `数据展示 (台账日报统计): ${COUNTERS}`,
-      '银行管理 (银行管理单位关于站点功能): 村情信息维护 → /pages/office/village/index, 台账日报统计 → /pages/office/daily/list',
+      '银行管理 (银行管理单位关于站点功能): 村情信息维护 → /pages/office/village/index, 台账日报统计 → /pages/office/daily/list, 审批 → /pages/approve/index',
       `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长管理 → /pages/office/growth/index, 站点人员管理 → /pages/office/user/index`,
     ],
     bank_branch: [

@@ -148,3 +148,9 @@ export function mayCreateStationOf(db: Db, user: UserRecord, unitId: number): bo
   const reach = reachOf(user, 'station', 'change');
   return reach === 'all' || (reach === 'units' && departments.unitsOf(db, user.id).includes(unitId));
 }
+
+/**
+ * The roles whose office home has the approval list: only they can read an application they are
+ * named on, so only they are offered as its approver or notifiers.
+ */
+export const approvalDesks: readonly RoleSlug[] = ['gov_bureau', 'bank_master', 'bank_branch'];

@@ -291,30 +291,52 @@ export function guidTaken(db: Db, guid: string): boolean {
   return statement(db, 'SELECT 1 FROM workflow_entries WHERE guid = ?').get(guid) !== undefined;
 }
 
+/**
+ * Who may be chosen for an application filed at `stationId`: a candidate of the kind whose first role
+ * has a desk that lists applications (`desks`), and, for the approver, whose organisation is the
+ * station's or one above it (the approver decides for the stations of their unit).
+ */
+const chosenFrom = `FROM approval_candidates c JOIN users u ON u.id = c.user_id
+  WHERE c.kind = @kind
+    AND (SELECT r.slug FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id
+           ORDER BY ur.position, r.id LIMIT 1) IN (SELECT value FROM json_each(@desks))
+    AND (@kind = 2 OR u.department_id IN (
+      WITH RECURSIVE above(id) AS (
+        SELECT department_id FROM stations WHERE id = @station
+        UNION SELECT d.parent_id FROM departments d JOIN above ON d.id = above.id WHERE d.parent_id IS NOT NULL
+      ) SELECT id FROM above))`;
+
+export interface CandidateReach {
+  /** The station the application is filed at (the applicant's). */
+  stationId: number | null;
+  /** The roles whose office home lists applications to decide or read. */
+  desks: readonly string[];
+}
+
+function reachParams(kind: CandidateKind, reach: CandidateReach) {
+  return { kind, station: reach.stationId, desks: JSON.stringify(reach.desks) };
+}
+
 /** The users of a kind to choose from (never the caller), by name search, in their order; at most `limit`. */
 export function candidates(
   db: Db,
   kind: CandidateKind,
+  reach: CandidateReach,
   query: { search: string; exceptId: number; limit: number },
 ): { list: PersonRow[]; total: number } {
-  const pattern = containing(query.search.trim());
-  const list = statement(
-    db,
-    `SELECT u.id, u.name, u.avatar FROM approval_candidates c JOIN users u ON u.id = c.user_id
-       WHERE c.kind = ? AND u.id <> ? AND u.name LIKE ? ESCAPE '\\' ORDER BY c.sort, u.id LIMIT ?`,
-  ).all(kind, query.exceptId, pattern, query.limit) as PersonRow[];
-  const total = statement(
-    db,
-    `SELECT count(*) FROM approval_candidates c JOIN users u ON u.id = c.user_id
-       WHERE c.kind = ? AND u.id <> ? AND u.name LIKE ? ESCAPE '\\'`,
-  )
-    .pluck()
-    .get(kind, query.exceptId, pattern) as number;
+  const params = { ...reachParams(kind, reach), except: query.exceptId, pattern: containing(query.search.trim()) };
+  const where = `${chosenFrom} AND u.id <> @except AND u.name LIKE @pattern ESCAPE '\\'`;
+  const list = statement(db, `SELECT u.id, u.name, u.avatar ${where} ORDER BY c.sort, u.id LIMIT @limit`).all({
+    ...params,
+    limit: query.limit,
+  }) as PersonRow[];
+  const total = statement(db, `SELECT count(*) ${where}`).pluck().get(params) as number;
   return { list, total };
 }
 
-/** Whether every id is a candidate of the kind. */
-export function areCandidates(db: Db, kind: CandidateKind, ids: readonly number[]): boolean {
-  const check = statement(db, 'SELECT 1 FROM approval_candidates WHERE kind = ? AND user_id = ?');
-  return ids.every((id) => check.get(kind, id) !== undefined);
+/** Whether every id is one the form may offer for the kind. */
+export function areCandidates(db: Db, kind: CandidateKind, reach: CandidateReach, ids: readonly number[]): boolean {
+  const check = statement(db, `SELECT 1 ${chosenFrom} AND u.id = @id`);
+  const params = reachParams(kind, reach);
+  return ids.every((id) => check.get({ ...params, id }) !== undefined);
 }

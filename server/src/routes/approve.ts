@@ -30,6 +30,7 @@ import {
   type WorkflowEntryItem,
   type WorkflowPerson,
 } from '@agrivo/wire';
+import { approvalDesks } from '../auth/scope.js';
 import * as approvals from '../data/approvals.js';
 import * as customers from '../data/customers.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
@@ -77,6 +78,11 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       user: person(request, row.user),
       status: row.status,
     };
+  }
+
+  /** Who the applicant's choosers may offer: people who can read the application, and decide it. */
+  function reachOf(request: FastifyRequest): approvals.CandidateReach {
+    return { stationId: request.user.station_id, desks: approvalDesks };
   }
 
   /** The entry and how the caller stands to it; refused alike whether it is missing or not theirs. */
@@ -210,7 +216,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/api/approval/users',
     { config: { access: APPLICANTS }, schema: { querystring: CandidateQuery, response: answers(CandidateList) } },
     async (request) => {
-      const found = approvals.candidates(app.db, request.query.type as approvals.CandidateKind, {
+      const found = approvals.candidates(app.db, request.query.type as approvals.CandidateKind, reachOf(request), {
         search: request.query.search,
         exceptId: request.user.id,
         limit: CANDIDATE_LIMIT,
@@ -238,9 +244,9 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (auditors.length > 1) throw refuse('只能选择一位审批人');
       const [auditorId] = auditors;
       if (auditorId === request.user.id) throw refuse('不能选择自己作为审批人');
-      if (!approvals.areCandidates(app.db, 1, auditors)) throw refuse('审批人不存在，请重新选择', 404);
+      if (!approvals.areCandidates(app.db, 1, reachOf(request), auditors)) throw refuse('审批人不存在，请重新选择', 404);
       const notifyIds = [...new Set(body.notify)].filter((id) => id !== request.user.id);
-      if (!approvals.areCandidates(app.db, 2, notifyIds)) throw refuse('抄送人不存在，请重新选择', 404);
+      if (!approvals.areCandidates(app.db, 2, reachOf(request), notifyIds)) throw refuse('抄送人不存在，请重新选择', 404);
 
       const now = app.time.now();
       const guid = newEntryGuid(app.time.date(now), (value) => approvals.guidTaken(app.db, value));
