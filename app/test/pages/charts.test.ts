@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { startApp, tap, type TestApp } from '../harness/app';
 import { ringsOf } from '@/components/business/shares';
 import { windowOf } from '@/components/business/regions';
 import { areaOption, columnsOption } from '@/components/charts/options';
@@ -60,8 +60,11 @@ const deposits: DepositRegions = {
 
 async function choose(app: TestApp, section: number, selector: number, entry: string): Promise<void> {
   const sections = app.page().querySelectorAll('.stat-section');
-  const buttons = sections[section].querySelectorAll<HTMLElement>('.stat-selectors__button');
-  buttons[selector].click();
+  await pick(app, sections[section].querySelectorAll<HTMLElement>('.stat-selectors__button')[selector], entry);
+}
+/** Opens a choice sheet by its button and taps one of its entries. */
+async function pick(app: TestApp, button: HTMLElement, entry: string): Promise<void> {
+  button.click();
   await app.settle();
   const sheet = [...document.querySelectorAll<HTMLElement>('.choice-sheet')].find((s) => s.style.display !== 'none')!;
   [...sheet.querySelectorAll<HTMLElement>('.choice-sheet__entry')]
@@ -259,7 +262,7 @@ describe('business summary', () => {
     const figures = [...app.page().querySelectorAll('.summary__figure')].map((f) => f.textContent);
     expect(figures).toEqual(['120存款业务', '--贷款业务', '--信用卡业务', '8电商业务']);
     expect(app.text()).toContain('存款业务(2024年4月)');
-    expect(app.text()).toContain('业绩金额：66万元');
+    expect(app.text()).toContain('贷款金额：66万元');
     expect(app.text()).toContain('服务站点：肖旗村站');
     await drawn(1);
     expect(charts.options[0].series[0]).toMatchObject({ type: 'bar', name: '业务增长量', barWidth: 10 });
@@ -269,18 +272,33 @@ describe('business summary', () => {
   it('asks for the chosen month and leads from the panel to the regional growth', async () => {
     const backend = fakeBackend().ok('GET', SUMMARY, summary).ok('GET', REGIONS, deposits);
     const app = await start('/pages/office/order/index');
-    app.page().querySelectorAll<HTMLElement>('.summary__picker')[1].click();
-    await app.settle();
-    const sheet = [...document.querySelectorAll<HTMLElement>('.choice-sheet')].find((s) => s.style.display !== 'none')!;
-    [...sheet.querySelectorAll<HTMLElement>('.choice-sheet__entry')]
-      .find((e) => e.textContent?.trim() === '2')!
-      .click();
-    await app.settle();
+    await pick(app, app.page().querySelectorAll<HTMLElement>('.summary__picker')[1], '2');
     expect(backend.sent('GET', SUMMARY)[1].query).toEqual({ year: '2024', month: '2' });
 
     document.body.click();
     app.page().querySelector<HTMLElement>('.summary__panel')!.click();
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/order/order-growth'));
+  });
+
+  it("never shows a month's figures under another: a failed read of the chosen month says so and is retried", async () => {
+    const backend = fakeBackend().on(
+      'GET',
+      SUMMARY,
+      { json: { code: 200, msg: '', data: summary } },
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: { ...summary, month: 2, totals: [{ type_id: 21, amount: 3 }] } } },
+    );
+    const app = await start('/pages/office/order/index');
+    await pick(app, app.page().querySelectorAll<HTMLElement>('.summary__picker')[1], '2');
+    expect(app.text()).toContain('2024年 ▾2月 ▾');
+    expect(app.text()).toContain('网络不可用，请稍后重试');
+    expect(app.page().querySelector('.summary__panel')).toBeNull();
+    expect(app.text()).not.toContain('存款业务(2024年4月)');
+
+    await tap('重新加载');
+    expect(backend.sent('GET', SUMMARY)[2].query).toEqual({ year: '2024', month: '2' });
+    const figures = [...app.page().querySelectorAll('.summary__figure')].map((f) => f.textContent);
+    expect(figures).toEqual(['--存款业务', '3贷款业务', '--信用卡业务', '--电商业务']);
   });
 
   it('shows no figures for a month without business', async () => {

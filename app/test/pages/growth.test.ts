@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { startApp, tap, type TestApp } from '../harness/app';
 import { pinClock } from '../harness/clock';
 import type { PerformanceChart, StarInfo } from '@agrivo/wire';
 
@@ -110,7 +110,7 @@ describe('station growth', () => {
     expect(app.text()).not.toContain('星级评分');
   });
 
-  it('asks again for a chosen month tab and a chosen year; a failure keeps the figures and says so', async () => {
+  it('asks again for a chosen month tab and a chosen year; a failed month shows its failure, never the month before', async () => {
     const backend: FakeBackend = fakeBackend()
       .on(
         'GET',
@@ -126,8 +126,9 @@ describe('station growth', () => {
     app.page().querySelectorAll<HTMLElement>('.van-tab')[2].click();
     await app.settle();
     expect(backend.sent('GET', LEVEL)[1].query).toMatchObject({ month: '3' });
-    expect(document.body.textContent).toContain('加载失败');
-    expect(items(app)).toHaveLength(1);
+    expect(app.text()).toContain('网络不可用，请稍后重试');
+    expect(items(app)).toHaveLength(0);
+    expect(app.text()).not.toContain('星级评分');
 
     app.page().querySelector<HTMLElement>('.growth__year')!.click();
     await app.settle();
@@ -140,6 +141,25 @@ describe('station growth', () => {
     expect(app.text()).toContain('本月暂无数据');
     // A year without figures draws no chart, and says so.
     expect(app.text()).toContain('本年暂无业绩数据');
+  });
+
+  it('says a failed read of the year is a failure, and reads it again on 重新加载', async () => {
+    const backend = fakeBackend()
+      .ok('GET', LEVEL, { list: [], star: 0 })
+      .on(
+        'GET',
+        DATA,
+        { status: 500, text: 'Internal Server Error' },
+        {
+          json: { code: 200, msg: '', data: { date: ['1月'], series: [{ name: '电商业务', data: [3] }] } },
+        },
+      );
+    const app = await start();
+    expect(app.text()).not.toContain('本年暂无业绩数据');
+    expect(app.text()).toContain('加载失败');
+    await tap('重新加载');
+    expect(backend.sent('GET', DATA)).toHaveLength(2);
+    await vi.waitFor(() => expect(charts.options).toHaveLength(1));
   });
 
   it('draws the year as curved lines with a value at every point, six months in view', async () => {
