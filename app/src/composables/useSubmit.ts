@@ -64,3 +64,21 @@ export function useSubmit<A extends unknown[], T>(
 
   return { busy, submit };
 }
+
+/**
+ * A batch of sends, all sent at once, under one loading indicator (until the last answer is in) and
+ * one busy guard: a tap while a batch runs sends nothing. Each send reports its own outcome; the
+ * batch resolves with them in order (null when a batch was still running).
+ */
+export function useSubmitEach<T>(
+  texts: Pick<SubmitTexts, 'loading'>,
+): Submitter<[sends: readonly (() => Promise<Outcome<T>>)[]], Outcome<T>[]> {
+  return useSubmit(
+    async (sends: readonly (() => Promise<Outcome<T>>)[]) => ({
+      ok: true as const,
+      data: await Promise.all(sends.map((send) => send())),
+    }),
+    // The batch itself never fails: each send's outcome is its own.
+    { loading: texts.loading, failure: '' },
+  );
+}
