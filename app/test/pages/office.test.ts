@@ -161,13 +161,20 @@ describe('daily counters', () => {
     ['a refusal', { json: { code: 403, msg: '无权访问', data: {} } }],
     ['no answer', { noAnswer: true as const }],
     ['a page that is not an envelope', { status: 502, text: '<html>Bad Gateway</html>' }],
-  ])('leaves the counters blank after %s and says nothing', async (_case, answer) => {
-    backend.on('GET', DAILY, answer);
+  ])('leaves the counters blank after %s, says so and reads them again on 重新加载', async (_case, answer) => {
+    backend.on('GET', DAILY, answer, {
+      json: { code: 200, msg: '', data: { xuanchuan: 1, peixun: 2, dangjian: 3, business: 4 } },
+    });
     const app = await startOffice(userWith('orsel_user'));
     await wait(500);
-    const values = [...app.page().querySelectorAll('.office-counters__value')].map((cell) => cell.textContent);
-    expect(values).toEqual(['', '', '', '']);
+    const values = () => [...app.page().querySelectorAll('.office-counters__value')].map((cell) => cell.textContent);
+    expect(values()).toEqual(['', '', '', '']);
     expect(document.querySelector('.van-toast')).toBeNull();
+    expect(app.text()).toContain('加载失败');
+    app.page().querySelector<HTMLButtonElement>('.office-counters__retry')!.click();
+    await flush();
+    expect(values()).toEqual(['1', '2', '3', '4']);
+    expect(app.text()).not.toContain('加载失败');
   });
 
   it.each(['gov_bureau', 'gov_district', 'tavrin_admin', 'orsel_master'])(
