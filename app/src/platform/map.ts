@@ -5,6 +5,7 @@
  * never markup.
  */
 import type * as Leaflet from 'leaflet';
+import { onFirstUse } from './lazy';
 import { afterPaint } from './paint';
 import gcoord from 'gcoord';
 import { settings } from '@/settings';
@@ -55,21 +56,20 @@ export interface MapView {
 }
 
 type LeafletModule = typeof Leaflet;
-let leaflet: Promise<LeafletModule> | undefined;
+const fetchLeaflet = onFirstUse(() =>
+  Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]),
+);
 
-/** Loads the map library and its styles once; rejects with `{ errMsg }` when it cannot be had. */
-function loadLeaflet(): Promise<LeafletModule> {
-  leaflet ??= afterPaint()
-    .then(() => Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]))
-    .then(
-      ([module]) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule,
-      (error) => {
-        leaflet = undefined;
-        console.error('map library failed to load', error);
-        throw { errMsg: '地图加载失败' };
-      },
-    );
-  return leaflet;
+/** Loads the map library and its styles once; rejects with `{ errMsg }` when it cannot be had (the next map tries again). */
+async function loadLeaflet(): Promise<LeafletModule> {
+  await afterPaint();
+  try {
+    const [module] = await fetchLeaflet();
+    return ((module as { default?: LeafletModule }).default ?? module) as LeafletModule;
+  } catch (error) {
+    console.error('map library failed to load', error);
+    throw { errMsg: '地图加载失败' };
+  }
 }
 
 /** A GCJ-02 position from one in the given datum. */

@@ -2,6 +2,7 @@
 import { reactive, watch } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import { interceptBack, topPage, type PageEntry } from './navigation';
+import { keepFontsLoading, onFirstUse, unavailableText } from './lazy';
 
 export type ToastIcon = 'success' | 'error' | 'none';
 type ToastHandle = ReturnType<typeof showToast>;
@@ -9,6 +10,7 @@ type ToastHandle = ReturnType<typeof showToast>;
 // The loading indicator and the message toast are separate, so a message shown just before the next
 // page starts loading (say "已安全退出") stays readable; a message still ends any loading indicator.
 allowMultipleToast();
+keepFontsLoading();
 let message: ToastHandle | null = null;
 let loading: ToastHandle | null = null;
 
@@ -74,11 +76,13 @@ export interface ModalOptions {
 
 type Dialogs = typeof import('./modalDialog');
 let dialogs: Dialogs | undefined;
+const loadDialogs = onFirstUse(() => import('./modalDialog'));
 
 /**
  * A modal dialog; resolves true when confirmed, false when cancelled. The system back action cancels it
  * and leaves the page under it where it is. The dialog's code loads when the first one is shown, so
- * the first load of the app does not carry it; when it cannot load, the dialog counts as cancelled.
+ * the first load of the app does not carry it; when it cannot load, the dialog counts as cancelled
+ * (the next one tries again).
  */
 export function modal(options: ModalOptions): Promise<boolean> {
   const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定' } = options;
@@ -111,14 +115,14 @@ export function modal(options: ModalOptions): Promise<boolean> {
       show(dialogs);
       return;
     }
-    import('./modalDialog').then(
+    loadDialogs().then(
       (module) => {
         dialogs = module;
         if (!settled) show(module);
       },
       (error: unknown) => {
         console.error('dialog failed to load', error);
-        toast('网络不可用，请稍后重试');
+        toast(unavailableText());
         finish(false);
       },
     );
@@ -148,6 +152,8 @@ export function actionSheet(items: string[]): Promise<number | null> {
   });
 }
 
+const loadImageViewer = onFirstUse(() => import('./imageViewer'));
+
 /**
  * Shows pictures full size, starting at `start`; a swipe moves between them, a tap or back closes.
  * The viewer loads on first use, so the first load of the app does not carry it.
@@ -156,10 +162,10 @@ export async function previewImages(addresses: string[], start = 0): Promise<voi
   if (addresses.length === 0) return;
   let showImagePreview: (typeof import('./imageViewer'))['showImagePreview'];
   try {
-    ({ showImagePreview } = await import('./imageViewer'));
+    ({ showImagePreview } = await loadImageViewer());
   } catch (error) {
     console.error('image viewer failed to load', error);
-    toast('网络不可用，请稍后重试');
+    toast(unavailableText());
     return;
   }
   let release = (): void => {};

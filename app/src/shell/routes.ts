@@ -5,6 +5,7 @@
  */
 import { findRoute, pageLoader, type ReadingAhead } from '@/pages';
 import type { RouteTable } from '@/platform/navigation';
+import { unavailableText, whenOnline } from '@/platform/lazy';
 import { toast } from '@/platform/ui';
 
 export const routeTable: RouteTable = {
@@ -21,8 +22,10 @@ export const routeTable: RouteTable = {
       // Without the read-ahead the page simply sends its read itself.
       reads?.then(({ sendFirstRead }) => came || sendFirstRead(path as ReadingAhead)).catch(() => undefined);
       return code.catch((error: unknown) => {
-        // Offline, or a newer build replaced the chunk.
-        toast('网络不可用，请稍后重试');
+        // Offline, or a newer build replaced the chunk. Fetched again when the network is back, so the
+        // next tap opens the page at once.
+        toast(unavailableText());
+        whenOnline(() => load().catch(() => undefined));
         throw error;
       });
     };

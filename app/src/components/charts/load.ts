@@ -1,13 +1,4 @@
-/** Fetches the chart library once, however many charts ask for it at the same time. */
-type Library = typeof import('./echarts');
+/** Fetches the chart library once, however many charts ask for it at the same time; a failed fetch is tried again. */
+import { onFirstUse } from '@/platform/lazy';
 
-let loading: Promise<Library> | null = null;
-
-export function loadCharts(): Promise<Library> {
-  loading ??= import('./echarts').catch((error: unknown) => {
-    // A failed fetch (say, the network dropped) is tried again by the next chart.
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+export const loadCharts = onFirstUse(() => import('./echarts'));
