@@ -2,10 +2,10 @@
  * The people the application form offers as approver (1) or notifier (2), and the app-wide events
  * in which the choosers hand their choice back to the form.
  */
-import { shallowRef } from 'vue';
+import { computed } from 'vue';
 import { api } from '@/api/catalogue';
 import { call, reshape, type Outcome } from '@/api/outcome';
-import { useLatest } from '@/composables/useRecord';
+import { useRecord } from '@/composables/useRecord';
 import type { CandidateList, WorkflowPerson } from '@agrivo/wire';
 
 export type CandidateKind = 1 | 2;
@@ -22,17 +22,17 @@ function peopleOf(payload: CandidateList): WorkflowPerson[] | null {
 
 /** The candidates of a kind; a failed load keeps the last good list. */
 export function useCandidates(kind: CandidateKind) {
-  const people = shallowRef<WorkflowPerson[]>([]);
-  const latest = useLatest();
-
-  /** Loads the candidates matching `search`; null when a newer load overtook this one. */
-  async function load(search?: string): Promise<Outcome<WorkflowPerson[]> | null> {
-    const current = latest.begin();
+  let search: string | undefined;
+  const candidates = useRecord(async () => {
     const query = search === undefined ? { type: kind } : { type: kind, search };
-    const outcome = reshape(await call(api.Approve.user(query)), peopleOf);
-    if (!current()) return null;
-    if (outcome.ok) people.value = outcome.data;
-    return outcome;
+    return reshape(await call(api.Approve.user(query)), peopleOf);
+  });
+  const people = computed(() => candidates.value.value ?? []);
+
+  /** Loads the candidates matching `text`; null when a newer load overtook this one. */
+  function load(text?: string): Promise<Outcome<WorkflowPerson[]> | null> {
+    search = text;
+    return candidates.reload();
   }
 
   return { people, load };
