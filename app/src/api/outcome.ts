@@ -48,8 +48,8 @@ export function isRecords<T extends object[]>(data: unknown): data is T {
   return Array.isArray(data) && data.every((item) => isObject(item));
 }
 
-/** What a field of a record must be: an object, a list, a list of records, or a shape of its own. */
-export type FieldCheck = 'object' | 'list' | 'records' | Shape<unknown>;
+/** What a field of a record must be: an object, a list, a list of records, a number, a text, or a shape of its own. */
+export type FieldCheck = 'object' | 'list' | 'records' | 'number' | 'text' | Shape<unknown>;
 
 /**
  * A record whose named fields are what the screen reads into (`value.growth.data`, `value.list.map`):
@@ -63,6 +63,8 @@ export function hasFields<T extends object>(fields: Record<string, FieldCheck>):
       if (check === 'object') return isObject(value);
       if (check === 'list') return Array.isArray(value);
       if (check === 'records') return isRecords(value);
+      if (check === 'number') return typeof value === 'number' && Number.isFinite(value);
+      if (check === 'text') return typeof value === 'string';
       return check(value);
     });
 }

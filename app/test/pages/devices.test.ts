@@ -9,7 +9,7 @@ vi.mock('@/pages', async (importOriginal) => {
   const own = /^pages\/office\/equipment\/(detail|add|equipment|summary)$/;
   return withStandIns(await importOriginal<typeof import('@/pages')>(), (path) => own.test(path));
 });
-const { back, open } = await import('@/platform/navigation');
+const { back, open, systemBack } = await import('@/platform/navigation');
 
 const user = { id: 4, name: '李晓梅', avatar: '', station_id: null, roles: [{ slug: 'bank_branch', name: '支行' }] };
 
@@ -248,7 +248,7 @@ describe('the device screen', () => {
     expect(labels()).toEqual(['编号', '商户号', '规格尺寸', '颜色', '所属机构']);
   });
 
-  it('shows a status chosen and closed without saving until the screen is shown again, and sends nothing', async () => {
+  it('shows a chosen status while the sheet is open, and the device’s own again once it is left unsaved', async () => {
     const backend = deviceBackend(record());
     const app = await start('/pages/office/equipment/equipment?id=5');
     await tapOn(byText('更改状态', 'button'));
@@ -257,10 +257,18 @@ describe('the device screen', () => {
     expect(byText('损坏', '.status-sheet__choice')?.getAttribute('aria-checked')).toBe('true');
     expect(statusShown(app)).toBe('损坏');
     await tapOn(shown('.status-sheet__close')[0]);
-    expect(statusShown(app)).toBe('损坏');
-    expect(backend.sent('POST', '/v2/api/device/5')).toHaveLength(0);
-    await visitAndReturn(app);
     expect(statusShown(app)).toBe('正常');
+    expect(backend.sent('POST', '/v2/api/device/5')).toHaveLength(0);
+
+    // The system back leaves the sheet the same way.
+    await tapOn(byText('更改状态', 'button'));
+    await tapOn(byText('减少', '.status-sheet__choice'));
+    systemBack();
+    await app.settle();
+    expect(shown('.status-sheet__title')).toHaveLength(0);
+    expect(statusShown(app)).toBe('正常');
+    expect(app.top()).toBe('pages/office/equipment/equipment');
+    expect(backend.sent('POST', '/v2/api/device/5')).toHaveLength(0);
   });
 
   it('saves the chosen status with the shown record, without its device number, and closes the sheet at once', async () => {

@@ -27,12 +27,13 @@ export const isLevelStats = hasFields<LevelStats>({
 });
 
 /** The figures of one member's statistics screen. */
+const periodFigures = hasFields({ time: 'number', rank: 'number', number: 'number', percent: 'number' });
 export const isMemberStats = hasFields<MemberStats>({
-  period: 'object',
-  person: 'object',
-  daily: 'object',
-  weekly: 'object',
-  monthly: 'object',
+  period: hasFields({ day: 'text', week_start: 'text', week_end: 'text', month: 'text' }),
+  person: hasFields({ name: 'text' }),
+  daily: hasFields({ percent: 'number', clockin: 'number', total: 'number', time: 'number', rank: 'number' }),
+  weekly: periodFigures,
+  monthly: periodFigures,
   weekData: 'records',
   monthData: 'records',
 });
