@@ -124,9 +124,61 @@ test.describe('clock-in', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await snap(page, 'attendance-location-off');
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-    await expect(clockIn(page).getByText('定位失败: [FAIL]')).toBeVisible();
+    await expect(clockIn(page).getByText('定位失败: 无法获取当前位置')).toBeVisible();
     await expect(clockIn(page).getByText('重新定位')).toBeVisible();
+    // No position is not "out of range": the question says what the clock would be.
+    await clockIn(page).getByRole('button', { name: '上班打卡' }).click();
+    await expect(dialog(page).getByText('无法获取当前位置，是否不带位置外勤打卡')).toBeVisible();
+    await snap(page, 'attendance-no-position-question');
+    await dialog(page).getByRole('button', { name: '取消' }).click();
     await context.close();
+  });
+
+  test('a field clock 1.1 km out is recorded at the phone’s place and marked 外勤; offline a clock says it did not succeed and its retry clocks', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const worker = await apiAs(request, 'orsel_user');
+    const group = await worker.read<Group>('/v1/api/group');
+    await standNear(context, group, 1112);
+    await openClockIn(page);
+    const start = clockIn(page).locator('.timeline__step--current');
+    await expect(start.getByText(`未进入打卡范围：${group.rule.address}`)).toBeVisible();
+    const here = start.locator('.clock__here');
+    await expect(here).toHaveText(/^当前位置：.+/);
+    const place = (await here.textContent())!.replace('当前位置：', '');
+    expect(place).not.toBe(group.rule.address);
+    await loadingDone(page);
+    await snap(page, 'attendance-field-here');
+    await start.getByRole('button', { name: '上班打卡' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    const success = page.getByRole('dialog', { name: '上班打卡' });
+    await expect(success.getByText('打卡成功！')).toBeVisible();
+    await success.getByRole('button', { name: '我知道了' }).click();
+    const records = await worker.read<{ check_in_position: string; check_in_field: number }[]>('/v1/api/attendances');
+    expect(records.at(-1)).toMatchObject({ check_in_position: place, check_in_field: 1 });
+    const opened = clockIn(page).locator('.timeline__step').nth(-2);
+    await expect(opened.locator('.clock-place')).toHaveText(`外勤${place}`);
+    await loadingDone(page);
+    await snap(page, 'attendance-field-timeline');
+
+    await context.setOffline(true);
+    const end = clockIn(page).locator('.timeline__step--current');
+    await end.getByRole('button', { name: '结束打卡' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(end.getByText('网络不可用，打卡未成功')).toBeVisible();
+    await expect(page.getByText('打卡成功！')).toHaveCount(0);
+    await loadingDone(page);
+    await snap(page, 'attendance-offline-clock');
+    await context.setOffline(false);
+    await end.getByRole('button', { name: '重试' }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    const closing = page.getByRole('dialog', { name: '下班打卡' });
+    await expect(closing.getByText('打卡成功！')).toBeVisible();
+    const after = await worker.read<{ status: number }[]>('/v1/api/attendances');
+    expect(after).toHaveLength(records.length);
+    expect(after.at(-1)!.status).toBe(1);
   });
 });
 

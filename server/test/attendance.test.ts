@@ -159,6 +159,20 @@ describe('clocking in and out', () => {
     });
   });
 
+  it.each([
+    ['the place the phone named', (at: Record<string, string>) => ({ ...at, position: ' 肖旗村东头 ' }), '肖旗村东头'],
+    ['its coordinates when the phone named none', (at: Record<string, string>) => ({ ...at, position: '' }), 'coords'],
+    ['nothing without a position', () => ({ longitude: '', latitude: '', position: '' }), ''],
+  ])('records a field clock at %s, never at the group’s address', async (_case, body, expected) => {
+    const { post, group } = await asWorker();
+    const at = north(group.rule, 1112);
+    const answer = await post('/v1/api/attendances', { group_id: group.id, type: '1', ...body(at) });
+    const place =
+      expected === 'coords' ? `${Number(at.longitude).toFixed(6)},${Number(at.latitude).toFixed(6)}` : expected;
+    expect(answer.data).toMatchObject({ check_in_field: 1, check_in_position: place });
+    expect(answer.data.check_in_position).not.toBe(group.rule.address);
+  });
+
   it('belongs to the caller’s own group only', async () => {
     const { post, group } = await asWorker();
     const answer = await post('/v1/api/attendances', { group_id: group.id + 1, type: '1', ...north(group.rule, 0) });

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp } from '../harness/app';
-import { currentPosition } from '@/platform/location';
+import { addressAt, currentPosition } from '@/platform/location';
 
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/location')>()),
   currentPosition: vi.fn(),
+  addressAt: vi.fn(async () => ''),
   promptLocationServices: vi.fn(async () => false),
 }));
 
@@ -104,17 +105,80 @@ describe('the clock-in screen', () => {
     expect(backend.sent('POST', LIST)).toHaveLength(asks ? 0 : 1);
   });
 
-  it('says when no position can be had and asks before a clock with nothing judged', async () => {
+  it('says when no position can be had and offers a field clock without one, sent with nothing judged', async () => {
     vi.mocked(currentPosition).mockRejectedValue({ errMsg: 'getLocation:fail timeout' });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = backendWith([]).ok('POST', LIST, closed);
     const app = await openClockIn();
-    expect(app.text()).toContain('定位失败: [FAIL]');
+    expect(app.text()).toContain('定位失败: 无法获取当前位置');
     expect(screenText()).toContain('定位失败');
     expect(backend.sent('POST', CAN_CHECK)).toHaveLength(0);
     button(app, '上班打卡')!.click();
     await app.settle();
-    expect(screenText()).toContain('未进入打卡范围，是否外勤打卡');
+    expect(screenText()).toContain('无法获取当前位置，是否不带位置外勤打卡');
+    expect(screenText()).not.toContain('未进入打卡范围');
+    (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
+    await app.settle();
+    expect(backend.sent('POST', LIST)[0].body).toEqual({
+      group_id: '0',
+      type: '1',
+      longitude: '',
+      latitude: '',
+      position: '',
+    });
+  });
+
+  it.each([
+    ['the geocoder’s address', '宝丰县肖旗乡肖旗村东口', '宝丰县肖旗乡肖旗村东口'],
+    ['its coordinates when the geocoder gives none', '', '113.037123,33.870200'],
+  ])('sends a field clock with the phone’s own place: %s', async (_case, named, place) => {
+    vi.mocked(addressAt).mockResolvedValue(named);
+    const backend = backendWith([], 0).ok('POST', LIST, closed);
+    const app = await openClockIn();
+    expect(app.text()).toContain(`未进入打卡范围：${ADDRESS}`);
+    expect(app.text()).toContain(`当前位置：${place}`);
+    button(app, '上班打卡')!.click();
+    await app.settle();
+    (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
+    await app.settle();
+    expect((backend.sent('POST', LIST)[0].body as Record<string, string>).position).toBe(place);
+  });
+
+  it('says a clock that got no answer did not succeed, and its retry clocks', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = backendWith([]).on(
+      'POST',
+      LIST,
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: closed } },
+    );
+    const app = await openClockIn();
+    button(app, '上班打卡')!.click();
+    await app.settle();
+    expect(app.text()).toContain('网络不可用，打卡未成功');
+    expect(screenText()).not.toContain('打卡成功');
+    button(app, '重试')!.click();
+    await app.settle();
+    expect(backend.sent('POST', LIST)).toHaveLength(2);
+    expect(screenText()).toContain('打卡成功！');
+    expect(app.text()).not.toContain('打卡未成功');
+  });
+
+  it('marks field clocks in the timeline, with “未获取到定位” where no place was recorded', async () => {
+    backendWith([
+      {
+        ...closed,
+        check_in_field: 1,
+        check_in_position: '宝丰县肖旗乡肖旗村东口',
+        check_out_field: 1,
+        check_out_position: '',
+      },
+    ]);
+    const app = await openClockIn();
+    const steps = [...app.page().querySelectorAll('.timeline__step')].map((step) => step.textContent);
+    expect(steps[0]).toContain('外勤宝丰县肖旗乡肖旗村东口');
+    expect(steps[1]).toContain('外勤未获取到定位');
+    expect(steps[2]).not.toContain('外勤');
   });
 
   it('keeps a verdict when the group cannot be read, with an empty address that the clock sends', async () => {

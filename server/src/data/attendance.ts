@@ -96,6 +96,18 @@ export function judge(group: GroupRow, position: Position | null): Judgement {
   return { position, distance, field, reason: field ? `不在打卡范围内（距离约${Math.round(distance)}米）` : '' };
 }
 
+/**
+ * The place recorded with a clock. In range it is the group's address; a field clock keeps the place
+ * the phone named (its reverse-geocoded address), else its coordinates as text, and is empty only
+ * when there was no position at all: never the group's address, which would read as "at the station".
+ */
+export function placeOf(group: GroupRow, judgement: Judgement, named: string | undefined): string {
+  if (!judgement.field) return group.address;
+  const text = (named ?? '').trim();
+  if (text !== '' || !judgement.position) return text;
+  return `${judgement.position.longitude.toFixed(6)},${judgement.position.latitude.toFixed(6)}`;
+}
+
 /** A calendar day's instant bounds, padded a day each side: exact days are cut by `time.date`. */
 function paddedBounds(start: string, end: string): [string, string] {
   const from = Date.parse(`${start}T00:00:00Z`) - 86_400_000;

@@ -116,12 +116,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.group_id !== 0 && body.group_id !== group.id) throw refuse('考勤组不正确，请重新定位后打卡');
       const judgement = attendance.judge(group, positionOf(body.longitude, body.latitude));
       if (judgement.field && body.reason?.trim()) judgement.reason = body.reason.trim();
-      // In range the group's own address is the place; a field clock keeps what the phone said.
-      const clock = {
-        at: app.time.instant(),
-        address: judgement.field ? (body.position ?? '').trim() : group.address,
-        judgement,
-      };
+      const clock = { at: app.time.instant(), address: attendance.placeOf(group, judgement, body.position), judgement };
       const saved = app.db.transaction(() => {
         const open = attendance.openToday(app.db, app.time, user.id);
         if (body.type === '1') {
