@@ -28,6 +28,7 @@ import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
 import authRoutes from './routes/auth.js';
 import businessRoutes from './routes/business.js';
+import auditRoutes from './routes/audit.js';
 import dailyRoutes from './routes/daily.js';
 import deviceRoutes from './routes/device.js';
 import equipmentRoutes from './routes/equipment.js';
@@ -111,6 +112,7 @@ export const routeFiles = [
   equipmentRoutes,
   approveRoutes,
   businessRoutes,
+  auditRoutes,
 ];
 
 export const DEFAULT_MAX_UPLOAD_SIZE = 134217728;

@@ -7,6 +7,7 @@ export * from './common';
 export * from './fields';
 export * from './shared';
 export * from './approve';
+export * from './audit';
 export * from './article';
 export * from './business';
 export * from './daily-reports';

@@ -30,8 +30,10 @@ import {
   type WorkflowEntryItem,
   type WorkflowPerson,
 } from '@agrivo/wire';
+import { actorOf, audited } from '../auth/audit.js';
 import { approvalDesks } from '../auth/scope.js';
 import * as approvals from '../data/approvals.js';
+import * as audit from '../data/audit.js';
 import * as customers from '../data/customers.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { cdnAddress } from '../validation/cdn-addresses.js';
@@ -39,6 +41,20 @@ import { isIdentityCardNo } from '../validation/identity-card.js';
 
 /** Station workers file applications for their customers. */
 const APPLICANTS: readonly RoleSlug[] = ['orsel_user'];
+
+/**
+ * Lookups that found nobody, limited like failed logins: a customer is found only by name and card
+ * together, and without a limit the lookup would tell a card number from a list of guesses.
+ */
+export const LOOKUP_LIMITS = {
+  windowMs: 15 * 60_000,
+  perUser: 10,
+  /** Higher than per user: the workers of one office share its address. */
+  perAddress: 30,
+  longWindowMs: 24 * 60 * 60_000,
+  perUserLong: 50,
+};
+const LOOKUP_MISS = { kind: 'customer', action: 'miss' } as const;
 
 /** Candidates the form's choosers offer at most; the demo organisation has far fewer. */
 const CANDIDATE_LIMIT = 100;
@@ -83,6 +99,16 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Who the applicant's choosers may offer: people who can read the application, and decide it. */
   function reachOf(request: FastifyRequest): approvals.CandidateReach {
     return { stationId: request.user.station_id, desks: approvalDesks };
+  }
+
+  /** An entry's move in the audit trail: its status before and after (with the decision's comment). */
+  function entryChange(entry: approvals.EntryRow, status: number, content?: string) {
+    return {
+      recordId: entry.id,
+      stationId: null,
+      before: { status: entry.status },
+      after: content === undefined ? { status } : { status, content },
+    };
   }
 
   /** The entry and how the caller stands to it; refused alike whether it is missing or not theirs. */
@@ -149,9 +175,12 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { entry, standing } = entryInView(request, request.body.entry_id);
       if (!standing.applicant) throw refuse('只有发起人可以撤销此申请', 403);
-      if (!approvals.revoke(app.db, entry.id, request.user.id, app.time.instant())) {
-        throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
-      }
+      audited(app, request, { kind: 'approval', action: 'revoke' }, () => {
+        if (!approvals.revoke(app.db, entry.id, request.user.id, app.time.instant())) {
+          throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
+        }
+        return { result: null, ...entryChange(entry, entryStatus.revoked) };
+      });
       return ok({ id: entry.id, status: entryStatus.revoked });
     },
   );
@@ -169,14 +198,13 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!standing.approver) throw refuse('只有审批人可以审批此申请', 403);
       const decision = status === 1 ? 1 : -1;
       const at = app.time.instant();
-      const decided = app.db.transaction(() => {
+      audited(app, request, { kind: 'approval', action: 'decide' }, () => {
         if (!approvals.decide(app.db, entry.id, request.user.id, { status: decision, content: content.trim(), at })) {
-          return false;
+          throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
         }
         if (decision === entryStatus.agreed) customers.markDealt(app.db, entry.customer_id, entry.service.id, at);
-        return true;
-      })();
-      if (!decided) throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
+        return { result: null, ...entryChange(entry, decision, content.trim()) };
+      });
       return ok({ id: entry.id, status: decision });
     },
   );
@@ -185,9 +213,29 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/api/customer',
     { config: { access: APPLICANTS }, schema: { querystring: CustomerQuery, response: answers(CustomerRef) } },
     async (request) => {
+      // Counted, looked up and recorded in one synchronous run: lookups sent side by side all see each other.
+      const actor = actorOf(app, request);
+      const since = (ms: number) => new Date(Date.parse(actor.at) - ms).toISOString();
+      const recent = audit.countSince(app.db, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
+      const today = audit.countSince(app.db, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
+      if (
+        recent.user >= LOOKUP_LIMITS.perUser ||
+        recent.address >= LOOKUP_LIMITS.perAddress ||
+        today.user >= LOOKUP_LIMITS.perUserLong
+      ) {
+        throw refuse('查询过于频繁，请稍后再试', 429);
+      }
       const card = request.query.idcard_no.toUpperCase();
+      const name = request.query.name.trim();
+      const customer = isIdentityCardNo(card) ? customers.findByIdentity(app.db, name, card) : null;
+      audit.record(app.db, actor, {
+        kind: 'customer',
+        action: customer ? 'lookup' : LOOKUP_MISS.action,
+        recordId: customer?.id ?? null,
+        stationId: request.user.station_id,
+        after: { name, idcard_no: card },
+      });
       if (!isIdentityCardNo(card)) throw refuse('身份证号无效，请核对后重新输入');
-      const customer = customers.findByIdentity(app.db, request.query.name.trim(), card);
       if (!customer) throw refuse('未找到该客户，请核对姓名和身份证号', 404);
       return ok({ guid: customer.guid });
     },

@@ -22,6 +22,7 @@ import {
   type RoleSlug,
 } from '@agrivo/wire';
 import { stationScope } from '../auth/scope.js';
+import { audited } from '../auth/audit.js';
 import * as business from '../data/business.js';
 import { ok, refuse } from '../envelope.js';
 import { stationInView, stationToChange } from '../validation/station-access.js';
@@ -51,15 +52,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station_id: stationId, year, type_id: typeId, target } = request.body;
       stationToChange(app.db, request.user, stationId, 'target');
-      const id = business.insertTarget(app.db, {
-        station_id: stationId,
-        year,
-        type_id: typeId,
-        target: Number(target),
-        created_by: request.user.id,
-        created_at: app.time.instant(),
+      const row = { station_id: stationId, year, type_id: typeId, target: Number(target) };
+      const id = audited(app, request, { kind: 'target', action: 'create' }, () => {
+        const set = business.insertTarget(app.db, { ...row, created_by: request.user.id, created_at: app.time.instant() });
+        if (set === null) throw refuse('请勿重复设置', REPEAT);
+        return { result: set, recordId: set, stationId, before: null, after: row };
       });
-      if (id === null) throw refuse('请勿重复设置', REPEAT);
       return ok({ id });
     },
   );
@@ -73,15 +71,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const now = currentPeriod(app);
       if (year * 12 + month > now.year * 12 + now.month) throw refuse('不能上报未到的月份的业绩');
       stationToChange(app.db, request.user, stationId, 'performance');
-      const id = business.insertReport(app.db, {
-        station_id: stationId,
-        month: business.monthKey(year, month),
-        type_id: typeId,
-        amount,
-        created_by: request.user.id,
-        created_at: app.time.instant(),
+      const row = { station_id: stationId, month: business.monthKey(year, month), type_id: typeId, amount };
+      const id = audited(app, request, { kind: 'performance', action: 'create' }, () => {
+        const reported = business.insertReport(app.db, {
+          ...row,
+          created_by: request.user.id,
+          created_at: app.time.instant(),
+        });
+        if (reported === null) throw refuse('请勿重复设置', REPEAT);
+        return { result: reported, recordId: reported, stationId, before: null, after: row };
       });
-      if (id === null) throw refuse('请勿重复设置', REPEAT);
       return ok({ id });
     },
   );

@@ -19,6 +19,7 @@ import {
   type RoleSlug,
   type UserRecord,
 } from '@agrivo/wire';
+import { audited } from '../auth/audit.js';
 import { canReachStation } from '../auth/scope.js';
 import * as devices from '../data/devices.js';
 import { ok, refuse } from '../envelope.js';
@@ -125,12 +126,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw refuse(`本站点已有编号为${serialNumber}的设备`);
       }
       // Every new device starts as requested, whatever status the form carried.
-      const id = devices.insert(
-        app.db,
-        { ...checked, station_id: station.id, serial_number: serialNumber, status: NEW_DEVICE_STATUS },
-        user.id,
-        app.time.instant(),
-      );
+      const id = audited(app, request, { kind: 'device', action: 'create' }, () => {
+        const added = devices.insert(
+          app.db,
+          { ...checked, station_id: station.id, serial_number: serialNumber, status: NEW_DEVICE_STATUS },
+          user.id,
+          app.time.instant(),
+        );
+        return { result: added, recordId: added, stationId: station.id, before: null, after: devices.findById(app.db, added) };
+      });
       return ok({ id, status: NEW_DEVICE_STATUS });
     },
   );
@@ -146,7 +150,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const device = deviceInView(user, request.params.id);
       stationToChange(app.db, user, device.station_id, 'device');
       if (!devices.isKnownCode(app.db, 'device_status', body.status)) throw refuse('设备状态不存在');
-      devices.update(app.db, device.id, { ...changedFields(body), status: body.status }, user.id, app.time.instant());
+      const changes = { ...changedFields(body), status: body.status };
+      audited(app, request, { kind: 'device', action: 'change' }, () => {
+        devices.update(app.db, device.id, changes, user.id, app.time.instant());
+        const after = devices.findById(app.db, device.id);
+        return { result: null, recordId: device.id, stationId: device.station_id, before: device, after };
+      });
       return ok({ id: device.id, status: body.status });
     },
   );

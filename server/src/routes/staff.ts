@@ -18,9 +18,10 @@ import {
   stationKeepers,
 } from '@agrivo/wire';
 import { canReachStation } from '../auth/scope.js';
+import { audited } from '../auth/audit.js';
 import * as staff from '../data/staff.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
-import { isIdentityCardNo } from '../validation/identity-card.js';
+import { isIdentityCardNo, maskedCard } from '../validation/identity-card.js';
 import { stationInView, stationToChange } from '../validation/station-access.js';
 
 async function refusalTextAsPayload(_request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
@@ -68,7 +69,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v2/api/station/user/:id',
     { config: { access: STAFF_READERS }, schema: { params: StaffParams, response: answers(StaffMember) } },
-    async (request) => ok(personInView(request, request.params.id)),
+    async (request) => {
+      const person = personInView(request, request.params.id);
+      // Only those who keep the person's station see the whole card number; the others see its ends.
+      const keeps = canReachStation(app.db, request.user, 'staff', 'change', person.station_id);
+      return ok(keeps ? person : { ...person, idcard_no: maskedCard(person.idcard_no) });
+    },
   );
 
   app.post(
@@ -83,12 +89,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const card = checkedCard(person.idcard_no);
       const station = stationToChange(app.db, request.user, stationId, 'staff');
       refuseTakenCard(station.id, card);
-      const id = staff.insert(
-        app.db,
-        // The form names no organisation: the person is on record at the station only.
-        { ...person, idcard_no: card, station_id: station.id, role: staff.JOINED_ROLE, department_id: null },
-        app.time.instant(),
-      );
+      const id = audited(app, request, { kind: 'staff', action: 'create' }, () => {
+        const joined = staff.insert(
+          app.db,
+          // The form names no organisation: the person is on record at the station only.
+          { ...person, idcard_no: card, station_id: station.id, role: staff.JOINED_ROLE, department_id: null },
+          app.time.instant(),
+        );
+        return { result: joined, recordId: joined, stationId: station.id, before: null, after: staff.findById(app.db, joined) };
+      });
       return ok({ id });
     },
   );
@@ -105,7 +114,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       stationToChange(app.db, request.user, person.station_id, 'staff');
       const card = checkedCard(request.body.idcard_no);
       refuseTakenCard(person.station_id, card, person.id);
-      staff.update(app.db, person.id, { ...request.body, idcard_no: card });
+      audited(app, request, { kind: 'staff', action: 'change' }, () => {
+        staff.update(app.db, person.id, { ...request.body, idcard_no: card });
+        const after = staff.findById(app.db, person.id);
+        return { result: null, recordId: person.id, stationId: person.station_id, before: person, after };
+      });
       return ok({ id: person.id });
     },
   );

@@ -23,6 +23,7 @@ import {
   type StationApply,
 } from '@agrivo/wire';
 import { mayCreateStationOf, stationsInReach, stationScope } from '../auth/scope.js';
+import { audited } from '../auth/audit.js';
 import * as stations from '../data/stations.js';
 import { ok, refuse } from '../envelope.js';
 import { cdnAddress, cdnPath } from '../validation/cdn-addresses.js';
@@ -99,6 +100,11 @@ function statusRefusal(status: ReviewStatus, action: string) {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
+  /** A station's entry in the audit trail: as it was (null for a new one) and as it is now. */
+  function change(before: stations.StationRow | null, id: number) {
+    return { recordId: id, stationId: id, before, after: stations.findById(app.db, id) };
+  }
+
   // The revocation is posted with the JSON content type and no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -141,7 +147,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const fields = storedFields(app, request, request.body);
       const at = app.time.instant();
-      const id = stations.insert(app.db, fields, { status: 'entering', createdBy: request.user.id, at });
+      const id = audited(app, request, { kind: 'station', action: 'create' }, () => {
+        const created = stations.insert(app.db, fields, { status: 'entering', createdBy: request.user.id, at });
+        return { result: created, ...change(null, created) };
+      });
       return ok({ id, status: 'entering' as const });
     },
   );
@@ -154,14 +163,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const station = id === undefined ? null : stationToChange(app.db, request.user, id);
       const fields = storedFields(app, request, request.body, station?.id);
       const at = app.time.instant();
-      if (!station) {
-        const created = stations.insert(app.db, fields, { status: 'review', createdBy: request.user.id, at });
-        return ok({ id: created, status: 'review' as const });
-      }
-      if (!stations.update(app.db, station.id, fields, { from: 'entering', to: 'review', at })) {
-        throw statusRefusal(station.status, '提交审核');
-      }
-      return ok({ id: station.id, status: 'review' as const });
+      const written = audited(app, request, { kind: 'station', action: station ? 'submit' : 'create' }, () => {
+        if (!station) {
+          const created = stations.insert(app.db, fields, { status: 'review', createdBy: request.user.id, at });
+          return { result: created, ...change(null, created) };
+        }
+        if (!stations.update(app.db, station.id, fields, { from: 'entering', to: 'review', at })) {
+          throw statusRefusal(station.status, '提交审核');
+        }
+        return { result: station.id, ...change(station, station.id) };
+      });
+      return ok({ id: written, status: 'review' as const });
     },
   );
 
@@ -174,9 +186,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const station = stationToChange(app.db, request.user, request.params.id);
       const fields = storedFields(app, request, request.body, station.id);
-      if (!stations.update(app.db, station.id, fields, { from: 'entering', at: app.time.instant() })) {
-        throw statusRefusal(station.status, '修改');
-      }
+      audited(app, request, { kind: 'station', action: 'change' }, () => {
+        if (!stations.update(app.db, station.id, fields, { from: 'entering', at: app.time.instant() })) {
+          throw statusRefusal(station.status, '修改');
+        }
+        return { result: null, ...change(station, station.id) };
+      });
       return ok({ id: station.id, status: 'entering' as const });
     },
   );
@@ -186,9 +201,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: stationKeepers }, schema: { params: StationParams, response: answers(StationWritten) } },
     async (request) => {
       const station = stationToChange(app.db, request.user, request.params.id);
-      if (!stations.move(app.db, station.id, 'review', 'entering', app.time.instant())) {
-        throw statusRefusal(station.status, '撤销');
-      }
+      audited(app, request, { kind: 'station', action: 'revoke' }, () => {
+        if (!stations.move(app.db, station.id, 'review', 'entering', app.time.instant())) {
+          throw statusRefusal(station.status, '撤销');
+        }
+        return { result: null, ...change(station, station.id) };
+      });
       return ok({ id: station.id, status: 'entering' as const });
     },
   );

@@ -25,3 +25,8 @@ export function isIdentityCardNo(value: string): boolean {
   if (!/^\d{17}[\dX]$/.test(value)) return false;
   return isRealBirthDate(value.slice(6, 14)) && identityCheckCharacter(value) === value[17];
 }
+
+/** A card number as those who do not keep its holder's station see it: 4104**********0029. */
+export function maskedCard(card: string): string {
+  return card.length <= 8 ? '*'.repeat(card.length) : `${card.slice(0, 4)}${'*'.repeat(card.length - 8)}${card.slice(-4)}`;
+}
