@@ -43,6 +43,7 @@ import tileRoutes from './routes/tiles.js';
 import geocodeRoutes from './routes/geocode.js';
 import villageRoutes from './routes/village.js';
 import storageRoutes from './storage/routes.js';
+import type { S3Settings } from './storage/s3.js';
 import { ServiceTime } from './time.js';
 import { ownHostNames, publicOrigin } from './validation/cdn-addresses.js';
 
@@ -80,6 +81,8 @@ export interface ServerOptions {
   requestsPerSecond?: number;
   /** Serve metrics in the Prometheus format at `/metrics`. */
   metrics?: boolean;
+  /** An S3-compatible store for the uploads and the station CDN; the folder store without. */
+  s3?: S3Settings;
 }
 
 declare module 'fastify' {
@@ -158,15 +161,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true });
   const time = new ServiceTime(options.timeZone ?? 'Asia/Shanghai', options.now);
   const db = openDatabase(options.dbPath);
+  // The store's client library is loaded only for a deployment that uses one.
+  const s3Module = options.s3 && (await import('./storage/s3.js'));
+  const s3 = s3Module && options.s3 ? s3Module.s3Store(options.s3) : undefined;
   try {
-    await seedDatabase(db, {
+    const seeded = await seedDatabase(db, {
       time,
       uploadsDir,
       demoPassword: options.demoPassword,
       passwordFile: join(dirname(resolve(options.dbPath)), 'demo-password.txt'),
     });
+    if (seeded && s3Module && s3) await s3Module.copySeededObjects(s3, uploadsDir);
   } catch (error) {
     db.close();
+    s3?.close();
     throw error;
   }
 
@@ -190,8 +198,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dir: uploadsDir,
     secret: options.storageSecret,
     maxSize: options.maxUploadSize ?? DEFAULT_MAX_UPLOAD_SIZE,
+    s3,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    s3?.close();
+  });
   installErrorHandling(app);
   installSecurityHeaders(app);
   if (!options.logRequests) logSlowRequests(app);
@@ -199,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.metrics) metricsRoutes(app);
   healthRoutes(app, [
     { name: 'database', check: () => void db.prepare('SELECT 1').get() },
-    { name: 'storage', check: () => access(uploadsDir, constants.W_OK) },
+    { name: 'storage', check: () => (s3 ? s3.check() : access(uploadsDir, constants.W_OK)) },
   ]);
 
   await app.register(formbody);

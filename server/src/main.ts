@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { DEMO_USERNAMES } from './db/seed.js';
 import { stopOnSignals } from './graceful-stop.js';
+import type { S3Settings } from './storage/s3.js';
 import { readTlsFiles } from './tls.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -30,6 +31,28 @@ function count(name: string): number | undefined {
   if (given === undefined) return undefined;
   if (!/^\d+$/.test(given)) throw new Error(`${name} must be a whole number, not "${given}"`);
   return Number(given);
+}
+
+/** The S3-compatible store when its settings are given (all of them or none). */
+function s3Settings(): S3Settings | undefined {
+  const names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const given = names.filter((name) => setting(name) !== undefined);
+  if (given.length === 0) return undefined;
+  if (given.length < names.length) {
+    throw new Error(
+      `The object store needs ${names.join(', ')}; missing: ${names.filter((name) => !given.includes(name)).join(', ')}`,
+    );
+  }
+  const endpoint = setting('S3_ENDPOINT')!.replace(/\/+$/, '');
+  const bucket = setting('S3_BUCKET')!;
+  return {
+    endpoint,
+    bucket,
+    region: setting('S3_REGION') ?? 'us-east-1',
+    accessKeyId: setting('S3_ACCESS_KEY_ID')!,
+    secretAccessKey: setting('S3_SECRET_ACCESS_KEY')!,
+    publicBase: setting('S3_PUBLIC_BASE') ?? `${endpoint}/${bucket}`,
+  };
 }
 
 /** The storage secret: the setting, else one drawn once and kept in the data folder. */
@@ -69,6 +92,7 @@ async function main(): Promise<void> {
     trustProxy: trustProxy(),
     requestsPerSecond: count('RATE_LIMIT'),
     metrics: setting('METRICS') === '1',
+    s3: s3Settings(),
   });
   if (!existsSync(appDist)) app.log.warn(`No built app at ${appDist}: only the API is served`);
 

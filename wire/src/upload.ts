@@ -16,6 +16,12 @@ export const UploadPolicy = Type.Object({
   signature: Type.String(),
   expire_at: Type.String(),
   max_size: Type.Integer(),
+  /**
+   * Form fields a store wants (an S3-compatible one: its algorithm, credential, date and signature
+   * fields, the policy among them); when given they are posted after the key in place of `policy`
+   * and `signature`, each under its own name.
+   */
+  fields: Type.Optional(Type.Record(Type.String(), Type.String())),
 });
 export type UploadPolicy = Static<typeof UploadPolicy>;
 

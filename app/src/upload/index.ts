@@ -50,7 +50,9 @@ async function signedPolicy(): Promise<UploadPolicy> {
     !isRecord(data) ||
     typeof data.key_prefix !== 'string' ||
     typeof data.policy !== 'string' ||
-    typeof data.signature !== 'string'
+    typeof data.signature !== 'string' ||
+    (data.fields !== undefined &&
+      !(isRecord(data.fields) && Object.values(data.fields).every((v) => typeof v === 'string')))
   ) {
     const reason = res.statusCode === 401 ? '登录已失效，请重新登录' : refusalOf(res, '无法取得上传凭证');
     throw failure(`upload policy refused (${res.statusCode}): ${envelope?.msg ?? ''}`, reason);
@@ -67,8 +69,22 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
+/**
+ * The key an S3-compatible store names in its XML answer to a form upload (status 201), else null.
+ * Keys are plain path characters, so no XML escape can stand in one.
+ */
+function postResponseKey(res: HttpResponse): string | null {
+  if (res.statusCode !== 201 || typeof res.data !== 'string' || !res.data.includes('<PostResponse')) return null;
+  return /<Key>([A-Za-z0-9/_.-]+)<\/Key>/.exec(res.data)?.[1] ?? null;
+}
+
 /** The stored key of the storage's answer, or the failure that answer is. */
 function storedKey(res: HttpResponse, asked: string): string {
+  const stored = postResponseKey(res);
+  if (stored !== null) {
+    if (stored !== asked) throw failure(`upload stored another key (${stored})`, UNREADABLE);
+    return `/${stored}`;
+  }
   const envelope = asEnvelope<StoredObject>(res.data);
   if (res.statusCode < 200 || res.statusCode >= 300 || (envelope && envelope.code !== 200)) {
     throw failure(`upload refused (${res.statusCode})`, refusalOf(res, `照片未能保存（${res.statusCode}）`));
@@ -91,8 +107,8 @@ async function put(localPath: string, extension: string, onProgress: (sent: numb
   const key = objectName(policy.key_prefix, extension);
   const form = new FormData();
   form.append('key', key);
-  form.append('policy', policy.policy);
-  form.append('signature', policy.signature);
+  const fields = policy.fields ?? { policy: policy.policy, signature: policy.signature };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('file', file, key.split('/').pop());
   const url = policy.url ? new URL(policy.url, settings.upload.policyUrl).href : settings.upload.url;
   const res = await httpUpload({ url, body: form }, onProgress);

@@ -55,7 +55,39 @@ describe('uploader', () => {
     expect((form.get('file') as File).size).toBe(10);
   });
 
+  it("posts the fields an S3-compatible store asks for and takes that store's XML answer", async () => {
+    const fields = {
+      success_action_status: '201',
+      'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
+      'X-Amz-Credential': 'AKID/20270101/us-east-1/s3/aws4_request',
+      Policy: 'cG9saWN5',
+      'X-Amz-Signature': 'c2ln',
+    };
+    backend.ok('GET', '/v2/api/upload/policy', { ...policy, url: '/bucket', fields }).on('POST', '/bucket', (req) => ({
+      status: 201,
+      text: `<?xml version="1.0" encoding="UTF-8"?><PostResponse><Bucket>bucket</Bucket><Key>${(req.body as FormData).get('key')}</Key></PostResponse>`,
+    }));
+    const { onSuccess, onFailure, done } = upload('blob:photo');
+    await done();
+    expect(onFailure).not.toHaveBeenCalled();
+    const form = backend.requests[1].body as FormData;
+    expect([...form.keys()]).toEqual(['key', ...Object.keys(fields), 'file']);
+    expect(form.get('X-Amz-Credential')).toBe(fields['X-Amz-Credential']);
+    expect(onSuccess.mock.calls[0][0]).toBe(`/${form.get('key')}`);
+  });
+
   it.each<[string, () => FakeBackend]>([
+    [
+      'the policy carries fields that are not texts',
+      () => backend.ok('GET', '/v2/api/upload/policy', { ...policy, fields: { Policy: 7 } }),
+    ],
+    [
+      "an S3-compatible store's answer names another key",
+      () =>
+        backend
+          .ok('GET', '/v2/api/upload/policy', policy)
+          .on('POST', '/storage', { status: 201, text: '<PostResponse><Key>station/7/other.png</Key></PostResponse>' }),
+    ],
     [
       'the storage refuses',
       () =>

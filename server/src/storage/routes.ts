@@ -14,6 +14,7 @@ import { ok, Refusal } from '../envelope.js';
 import { answers, StoredObject, UploadPolicy, UploadPolicyQuery } from '@agrivo/wire';
 import * as policyUses from '../data/upload-policies.js';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
+import type { S3Store } from './s3.js';
 
 export interface StorageSettings {
   /** Folder that holds the stored objects. */
@@ -21,6 +22,8 @@ export interface StorageSettings {
   secret: string;
   /** Largest file accepted, in bytes. */
   maxSize: number;
+  /** An S3-compatible store that takes the uploads in place of the folder. */
+  s3?: S3Store;
 }
 
 declare module 'fastify' {
@@ -49,7 +52,7 @@ function sizeText(bytes: number): string {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { dir, secret, maxSize } = app.storage;
+  const { dir, secret, maxSize, s3 } = app.storage;
   await app.register(multipart, {
     limits: { fileSize: maxSize, files: 1, fields: 3, fieldSize: 4096, parts: 4 },
   });
@@ -61,6 +64,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const asked = request.query.expires_in;
       const lifetime = Math.min(asked === undefined ? POLICY_LIFETIME_MS : asked * 1000, POLICY_LIFETIME_MS);
+      if (s3) return ok(await s3.policyFor(request.user.id, lifetime, maxSize));
       const terms = {
         key_prefix: `uploads/${request.user.id}/`,
         max_size: maxSize,
@@ -70,6 +74,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // With an S3-compatible store the uploads go there; this endpoint takes none.
+  if (s3) return;
   const forbidden = (msg: string) => new Refusal(msg, 403, 403);
 
   // Speaks the storage's protocol: refusals carry their HTTP status (403, 413, 400).

@@ -29,8 +29,15 @@ export function publicOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${name.includes(':') ? `[${name}]` : name}${port ? `:${port}` : ''}`;
 }
 
-/** The full address of a stored path, on the server's public origin. */
+/** The public base of an S3-compatible store (the station CDN there), or null with the folder store. */
+function storeBase(request: FastifyRequest): string | null {
+  return request.server.storage.s3?.publicBase ?? null;
+}
+
+/** The full address of a stored path: on the store's public base, else on the server's public origin. */
 export function cdnAddress(request: FastifyRequest, path: string): string {
+  const base = storeBase(request);
+  if (base && path.startsWith(CDN_PREFIX)) return base + path.slice(CDN_PREFIX.length - 1);
   return publicOrigin(request) + path;
 }
 
@@ -40,6 +47,11 @@ export function cdnAddress(request: FastifyRequest, path: string): string {
  * is compared, as a proxy in front may change the scheme and the port.
  */
 export function cdnPath(request: FastifyRequest, address: string): string | null {
+  const base = storeBase(request);
+  if (base) {
+    const key = address.startsWith(base + '/') ? address.slice(base.length + 1) : null;
+    return key !== null && isSafeKey(key) ? CDN_PREFIX + key : null;
+  }
   let url: URL;
   try {
     url = new URL(address);
