@@ -4,7 +4,7 @@
  * one the user asked for last.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import type { Failure, Outcome } from '@/api/outcome';
+import { reshape, type Failure, type Outcome } from '@/api/outcome';
 
 export type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -52,4 +52,24 @@ export function useRecord<T>(load: () => Promise<Outcome<T>>): RecordLoader<T> {
   }
 
   return { value, state, failure, reload };
+}
+
+/** A value with the choice it was read for. */
+export interface ReadFor<K, T> {
+  asked: K;
+  data: T;
+}
+
+/**
+ * A record read for a choice the screen makes (a month, a showing of the page): each value keeps the
+ * choice it was read for, and `answers(value)` (RecordFrame's `answers`) says whether that is still
+ * the choice made now, so a failed or pending read of a new choice never shows the old one's record.
+ */
+export function useRecordFor<K, T>(choice: () => K, load: (asked: K) => Promise<Outcome<T>>) {
+  const record = useRecord<ReadFor<K, T>>(async () => {
+    const asked = choice();
+    return reshape(await load(asked), (data) => ({ asked, data }));
+  });
+  const answers = (value: ReadFor<K, T>) => JSON.stringify(value.asked) === JSON.stringify(choice());
+  return { record, answers };
 }

@@ -3,6 +3,7 @@ import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
 import { settings } from '@/settings';
+import { back, open } from '@/platform/navigation';
 
 // The picker and the storage are the platform's: the forms see only what they hand back.
 const chooseImages = vi.hoisted(() => vi.fn());
@@ -363,6 +364,26 @@ describe('one report', () => {
       ['业务成效描述', '扩大种植'],
     ]);
     expect(app.text()).not.toContain('站点照片');
+  });
+
+  it('clears the report when shown again: a failed re-read shows the failure, not the report as it was', async () => {
+    const backend = fakeBackend().on(
+      'GET',
+      `/v2/api/station/${segment[3]}/8`,
+      { json: { code: 200, msg: '', data: event } },
+      { noAnswer: true },
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await start('/pages/office/daily/detail?id=8&type=3');
+    expect(detailRows(app)[2]).toEqual(['主题', '党建共建主题党日']);
+    // Another page covers it, and going back shows it again.
+    await open('/pages/office/daily/index');
+    await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/index'));
+    back();
+    await app.settle();
+    expect(backend.sent('GET', `/v2/api/station/${segment[3]}/8`)).toHaveLength(2);
+    expect(detailRows(app)).toEqual([]);
+    expect(app.text()).toContain('重新加载');
   });
 
   it('offers to load again after a failure', async () => {
