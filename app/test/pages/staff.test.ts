@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { dialog, startApp, type TestApp } from '../harness/app';
+import { dialog, startApp, tap, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
 import { pageSizes } from '@agrivo/wire/shared';
 import type { StaffMember } from '@agrivo/wire';
@@ -232,5 +232,15 @@ describe('staff edit', () => {
       email: 'p4@example.com',
       role: '站点专员',
     });
+  });
+
+  it('offers no inputs to save after a failed read, and fills them from a retry', async () => {
+    const backend = fakeBackend().on('GET', '/v2/api/station/user/4', { noAnswer: true }, { json: { code: 200, msg: '', data: person(4) } });
+    const app = await start('/pages/office/user/edit?id=4');
+    expect(app.text()).toContain('网络不可用，请稍后重试');
+    expect(app.page().querySelector('.staff-edit__save')).toBeNull();
+    await tap('重新加载');
+    expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入姓名"]')!.value).toBe('员工4');
+    expect(backend.sent('POST', '/v2/api/station/user/4')).toEqual([]);
   });
 });
