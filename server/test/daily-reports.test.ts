@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dailySegments, type DailyKind } from '@agrivo/wire';
 import { STATION } from '../src/db/seed/stations.js';
 import { build, type TestServer } from './helpers/build.js';
-import { multipart } from './helpers/multipart.js';
+import { multipart, picture } from './helpers/multipart.js';
 
 const path = (kind: DailyKind, rest: string) => `/v2/api/station/${dailySegments[kind]}/${rest}`;
 
@@ -50,7 +50,7 @@ async function read(server: TestServer, url: string, username = 'orsel_user') {
 async function upload(server: TestServer, username: string, name = 'a.png'): Promise<string> {
   const policy = (await read(server, '/v2/api/upload/policy', username)).data;
   const key = `${policy.key_prefix}${name}`;
-  const body = multipart({ key, policy: policy.policy, signature: policy.signature }, { content: Buffer.from('png') });
+  const body = multipart({ key, policy: policy.policy, signature: policy.signature }, { content: picture() });
   const response = await server.app.inject({ method: 'POST', url: '/storage', ...body });
   expect(response.json().data.key).toBe(`/${key}`);
   return `/${key}`;
@@ -71,18 +71,26 @@ describe('filing a daily report', () => {
     expect(detail).toMatchObject({ code: 200, data: { ...forms[kind], id, created_at: '2024-05-20 10:00:00' } });
   });
 
-  it('takes an untouched form: every text empty, no photos, the switch still false', async () => {
+  it('refuses a report with nothing filled, of either form, and stores nothing', async () => {
     const server = await build();
     const untouched = await send(server, 1, {
       ...Object.fromEntries(Object.keys(eventForm).map((k) => [k, ''])),
+      theme: '   ',
       station_id: STATION.xiaoqi,
     });
-    expect(untouched.code).toBe(200);
-    const record = (await read(server, path(1, String(untouched.data.id)))).data;
-    expect(record).toMatchObject({ date: '', theme: '', join_num: '', imgs: '' });
-
+    expect(untouched).toMatchObject({ code: 400, msg: '日报内容为空，请至少填写一项后再上传' });
     const finance = await send(server, 4, { station_id: STATION.xiaoqi, is_c_bank: false });
-    expect((await read(server, path(4, String(finance.data.id)))).data).toMatchObject({ is_c_bank: '0', name: '' });
+    expect(finance.msg).toBe('日报内容为空，请至少填写一项后再上传');
+    const before = (await read(server, path(4, `list?page=1&size=10&station_id=${STATION.xiaoqi}`))).data.count;
+
+    // One field is enough: the switch on counts, and so does the time alone.
+    const switched = await send(server, 4, { station_id: STATION.xiaoqi, is_c_bank: '1' });
+    expect((await read(server, path(4, String(switched.data.id)))).data).toMatchObject({ is_c_bank: '1', name: '' });
+    const dated = await send(server, 1, { station_id: STATION.xiaoqi, date: '2024-05-20 09:00' });
+    expect(dated.code).toBe(200);
+    expect((await read(server, path(4, `list?page=1&size=10&station_id=${STATION.xiaoqi}`))).data.count).toBe(
+      before + 1,
+    );
   });
 
   it.each([

@@ -2,7 +2,9 @@
  * Keeps a form's draft on the device while it is being filled, so that a reload or a browser killed
  * behind the camera loses nothing: the fields, the picked position and the keys of uploaded photos.
  * The draft goes when the form is sent with success or left on purpose (back); reopening the form
- * offers it back. Fields named in `secret` (passwords, ID card numbers) are never written down.
+ * offers it back. Fields named in `secret` (passwords, ID card numbers) are never written down. An
+ * expired login keeps the drafts (logging in again and reopening the form offers it); a logout on
+ * purpose removes them.
  */
 import { onBeforeUnmount, watch } from 'vue';
 import { onUnload, usePage } from '@/platform/navigation';
@@ -28,14 +30,13 @@ export interface Draft {
   sent(): void;
 }
 
-const PREFIX = 'draft:';
 /** How long after the last change the draft is written (typing writes once per pause). */
 const WRITE_DELAY_MS = 300;
 
 /** `name` tells the drafts of forms apart (a form of one record adds its id); it is read when first needed. */
 export function useDraft<T extends object>(name: string | (() => string), options: DraftOptions<T>): Draft {
   let named: string | undefined;
-  const keyOf = () => (named ??= PREFIX + (typeof name === 'string' ? name : name()));
+  const keyOf = () => (named ??= storage.DRAFT_PREFIX + (typeof name === 'string' ? name : name()));
   const page = usePage();
   let baseline: string | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;

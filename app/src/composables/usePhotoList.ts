@@ -33,6 +33,8 @@ export interface PhotoListOptions {
   announce?: boolean;
   /** The stored value for an object key (the key itself unless given). */
   toAddress?: (key: string) => string;
+  /** The address a stored value is shown from (the value itself unless given: a bare key needs its CDN). */
+  thumbOf?: (address: string) => string;
 }
 
 export interface PhotoList {
@@ -40,7 +42,7 @@ export interface PhotoList {
   /** Asks camera or album, appends the picked photos and starts the uploads. */
   pick(): Promise<void>;
   remove(id: number): void;
-  /** Replaces the list with stored photos, each shown from and stored as its address. */
+  /** Replaces the list with stored photos, each stored as its address and shown from `thumbOf` of it. */
   reset(addresses: string[]): void;
   /** The stored values of the photos whose upload has finished, in list order. */
   addresses(): string[];
@@ -55,7 +57,12 @@ const sources = ['camera', 'album'] as const;
 let nextId = 1;
 
 export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
-  const { uploadAll = false, announce = false, toAddress = (key: string) => key } = options;
+  const {
+    uploadAll = false,
+    announce = false,
+    toAddress = (key: string) => key,
+    thumbOf = (address: string) => address,
+  } = options;
   const photos = reactive<PhotoEntry[]>([]);
 
   function entry(thumb: string, address: string): PhotoEntry {
@@ -123,7 +130,7 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
   }
 
   function reset(addresses: string[]): void {
-    photos.splice(0, photos.length, ...addresses.map((address) => entry(address, address)));
+    photos.splice(0, photos.length, ...addresses.map((address) => entry(thumbOf(address), address)));
   }
 
   function addresses(): string[] {

@@ -27,8 +27,24 @@ export function remove(key: string): void {
   localStorage.removeItem(key);
 }
 
-/** Removes every entry of the app (the privacy consent is the device's and stays). */
+/** Where the drafts of forms are kept (the key goes on with the form's name). */
+export const DRAFT_PREFIX = 'draft:';
+
+function keys(): string[] {
+  return Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index) ?? '');
+}
+
+/**
+ * Removes every entry of the app but the privacy consent (the device's) and the drafts of forms: a
+ * session that expired while a form was being filled must not take what was typed with it.
+ */
 export function clear(): void {
-  const keys = Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index));
-  for (const key of keys) if (key !== null && key !== PRIVACY_CONSENT_KEY) localStorage.removeItem(key);
+  for (const key of keys()) {
+    if (key !== '' && key !== PRIVACY_CONSENT_KEY && !key.startsWith(DRAFT_PREFIX)) localStorage.removeItem(key);
+  }
+}
+
+/** Removes the drafts of forms (a logout on purpose: the next user of the phone does not get them). */
+export function clearDrafts(): void {
+  for (const key of keys()) if (key.startsWith(DRAFT_PREFIX)) localStorage.removeItem(key);
 }

@@ -20,6 +20,8 @@ const formPath = (kind: 1 | 2 | 3 | 4) => `/v2/api/station/${segment[kind]}/form
 
 beforeEach(() => {
   closeToast(true);
+  // Drafts of an earlier test would be offered back.
+  localStorage.clear();
   uploads.splice(0);
   chooseImages.mockReset();
 });
@@ -89,12 +91,18 @@ describe('choosing the kind of a report', () => {
 });
 
 describe('the event report forms', () => {
-  it("send an untouched form as empty texts, without photos, for the worker's station", async () => {
+  it('refuse a report with nothing filled before asking, and send one field with the rest as empty texts', async () => {
     const backend = added(fakeBackend(), 2);
-    await start('/pages/office/daily/add?type=2');
+    const app = await start('/pages/office/daily/add?type=2');
+    await type(app, '请输入主题', '   ');
+    await tapOn(byText('上传', '.daily-form__actions button'));
+    expect(lastToast().text).toBe('日报内容为空，请至少填写一项后再上传');
+    expect(shown('.van-dialog__header')).toHaveLength(0);
+
+    await type(app, '请输入参加人数', '12');
     await upload();
     expect(backend.sent('POST', formPath(2)).map((req) => req.body)).toEqual([
-      { date: '', address: '', theme: '', content: '', join_num: '', desc: '', station_id: 3, imgs: '' },
+      { date: '', address: '', theme: '   ', content: '', join_num: '12', desc: '', station_id: 3, imgs: '' },
     ]);
   });
 
@@ -119,8 +127,9 @@ describe('the event report forms', () => {
     expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ date: picked });
   });
 
-  it('send the keys of the finished uploads in the order shown, without a removed one or one still uploading', async () => {
+  it('send the keys of the stored photos in the order shown; one uploading or failed holds the report back until it is stored or removed', async () => {
     const backend = added(fakeBackend());
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/daily/add?type=1');
     await pickPhotos(app, 'blob:a', 'blob:b', 'blob:c');
     uploads[0].succeed('/uploads/7/a.png');
@@ -129,16 +138,48 @@ describe('the event report forms', () => {
     await app.settle();
     await tapOn(app.page().querySelector('[aria-label="删除照片2"]'));
     await pickPhotos(app, 'blob:d');
+    await tapOn(byText('上传', '.daily-form__actions button'));
+    expect(lastToast().text).toBe('照片正在上传，请稍候');
+    uploads[3].fail({ reason: '网络不可用' });
+    await app.settle();
+    await tapOn(byText('上传', '.daily-form__actions button'));
+    expect(lastToast().text).toBe('照片上传失败：网络不可用。请点按照片重试，或删除它');
+    expect(backend.sent('POST', formPath(1))).toHaveLength(0);
+
+    await tapOn(app.page().querySelector('[aria-label="删除照片3"]'));
     await upload();
     expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ imgs: '/uploads/7/a.png,/uploads/7/c.png' });
     expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d']);
+  });
+
+  it('keep a draft with the stored photos across a reload, offered back when the form opens again, and gone once sent', async () => {
+    const backend = added(fakeBackend());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let app = await start('/pages/office/daily/add?type=1');
+    await type(app, '请输入主题', '反诈宣传');
+    await pickPhotos(app, 'blob:a');
+    uploads[0].succeed('/uploads/7/a.png');
+    await vi.advanceTimersByTimeAsync(500);
+    vi.useRealTimers();
+
+    app = await start('/pages/office/daily/add?type=1');
+    expect(screenText()).toContain('上次未提交的内容已保存在本机，是否恢复？');
+    await tapOn(byText('恢复', '.van-dialog__confirm'));
+    expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入主题"]')!.value).toBe('反诈宣传');
+    expect(app.page().querySelector<HTMLImageElement>('img.photos__thumb')?.getAttribute('src')).toBe(
+      `${settings.stationCdn}/uploads/7/a.png`,
+    );
+    await upload();
+    expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ theme: '反诈宣传', imgs: '/uploads/7/a.png' });
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('draft:'))).toEqual([]);
   });
 });
 
 describe('sending a report', () => {
   it('sends nothing when the question is answered "取消"', async () => {
     const backend = added(fakeBackend());
-    await start('/pages/office/daily/add?type=1');
+    const app = await start('/pages/office/daily/add?type=1');
+    await type(app, '请输入主题', '反诈宣传');
     await upload('取消');
     expect(backend.sent('POST', formPath(1))).toHaveLength(0);
   });
@@ -214,6 +255,7 @@ describe('the financial business form', () => {
   ])('sends the switch %s as %j, and no photos', async (_case, taps, sent) => {
     const backend = added(fakeBackend(), 4);
     const app = await start('/pages/office/daily/add?type=4');
+    await type(app, '请输入客户名称', '李国强');
     for (let i = 0; i < taps; i += 1) await tapOn(app.page().querySelector('.van-switch'));
     await upload();
     const body = backend.sent('POST', formPath(4))[0].body as Record<string, unknown>;

@@ -112,6 +112,9 @@ function storedFields(app: FastifyInstance, user: UserRecord, kind: DailyKind, b
   fields.date = reportDate(body.date);
   if (kind === 4) fields.is_c_bank = isCBank((body as DailyFinanceForm).is_c_bank) ? 1 : 0;
   else fields.imgs = reportPhotos(app, user, (body as DailyEventForm).imgs);
+  // A report of nothing (a tap on 上传 before anything was typed) is no report.
+  const filled = Object.values(fields).some((value) => (typeof value === 'string' ? value.trim() !== '' : value === 1));
+  if (!filled) throw refuse('日报内容为空，请至少填写一项后再上传');
   return fields;
 }
 
