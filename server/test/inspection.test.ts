@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, type TestServer } from './helpers/build.js';
-import { multipart } from './helpers/multipart.js';
+import { multipart, picture } from './helpers/multipart.js';
 
 const DAY = 86_400_000;
 
@@ -38,7 +38,7 @@ async function upload(server: TestServer, headers: { authorization: string }, na
   const policy = (await server.app.inject({ url: '/v2/api/upload/policy', headers })).json().data;
   const body = multipart(
     { key: `${policy.key_prefix}${name}`, policy: policy.policy, signature: policy.signature },
-    { content: Buffer.from('png') },
+    { content: picture() },
   );
   const stored = await server.app.inject({ method: 'POST', url: '/storage', ...body });
   return stored.json().data.key as string;

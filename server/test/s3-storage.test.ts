@@ -92,6 +92,7 @@ describe('uploads on an S3-compatible store', () => {
         ['starts-with', '$key', policy.key_prefix],
         ['content-length-range', 1, policy.max_size],
         { success_action_status: '201' },
+        { 'Content-Type': 'image/png' },
       ]),
     );
 
@@ -102,6 +103,7 @@ describe('uploads on an S3-compatible store', () => {
     expect(await posted.text()).toContain(`<Key>${key}</Key>`);
     const read = await fetch(`${settings.publicBase}/${key}`);
     expect(Buffer.from(await read.arrayBuffer())).toEqual(photo);
+    expect(read.headers.get('content-type')).toBe('image/png');
   });
 
   it('puts the demo photos into the bucket and answers station photos on its public base', async () => {

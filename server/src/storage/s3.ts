@@ -56,7 +56,8 @@ export function s3Store(settings: S3Settings): S3Store {
         Bucket,
         Key: prefix + '${filename}',
         Conditions: [['content-length-range', 1, maxSize]],
-        Fields: { success_action_status: SUCCESS_STATUS },
+        // Served as a picture whatever the file holds: the store cannot look inside it.
+        Fields: { success_action_status: SUCCESS_STATUS, 'Content-Type': 'image/png' },
         Expires: Math.max(1, Math.floor(lifetimeMs / 1000)),
       });
       const { key: _key, ...formFields } = fields;
