@@ -193,6 +193,23 @@ describe('performance upload', () => {
     expect(app.text()).not.toContain('上传');
   });
 
+  it('draws a failed read of the types as a failure with a retry, not as a station without targets', async () => {
+    fakeBackend().on(
+      'GET',
+      INFO,
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: { list: [] } } },
+      { json: { code: 200, msg: '', data: { work_type: ['存款'], list: [] } } },
+    );
+    const app = await start(upload);
+    expect(app.text()).toContain('网络不可用，请稍后重试');
+    expect(app.text()).not.toContain('请先设置目标');
+    await tapText(app, '重新加载');
+    expect(app.text()).toContain('加载失败');
+    await tapText(app, '重新加载');
+    expect(blocks(app).map((block) => block.label)).toEqual(['存款业务']);
+  });
+
   it("shows the station's types in table order and ignores names it does not know", async () => {
     withTypes(fakeBackend(), ['存款', '保险', '电商']);
     const app = await start(upload);
