@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from './helpers/build.js';
-import { multipart } from './helpers/multipart.js';
+import { multipart, picture } from './helpers/multipart.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const cleanups: (() => void)[] = [];
@@ -64,7 +64,7 @@ describe('stopping', () => {
     const key = `${policy.key_prefix}slow.png`;
     const body = multipart(
       { key, policy: policy.policy, signature: policy.signature },
-      { content: Buffer.alloc(256_000, 7) },
+      { content: picture(Buffer.alloc(256_000, 7)) },
     );
 
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {

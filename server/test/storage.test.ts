@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { POLICY_LIFETIME_MS } from '../src/storage/policy.js';
 import { build, START, type TestServer } from './helpers/build.js';
-import { multipart } from './helpers/multipart.js';
+import { multipart, picture } from './helpers/multipart.js';
 
-const photo = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 37) % 256));
+const photo = picture(Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 37) % 256)));
 
 async function policyFor(server: TestServer, query = '') {
   const response = await server.app.inject({
@@ -146,6 +146,35 @@ describe('storage', () => {
     const stored = filesUnder(join(server.dir, 'uploads')).filter((f) => f.includes(policy.key_prefix));
     expect(stored).toEqual([]);
     expect((await server.app.inject({ url: '/cdn/' + key })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a text named .png', Buffer.from('这不是图片，只是改了扩展名的文本')],
+    ['a drawing (SVG)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['an empty file', Buffer.alloc(0)],
+    ['a PNG signature cut short', picture().subarray(0, 5)],
+  ])('refuses %s with HTTP 415 and keeps nothing of it', async (_kind, content) => {
+    const server = await build();
+    const policy = await policyFor(server);
+    const key = `${policy.key_prefix}fake.png`;
+    const response = await upload(server, { key, policy: policy.policy, signature: policy.signature }, content);
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ code: 415, msg: '只能上传图片（JPG、PNG等格式）', data: {} });
+    expect(filesUnder(join(server.dir, 'uploads')).filter((f) => f.includes(policy.key_prefix))).toEqual([]);
+    expect((await server.app.inject({ url: '/cdn/' + key })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00', 'latin1')],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from('WEBPVP8 ')])],
+    ['HEIC', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\x00\x00\x00\x00', 'latin1')])],
+  ])('keeps a %s photo', async (_kind, content) => {
+    const server = await build();
+    const policy = await policyFor(server);
+    const key = `${policy.key_prefix}photo`;
+    const response = await upload(server, { key, policy: policy.policy, signature: policy.signature }, content);
+    expect(response.json()).toEqual({ code: 200, msg: '', data: { key: '/' + key } });
   });
 
   it('refuses a request without a file with HTTP 400', async () => {

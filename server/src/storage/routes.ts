@@ -6,13 +6,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ok, Refusal } from '../envelope.js';
 import { answers, StoredObject, UploadPolicy, UploadPolicyQuery } from '@agrivo/wire';
 import * as policyUses from '../data/upload-policies.js';
+import { HEAD_LENGTH, isPictureHead } from './pictures.js';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
 import type { S3Store } from './s3.js';
 
@@ -32,16 +33,34 @@ declare module 'fastify' {
   }
 }
 
-/** Writes beside the target and renames at the end, so a failed upload leaves nothing behind. */
-async function store(dir: string, key: string, file: Readable & { truncated?: boolean }) {
+async function headOf(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(HEAD_LENGTH), 0, HEAD_LENGTH, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes beside the target and renames at the end, so a failed upload leaves nothing behind; only a
+ * whole file that is a picture is kept.
+ */
+async function store(
+  dir: string,
+  key: string,
+  file: Readable & { truncated?: boolean },
+): Promise<'stored' | 'too-large' | 'not-picture'> {
   const target = join(dir, key);
   const partial = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}`);
   await mkdir(dirname(target), { recursive: true });
   try {
     await pipeline(file, createWriteStream(partial, { flags: 'wx' }));
-    if (file.truncated) return false;
+    if (file.truncated) return 'too-large';
+    if (!isPictureHead(await headOf(partial))) return 'not-picture';
     await rename(partial, target);
-    return true;
+    return 'stored';
   } finally {
     await rm(partial, { force: true });
   }
@@ -111,9 +130,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           if (!policyUses.claim(app.db, fields.signature ?? '', now.toISOString(), forgetBefore)) {
             throw forbidden('上传凭证已使用，请重新上传');
           }
-          if (!(await store(dir, wanted, part.file))) {
-            throw new Refusal(`文件不能超过${sizeText(maxSize)}`, 413, 413);
-          }
+          const stored = await store(dir, wanted, part.file);
+          if (stored === 'too-large') throw new Refusal(`文件不能超过${sizeText(maxSize)}`, 413, 413);
+          if (stored === 'not-picture') throw new Refusal('只能上传图片（JPG、PNG等格式）', 415, 415);
           key = wanted;
         }
       } catch (error) {

@@ -24,3 +24,8 @@ export function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** A file the storage takes as a picture: a PNG's signature, then `rest`. */
+export function picture(rest: Buffer = Buffer.alloc(8)): Buffer {
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), rest]);
+}
