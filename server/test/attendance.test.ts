@@ -338,11 +338,12 @@ describe('the statistics', () => {
     const { get, colleague, worker, authAs } = await withWeek();
     const overseer = await authAs('bank_branch');
     const query = { start: '2024-05-13', end: '2024-05-19', user_id: colleague };
-    expect(await get('/v1/api/user/week_stats_list', query)).toMatchObject({
-      code: 403,
-      msg: '您无权查看该用户的考勤',
-    });
-    expect((await get('/v1/api/user/day_stats_list', { date: '2024-05', user_id: colleague })).code).toBe(403);
+    // Answered like someone who does not exist.
+    expect(await get('/v1/api/user/week_stats_list', query)).toEqual(
+      await get('/v1/api/user/week_stats_list', { ...query, user_id: 999999 }),
+    );
+    expect(await get('/v1/api/user/week_stats_list', query)).toMatchObject({ code: 404, msg: '用户不存在' });
+    expect((await get('/v1/api/user/day_stats_list', { date: '2024-05', user_id: colleague })).code).toBe(404);
     expect((await get('/v1/api/user/week_stats_list', query, overseer)).data.check_times).toBe(6);
     expect((await get('/v1/api/user/week_stats_list', { ...query, user_id: 999999 }, overseer)).code).toBe(404);
     // Their own id is simply their own.

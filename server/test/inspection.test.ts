@@ -135,8 +135,9 @@ describe('the steps', () => {
     ['end', AT.tomorrow, 400, '请先开始巡检，再结束巡检'],
     ['start', AT.overdue, 400, '该站点的巡检计划已逾期，不能开始巡检'],
     ['end', AT.done, 400, '巡检已结束，请勿重复提交'],
-    ['start', AT.colleagues, 403, '该站点的巡检计划不是您的，不能打卡'],
-    ['end', AT.colleagues, 403, '该站点的巡检计划不是您的，不能打卡'],
+    // Another inspector's plans are answered like none.
+    ['start', AT.colleagues, 404, '您在该站点没有巡检计划'],
+    ['end', AT.colleagues, 404, '您在该站点没有巡检计划'],
     ['start', 30, 404, '您在该站点没有巡检计划'],
     ['start', 99999, 404, '您在该站点没有巡检计划'],
   ] as const)('refuses %s at station %i: %s', async (phase, station, code, msg) => {
@@ -160,11 +161,9 @@ describe('the steps', () => {
       .prepare('SELECT id FROM inspection_plans WHERE station_id = ? AND state = 15')
       .pluck()
       .get(AT.colleagues) as number;
-    expect(await get(`/v2/api/station/inspect/state?id=${theirs}`)).toMatchObject({
-      code: 403,
-      msg: '这不是您的巡检计划',
-    });
-    expect(await get('/v2/api/station/inspect/state?id=99999')).toMatchObject({ code: 404, msg: '巡检计划不存在' });
+    const missing = await get('/v2/api/station/inspect/state?id=99999');
+    expect(missing).toMatchObject({ code: 404, msg: '巡检计划不存在' });
+    expect(await get(`/v2/api/station/inspect/state?id=${theirs}`)).toEqual(missing);
   });
 
   it('takes a step without a position and stores none', async () => {

@@ -204,6 +204,20 @@ describe('storage', () => {
     expect(filesUnder(join(server.dir, 'uploads'))).toEqual(before);
   });
 
+  it('keeps an object as it was first written: another policy cannot write over it', async () => {
+    const server = await build();
+    const first = await policyFor(server);
+    const key = `${first.key_prefix}filed.png`;
+    expect((await upload(server, { key, policy: first.policy, signature: first.signature })).statusCode).toBe(200);
+    const second = await policyFor(server);
+    const swap = picture(Buffer.from('another picture'));
+    const again = await upload(server, { key, policy: second.policy, signature: second.signature }, swap);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ code: 409, msg: '该位置已有文件，请重新上传', data: {} });
+    expect((await server.app.inject({ url: '/cdn/' + key })).rawPayload.equals(photo)).toBe(true);
+    expect(filesUnder(join(server.dir, 'uploads')).filter((path) => path.includes('filed'))).toHaveLength(1);
+  });
+
   it('refuses a key that runs into a stored file or folder, leaving both as they were', async () => {
     const server = await build();
     const first = await policyFor(server);

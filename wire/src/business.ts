@@ -29,7 +29,8 @@ export type PerformanceTargetSent = Omit<PerformanceTarget, 'year'> & { year: nu
 export const PerformanceReport = Type.Object(
   {
     station_id: RecordId('站点'),
-    date: Type.String({ title: '业绩上报时间', pattern: '^\\d{4}-(0?[1-9]|1[0-2])$' }),
+    // The years every screen reads: 2000 to 2100.
+    date: Type.String({ title: '业绩上报时间', pattern: '^(20\\d{2}|2100)-(0?[1-9]|1[0-2])$' }),
     amount: Type.Integer({ title: '本月业绩', minimum: 1, maximum: 999999999 }),
     type_id: BusinessTypeIdField,
   },

@@ -60,8 +60,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const oversees = (stationId: number | null) =>
       stationId !== null && canReachStation(app.db, caller, 'attendance', 'read', stationId);
     const target = users.findRecord(app.db, userId);
-    if (!target) throw refuse('用户不存在', 404);
-    if (!oversees(target.station_id)) throw refuse('您无权查看该用户的考勤', 403);
+    // Someone out of the caller's reach is answered like no one.
+    if (!target || !oversees(target.station_id)) throw refuse('用户不存在', 404);
     return target;
   }
 

@@ -63,8 +63,11 @@ function filingStation(user: UserRecord, asked: number | null): number {
 
 const dateTime = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
+/** The years a report's date may fall in, as the form's picker offers them: five back, one ahead. */
+const REPORT_YEARS = { back: 5, ahead: 1 };
+
 /** The picked date and time as "YYYY-MM-DD HH:MM:SS", or "" when none was picked. */
-function reportDate(text: string): string {
+function reportDate(text: string, thisYear: number): string {
   if (text === '') return '';
   const [, year, month, day, hour, minute, second = '00'] = dateTime.exec(text) ?? [];
   const days = new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
@@ -77,6 +80,9 @@ function reportDate(text: string): string {
     Number(minute) < 60 &&
     Number(second) < 60;
   if (!valid) throw refuse('时间不是有效的日期和时间');
+  if (Number(year) < thisYear - REPORT_YEARS.back || Number(year) > thisYear + REPORT_YEARS.ahead) {
+    throw refuse(`时间须在${thisYear - REPORT_YEARS.back}年至${thisYear + REPORT_YEARS.ahead}年之间`);
+  }
   return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
 }
 
@@ -109,7 +115,7 @@ function reportPhotos(app: FastifyInstance, user: UserRecord, imgs: string): str
 function storedFields(app: FastifyInstance, user: UserRecord, kind: DailyKind, body: AnyForm): daily.ReportFields {
   const fields: daily.ReportFields = {};
   for (const name of daily.kindFields[kind]) fields[name] = (body as unknown as Record<string, string>)[name];
-  fields.date = reportDate(body.date);
+  fields.date = reportDate(body.date, Number(app.time.date(app.time.now()).slice(0, 4)));
   if (kind === 4) fields.is_c_bank = isCBank((body as DailyFinanceForm).is_c_bank) ? 1 : 0;
   else fields.imgs = reportPhotos(app, user, (body as DailyEventForm).imgs);
   // A report of nothing (a tap on 上传 before anything was typed) is no report.
@@ -173,7 +179,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v2/api/station/daily',
     { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCountsRecord) } },
-    async (request) => ok(daily.countCreated(app.db, app.time.today(), stationsInReach(app.db, request.user, 'daily', 'read'))),
+    async (request) =>
+      ok(daily.countCreated(app.db, app.time.today(), stationsInReach(app.db, request.user, 'daily', 'read'))),
   );
 };
 

@@ -67,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const plans = inspection.plansAtStation(app.db, stationId);
     const own = plans.filter((plan) => plan.inspector_id === user.id);
     if (own.length > 0) return own;
-    if (plans.length > 0) throw refuse('该站点的巡检计划不是您的，不能打卡', 403);
+    // Another inspector's plans are answered like none, so that stations tell nothing of them.
     throw refuse('您在该站点没有巡检计划', 404);
   }
 
@@ -115,8 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       inspection.markOverdue(app.db, today());
       const plan = inspection.findPlan(app.db, request.query.id);
-      if (!plan) throw refuse('巡检计划不存在', 404);
-      if (plan.inspector_id !== request.user.id) throw refuse('这不是您的巡检计划', 403);
+      if (!plan || plan.inspector_id !== request.user.id) throw refuse('巡检计划不存在', 404);
       return ok({
         type: progressStep(plan.state),
         start_time: timeText(plan.started_at),

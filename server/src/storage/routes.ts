@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { link, mkdir, open, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -44,14 +44,14 @@ async function headOf(path: string): Promise<Buffer> {
 }
 
 /**
- * Writes beside the target and renames at the end, so a failed upload leaves nothing behind; only a
+ * Writes beside the target and links it in at the end, so a failed upload leaves nothing behind; only a
  * whole file that is a picture is kept.
  */
 async function store(
   dir: string,
   key: string,
   file: Readable & { truncated?: boolean },
-): Promise<'stored' | 'too-large' | 'not-picture'> {
+): Promise<'stored' | 'too-large' | 'not-picture' | 'taken'> {
   const target = join(dir, key);
   const partial = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}`);
   await mkdir(dirname(target), { recursive: true });
@@ -59,7 +59,14 @@ async function store(
     await pipeline(file, createWriteStream(partial, { flags: 'wx' }));
     if (file.truncated) return 'too-large';
     if (!isPictureHead(await headOf(partial))) return 'not-picture';
-    await rename(partial, target);
+    // Objects are written once: a photo already filed in a report or an inspection stays what it was.
+    // A link, unlike a rename, fails when the name is taken, and takes it whole or not at all.
+    try {
+      await link(partial, target);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'taken';
+      throw error;
+    }
     return 'stored';
   } finally {
     await rm(partial, { force: true });
@@ -133,6 +140,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           const stored = await store(dir, wanted, part.file);
           if (stored === 'too-large') throw new Refusal(`文件不能超过${sizeText(maxSize)}`, 413, 413);
           if (stored === 'not-picture') throw new Refusal('只能上传图片（JPG、PNG等格式）', 415, 415);
+          if (stored === 'taken') throw new Refusal('该位置已有文件，请重新上传', 409, 409);
           key = wanted;
         }
       } catch (error) {

@@ -1,8 +1,8 @@
 /**
  * Input that passes the schemas but cannot be used as sent: a lone half of a UTF-16 surrogate pair
- * (which JSON allows as "\ud800") would be stored as broken bytes, and query or path texts such as
- * "Infinity" or 400 digits turn into numbers that are not finite when coerced. Such a request is
- * refused as a whole.
+ * (which JSON allows as "\ud800") would be stored as broken bytes, and values the validator would
+ * coerce into another one (a boolean or a list for a text or a number, "0x10", "Infinity" or 400
+ * digits for a number) would be stored as something nobody sent. Such a request is refused as a whole.
  */
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.js';
@@ -19,62 +19,62 @@ export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
 
 interface PropertySchema {
   type?: string | string[];
+  const?: unknown;
   title?: string;
+  anyOf?: PropertySchema[];
 }
 
-type Fields = [name: string, title: string][];
-
-/** A route schema's fields, picked once per schema: the checks run on every request. */
-function fieldsOf(pick: (property: PropertySchema) => boolean): (schema: unknown) => Fields {
-  const picked = new WeakMap<object, Fields>();
-  return (schema) => {
-    const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
-    if (!properties) return [];
-    let fields = picked.get(properties);
-    if (!fields) {
-      fields = Object.entries(properties)
-        .filter(([, property]) => pick(property))
-        .map(([name, property]): [string, string] => [name, property.title ?? name]);
-      picked.set(properties, fields);
-    }
-    return fields;
-  };
+/** A scalar field of a schema: its name, its title, and whether it takes texts. */
+interface ScalarField {
+  name: string;
+  title: string;
+  takesText: boolean;
 }
 
-const numericFields = fieldsOf((property) => {
-  const types = [property.type].flat();
-  return types.includes('integer') || types.includes('number');
-});
+const scalarTypes = new Set(['string', 'integer', 'number', 'null']);
 
-const scalarTypes = new Set(['string', 'integer', 'number']);
+/** The JSON types a property takes, its alternatives' included (a nullable field is `anyOf [x, null]`). */
+function typesOf(property: PropertySchema): string[] {
+  if (property.anyOf) return property.anyOf.flatMap(typesOf);
+  if (property.type !== undefined) return [property.type].flat();
+  if (property.const !== undefined) return [property.const === null ? 'null' : typeof property.const];
+  return ['any'];
+}
 
-const scalarFields = fieldsOf((property) => {
-  const types = [property.type].flat();
-  return types.length > 0 && types.every((type) => type !== undefined && scalarTypes.has(type));
-});
-
-/** The title of the first numeric property whose text is not a finite number, else null. */
-export function nonFiniteNumber(values: unknown, schema: unknown): string | null {
-  if (typeof values !== 'object' || values === null) return null;
-  for (const [name, title] of numericFields(schema)) {
-    const given = (values as Record<string, unknown>)[name];
-    for (const text of Array.isArray(given) ? given : [given]) {
-      if (typeof text === 'string' && text.trim() !== '' && !Number.isFinite(Number(text))) return title;
-    }
+/** A route schema's scalar fields, picked once per schema: the check runs on every request. */
+const picked = new WeakMap<object, ScalarField[]>();
+function scalarFields(schema: unknown): ScalarField[] {
+  const properties = (schema as { properties?: Record<string, PropertySchema> } | undefined)?.properties;
+  if (!properties) return [];
+  let fields = picked.get(properties);
+  if (!fields) {
+    fields = Object.entries(properties).flatMap(([name, property]) => {
+      const types = typesOf(property);
+      if (!types.every((type) => scalarTypes.has(type)) || types.every((type) => type === 'null')) return [];
+      return [{ name, title: property.title ?? name, takesText: types.includes('string') }];
+    });
+    picked.set(properties, fields);
   }
-  return null;
+  return fields;
 }
+
+/** A number as people write one: digits, a sign, a decimal point; never "0x10", "1e3", "" or 400 digits. */
+const decimal = /^-?\d+(\.\d+)?$/;
 
 /**
- * The title of the first body field whose schema takes only texts or numbers but which was sent as a
- * boolean, a list or an object (the validator would turn `true` into "true" and `["a"]` into "a"),
- * else null. Numbers stay accepted where texts are asked: the forms send some numbers as text.
+ * The title of the first scalar field (a text or a number, nullable or not) whose value the validator
+ * would turn into something else than was sent, else null: a boolean, a list or an object (`true` would
+ * become "true" or 1, `["a"]` "a"), or, for a number, a text that is not a plain decimal number ("0x10"
+ * would become 16, "" 0). Numbers stay accepted where texts are asked: the forms send some as numbers.
  */
-export function nonScalarField(body: unknown, schema: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  for (const [name, title] of scalarFields(schema)) {
-    const given = (body as Record<string, unknown>)[name];
-    if (typeof given === 'boolean' || (typeof given === 'object' && given !== null)) return title;
+export function coercedField(values: unknown, schema: unknown): string | null {
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) return null;
+  for (const field of scalarFields(schema)) {
+    const given = (values as Record<string, unknown>)[field.name];
+    if (typeof given === 'boolean' || (typeof given === 'object' && given !== null)) return field.title;
+    if (typeof given === 'string' && !field.takesText) {
+      if (!decimal.test(given) || !Number.isFinite(Number(given))) return field.title;
+    }
   }
   return null;
 }
@@ -86,9 +86,9 @@ export function refuseMalformedText(app: FastifyInstance): void {
     }
     const schema = request.routeOptions.schema;
     const field =
-      nonFiniteNumber(request.query, schema?.querystring) ?? nonFiniteNumber(request.params, schema?.params);
+      coercedField(request.params, schema?.params) ??
+      coercedField(request.query, schema?.querystring) ??
+      coercedField(request.body, schema?.body);
     if (field) throw refuse(`${field}格式不正确`);
-    const wrongType = nonScalarField(request.body, schema?.body);
-    if (wrongType) throw refuse(`${wrongType}格式不正确`);
   });
 }
