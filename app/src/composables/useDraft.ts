@@ -84,10 +84,13 @@ export function useDraft<T extends object>(name: string | (() => string), option
     timer = undefined;
     // Gone back from: left on purpose. Closed by a tab switch (a new login, say): kept for next time.
     if (page.closedBy === 'back') storage.remove(keyOf());
-    else write();
+    // The app itself going away (no close named) has written at the browser's page hide.
+    else if (page.closedBy) write();
     baseline = null;
   });
   onBeforeUnmount(() => {
+    // A write still pending belongs to a form that is gone (its page's unload has decided already).
+    clearTimeout(timer);
     stop();
     window.removeEventListener('pagehide', onPageHide);
     document.removeEventListener('visibilitychange', onPageHide);

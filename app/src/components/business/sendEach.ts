@@ -18,7 +18,7 @@ export function useSendEach(loading: string) {
   const results = reactive(perType<ResultLabel>(''));
   onHide(() => Object.assign(results, perType<ResultLabel>('')));
 
-  /** Sends one request per type; false when a batch was still running (nothing was sent). */
+  /** Sends one request per type; true when the server took every one (false also when a batch was still running). */
   async function sendEach(
     types: readonly BusinessType[],
     send: (type: BusinessType) => Promise<TransportResponse<unknown>>,
@@ -37,7 +37,7 @@ export function useSendEach(loading: string) {
       (outcome) => !outcome.ok && outcome.kind === 'refused' && resultLabel(outcome) === '设置失败' && outcome.msg,
     );
     if (reason && !reason.ok) toast(reason.msg, 'error', 2500);
-    return true;
+    return batched.data.every((outcome) => outcome.ok);
   }
 
   return { busy: batch.busy, results, sendEach };
