@@ -19,7 +19,7 @@ import { CONNECTION_LIMITS, limitConnections, REQUESTS_PER_SECOND } from './conn
 import { Refusal } from './envelope.js';
 import { healthRoutes } from './health.js';
 import { metricsRoutes } from './metrics.js';
-import { tlsServerOptions, type TlsFiles } from './tls.js';
+import { endSessionsOnClose, tlsServerOptions, type TlsFiles } from './tls.js';
 import { refuseMalformedText } from './validation/well-formed.js';
 import { lazyRequestLogger } from './request-logger.js';
 import { landingHints, withLandingHints } from './site/landing-hints.js';
@@ -191,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Behind a trusted proxy every socket is the proxy's pool: only the request rate counts clients.
   if (!options.trustProxy) limitConnections(app.server);
+  if (options.tls) endSessionsOnClose(app);
   app.decorate('db', db);
   app.decorate('time', time);
   app.decorate('publicHosts', options.publicHosts?.map((name) => name.toLowerCase()) ?? ownHostNames());
