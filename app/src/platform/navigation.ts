@@ -27,8 +27,8 @@ export type PageLoader = () => Promise<{ default: Component }>;
 /** What the stack needs of the page registry; the shell hands it over at start-up (`installRoutes`). */
 export interface RouteTable {
   find(path: string): RouteDef | undefined;
-  /** The page's code, or undefined while the route has no page. */
-  loader(path: string): PageLoader | undefined;
+  /** The page's code, fetched for a page opened with `query`; undefined while the route has no page. */
+  loader(path: string): ((query: Query) => ReturnType<PageLoader>) | undefined;
 }
 
 let routes: RouteTable = { find: () => undefined, loader: () => undefined };
@@ -167,7 +167,7 @@ async function createEntry(url: string, wantTab: boolean, deferred = false): Pro
 async function loadPage(entry: PageEntry): Promise<boolean> {
   if (entry.component) return true;
   try {
-    entry.component = markRaw((await routes.loader(entry.ctx.route.path)!()).default);
+    entry.component = markRaw((await routes.loader(entry.ctx.route.path)!(entry.ctx.query)).default);
     return true;
   } catch (error) {
     // Offline, or a newer build replaced the chunk: the user stays where they are (the table's loader

@@ -4,17 +4,29 @@
  * then takes that answer (`readAhead` in the platform's HTTP layer).
  */
 import type { ReadingAhead, StationPage } from '@/pages';
+import { dailyKindOf } from '@agrivo/wire/shared';
 import type { StationListType } from '@agrivo/wire';
+import { readEntries, tabAsked } from '@/components/approve/entries';
+import { monthKey, monthOf } from '@/components/attendance/dates';
+import { readReports } from '@/components/daily/reportList';
+import { dayText } from '@/components/inspection/inspection';
 import { stationListQuery } from '@/components/station/stationLists';
 import { readAhead } from '@/platform/http';
+import type { QueryTexts, RouteQueries } from '@/platform/query';
 import { api } from '@/api/catalogue';
+import { service } from '@/api/service';
+import { useStore } from '@/store';
 
 const allStations = () => api.Station.list({ page: 1, type: 'all' });
 /** The first page of a list whose stations open `opens`, as the list screen asks for it. */
 const stationsFor = (opens: StationPage, type: StationListType = 'all') => () =>
   api.Station.list(stationListQuery(opens, type, 1));
 
-export const firstReads: Record<ReadingAhead, () => unknown> = {
+/** A page's first read, from the query the page was opened with. */
+type FirstRead<P> = (query: P extends keyof RouteQueries ? QueryTexts<P> : Record<string, never>) => unknown;
+const today = () => dayText(new Date());
+
+export const firstReads: { [P in ReadingAhead]: FirstRead<P> } = {
   'pages/office/order/index': () => api.Order.summary({}),
   'pages/office/order/order-growth': () => api.Order.depositRegions(),
   'pages/office/order/customer-growth': () => api.Order.customerRegions(),
@@ -30,8 +42,30 @@ export const firstReads: Record<ReadingAhead, () => unknown> = {
   'pages/office/performance/list': stationsFor('pages/office/performance/upload'),
   'pages/office/growth/index': allStations,
   'pages/office/daily/list': allStations,
+  'pages/office/daily/typeList': ({ type, id }) => {
+    const kind = dailyKindOf(type);
+    return kind === null ? undefined : readReports(kind, id ?? '', 1);
+  },
+  'pages/approve/index': ({ type }) => readEntries(tabAsked(type), 1, ''),
+  'pages/office/equipment/detail': ({ id }) =>
+    Promise.all([api.Device.list({ station_id: Number(id ?? '') }), api.Device.config()]),
+  'pages/office/equipment/equipment': ({ id }) => Promise.all([api.Device.detail(id ?? ''), api.Device.config()]),
+  'pages/office/equipment/summary': () =>
+    Promise.all([service.equiment.deviceSummarize(), service.equiment.stationDeviceInfo()]),
+  'pages/office/equipment/map1': () => service.equiment.stationDevice(),
+  'pages/workAttendance/statistics': () =>
+    service.attendances.dayStatsList({ user_id: useStore().user?.id, date: monthKey(monthOf(new Date())) }),
+  'pages/office/polling/count': () => api.ClockIn.list(),
+  'pages/office/polling/countHead': () => api.Time.groups(),
+  'pages/office/polling/countBranch': ({ department_id }) =>
+    api.Time.groupsDay({ department_id: Number(department_id ?? ''), date: today() }),
+  'pages/office/polling/countTeam': ({ group_id }) =>
+    api.Time.groupDay({ group_id: Number(group_id ?? ''), date: today() }),
+  'pages/office/polling/countStation': ({ user_id }) =>
+    api.Time.memberStats({ user_id: Number(user_id ?? ''), date: today() }),
 };
 
-export function sendFirstRead(route: ReadingAhead): void {
-  readAhead(firstReads[route]);
+export function sendFirstRead(route: ReadingAhead, query: Record<string, string>): void {
+  const read = firstReads[route] as (query: Record<string, string>) => unknown;
+  readAhead(() => read(query));
 }

@@ -14,13 +14,13 @@ export const routeTable: RouteTable = {
     const load = pageLoader(path);
     if (!load) return undefined;
     const readsAhead = findRoute(path)?.readsAhead;
-    return () => {
+    return (query) => {
       let came = false;
       // Asked for first, so that its few files are fetched ahead of the page's many.
       const reads = readsAhead ? import('./firstReads') : undefined;
       const code = load().finally(() => (came = true));
       // Without the read-ahead the page simply sends its read itself.
-      reads?.then(({ sendFirstRead }) => came || sendFirstRead(path as ReadingAhead)).catch(() => undefined);
+      reads?.then(({ sendFirstRead }) => came || sendFirstRead(path as ReadingAhead, query)).catch(() => undefined);
       return code.catch((error: unknown) => {
         // Offline, or a newer build replaced the chunk. Fetched again when the network is back, so the
         // next tap opens the page at once.

@@ -100,8 +100,10 @@ describe('the devices of a station', () => {
 
     backend.ok('GET', '/v2/api/device/6', { ...device(6), name: '站点', address: '地址' });
     await tapOn(cards[1]);
-    await vi.waitFor(() => expect(backend.sent('GET', '/v2/api/device/6')).toHaveLength(1));
-    expect(app.top()).toBe('pages/office/equipment/equipment');
+    // The device's read goes out as its page opens, before the page is on top.
+    await vi.waitFor(() => expect(app.top()).toBe('pages/office/equipment/equipment'));
+    await app.settle();
+    expect(backend.sent('GET', '/v2/api/device/6')).toHaveLength(1);
   });
 
   it('shows 0 and only the add button for a station without devices; the button opens the form', async () => {
