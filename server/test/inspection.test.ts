@@ -93,8 +93,22 @@ describe('the plan list', () => {
     const { clock, planAt, progress, step } = await asInspector();
     const plan = await planAt(AT.today);
     clock.advance(DAY);
-    expect(await progress(plan.id)).toMatchObject({ type: 0, state: '17', state_name: '已逾期' });
-    expect(await step('start', AT.today)).toMatchObject({ code: 400, msg: '该站点的巡检计划已逾期，不能开始巡检' });
+    const refusal = '该站点的巡检计划已逾期，不能开始巡检';
+    expect(await progress(plan.id)).toMatchObject({
+      type: 0,
+      state: '17',
+      state_name: '已逾期',
+      start_refusal: refusal,
+    });
+    expect(await step('start', AT.today)).toMatchObject({ code: 400, msg: refusal });
+  });
+
+  it('tells with the progress of a plan of another day what a start would be refused with, before it is tried', async () => {
+    const { planAt, progress, step } = await asInspector();
+    const plan = await planAt(AT.tomorrow);
+    const refusal = '该站点的巡检计划在2024-05-21，今天不能开始巡检';
+    expect(await progress(plan.id)).toMatchObject({ type: 0, state: '15', start_refusal: refusal });
+    expect(await step('start', AT.tomorrow)).toMatchObject({ code: 400, msg: refusal });
   });
 
   it('keeps a visit under way past midnight, so it can still be ended', async () => {
@@ -116,6 +130,7 @@ describe('the steps', () => {
       end_time: '',
       state: '15',
       state_name: '待巡检',
+      start_refusal: '',
     });
 
     expect(await step('start', AT.today)).toMatchObject({

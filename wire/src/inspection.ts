@@ -43,6 +43,8 @@ export const InspectionProgress = Type.Object({
   end_time: Type.String(),
   state: InspectionStateCode,
   state_name: Type.String(),
+  /** What a start would be refused with today ("" when it may start), so the screen says it before asking. */
+  start_refusal: Type.String(),
 });
 export type InspectionProgress = Static<typeof InspectionProgress>;
 

@@ -3,6 +3,7 @@ import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { screenText, startApp, type TestApp, tapOn } from '../harness/app';
 import { currentPosition } from '@/platform/location';
 import { settings } from '@/settings';
+import { systemBack } from '@/platform/navigation';
 import type { InspectionPlan, LevelStats, UserRecord } from '@agrivo/wire';
 
 vi.mock('@/pages', async (importOriginal) => {
@@ -47,12 +48,13 @@ function plan(id: number, changes: Partial<InspectionPlan> = {}): InspectionPlan
   };
 }
 
-const progress = (type: 0 | 1 | 2, start = '', end = '') => ({
+const progress = (type: 0 | 1 | 2, start = '', end = '', startRefusal = '') => ({
   type,
   start_time: start,
   end_time: end,
   state: ['15', '16', '18'][type],
   state_name: '',
+  start_refusal: startRefusal,
 });
 
 const buttons = (selector = 'button') => [...document.querySelectorAll<HTMLButtonElement>(selector)];
@@ -196,6 +198,28 @@ describe('the check-in', () => {
     expect(screenText()).toContain('巡检已开始，请勿重复打卡');
     expect(document.querySelector<HTMLElement>('.ask')!.style.display).toBe('none');
     expect(backend.sent('GET', STATE)).toHaveLength(3);
+  });
+
+  it('says on a plan of another day that it cannot start today, without asking the question', async () => {
+    const refusal = '该站点的巡检计划在2024-05-21，今天不能开始巡检';
+    const backend = fakeBackend().ok('GET', STATE, progress(0, '', '', refusal));
+    const app = await openCheckIn(backend);
+    expect(app.text()).toContain(refusal);
+    expect(byText('巡检打卡')).toBeUndefined();
+    expect(screenText()).not.toContain('是否开始巡检？');
+  });
+
+  it.each([
+    ['是否开始巡检？', progress(0), '巡检打卡', '.ask'],
+    ['结束巡检打卡', progress(1, '2024-05-20 08:40:00'), '结束巡检', '.end'],
+  ])('closes "%s" on the system back and stays on the check-in', async (_title, answer, button, dialog) => {
+    const app = await openCheckIn(fakeBackend().ok('GET', STATE, answer));
+    await tapOn(byText(button));
+    expect(document.querySelector<HTMLElement>(dialog)!.style.display).not.toBe('none');
+    systemBack();
+    await app.settle();
+    expect(document.querySelector<HTMLElement>(dialog)!.style.display).toBe('none');
+    expect(app.top()).toBe('pages/office/polling/polling');
   });
 
   it('sends an empty position when none came, after saying 定位失败[fail]', async () => {

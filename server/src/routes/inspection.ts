@@ -21,7 +21,7 @@ import {
   type UserRecord,
 } from '@agrivo/wire';
 import * as inspection from '../data/inspection.js';
-import { ok, refuse } from '../envelope.js';
+import { ok, refuse, Refusal } from '../envelope.js';
 import { isSafeKey } from '../storage/policy.js';
 
 const INSPECTORS: readonly RoleSlug[] = ['tavrin_admin'];
@@ -87,6 +87,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     throw refuse('该站点的巡检计划已逾期，不能开始巡检');
   }
 
+  /** What starting at the station would be refused with now ("" when it would start), told before it is asked. */
+  function startRefusal(user: UserRecord, stationId: number): string {
+    try {
+      planToStart(user, stationId);
+      return '';
+    } catch (error) {
+      if (error instanceof Refusal) return error.message;
+      throw error;
+    }
+  }
+
   function planToEnd(user: UserRecord, stationId: number): inspection.PlanRow {
     const plans = ownPlansAt(user, stationId);
     const underWay = plans.find((plan) => plan.state === inspection.UNDER_WAY);
@@ -122,6 +133,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         end_time: timeText(plan.ended_at),
         state: stateCode(plan.state),
         state_name: inspection.stateNames[plan.state],
+        start_refusal: progressStep(plan.state) === 0 ? startRefusal(request.user, plan.station_id) : '',
       });
     },
   );
