@@ -11,6 +11,7 @@ import { constants, existsSync, mkdirSync } from 'node:fs';
 import { access, readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes, type RouteEntry } from './auth/access.js';
+import { replayRepeats } from './idempotency.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
@@ -220,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('routeTable', routeTable);
   await app.register(async (api) => {
     guardRoutes(api, routeTable);
+    replayRepeats(api);
     const perSecond = options.requestsPerSecond ?? REQUESTS_PER_SECOND;
     if (perSecond > 0) {
       await api.register(rateLimit, {
