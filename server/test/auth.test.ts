@@ -88,7 +88,8 @@ describe('live logins', () => {
       401,
       ...Array.from({ length: TOKENS_PER_USER }, () => 200),
     ]);
-  });
+    // Thirty-two logins hash the password thirty-two times: seconds on a loaded machine.
+  }, 30_000);
 });
 
 describe('login limits under attack', () => {
