@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
-import { demoUser, screenText, startApp } from '../harness/app';
+import { screenText, startApp } from '../harness/app';
 import { on, off } from '@/platform/events';
 import { back, topPage } from '@/platform/navigation';
 import { settings } from '@/settings';
@@ -57,16 +57,10 @@ describe('login screen', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('stores the token, shows the office tab and announces the login before the user record arrives', async () => {
+  it('stores the token, shows the office tab and announces the login, leaving the user read to the office home', async () => {
     const backend = fakeBackend();
     const login = held({ json: { code: 200, msg: '', data: { token: 'tok-123' } } });
-    const info = held({ json: { code: 200, msg: '', data: demoUser } });
-    const seenByInfo: { authorization?: string; stored: string | null }[] = [];
     backend.on('POST', '/auth/login', login.answer);
-    backend.on('GET', '/v1/auth/user', (req) => {
-      seenByInfo.push({ authorization: req.headers.authorization, stored: localStorage.getItem('token') });
-      return info.answer;
-    });
     const heard = vi.fn();
     on('login', heard);
 
@@ -81,32 +75,13 @@ describe('login screen', () => {
     const [sent] = backend.sent('POST', '/auth/login');
     expect(sent.headers['content-type']).toContain('application/x-www-form-urlencoded');
     expect(sent.body).toEqual({ username: 'orsel_user', password: 'secret' });
-    expect(seenByInfo).toEqual([{ authorization: 'Bearer tok-123', stored: '"tok-123"' }]);
+    expect(localStorage.getItem('token')).toBe('"tok-123"');
     expect(app.routes()).toEqual(['pages/office/index']);
     expect(heard).toHaveBeenCalledTimes(1);
     const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
     expect(loading.every((el) => el.style.display === 'none')).toBe(true);
-    expect(app.store.isLogin).toBe(false);
-
-    info.release();
-    await app.settle();
-    expect(app.store.isLogin).toBe(true);
-    expect(app.store.user).toEqual(demoUser);
+    expect(backend.sent('GET', '/v1/auth/user')).toEqual([]);
     off('login', heard);
-  });
-
-  it('keeps the previous state when the user record is refused', async () => {
-    const backend = fakeBackend();
-    backend.ok('POST', '/auth/login', { token: 'tok-9' });
-    backend.on('GET', '/v1/auth/user', { json: { code: 500, msg: '服务异常', data: demoUser } });
-    const app = await startApp('/pages/login/index');
-    await tap(app, '.login__agreement');
-    await submit(app);
-    expect(backend.sent('POST', '/auth/login')[0].body).toEqual({ username: '', password: '' });
-    expect(app.routes()).toEqual(['pages/office/index']);
-    expect(localStorage.getItem('token')).toBe('"tok-9"');
-    expect(app.store.isLogin).toBe(false);
-    expect(app.store.user).toBeNull();
   });
 
   it.each<[string, Answer, string]>([

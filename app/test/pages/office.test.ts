@@ -137,6 +137,52 @@ describe('role dispatch', () => {
   });
 });
 
+describe('the user record', () => {
+  const USER = '/v1/auth/user';
+
+  it('is read with the stored token when the tab shows without one, and again on a new login', async () => {
+    backend.on(
+      'GET',
+      USER,
+      { json: { code: 200, msg: '', data: userWith('tavrin_admin') } },
+      { json: { code: 200, msg: '', data: { ...userWith('gov_bureau'), name: '王强' } } },
+    );
+    const app = await startOffice(null);
+    await wait(500);
+    expect(backend.sent('GET', USER).map((req) => req.headers.authorization)).toEqual(['Bearer tok']);
+    expect(app.store.isLogin).toBe(true);
+    expect(app.text()).toContain('今天巡检了吗?');
+
+    emit('login');
+    await wait(500);
+    expect(backend.sent('GET', USER)).toHaveLength(2);
+    expect(app.text()).toContain('早上好,王强');
+    expect(app.text()).toContain('金融局管理');
+  });
+
+  it.each([
+    ['a refusal', { json: { code: 500, msg: '服务异常', data: demoUser } }, '服务异常'],
+    ['no answer', { noAnswer: true as const }, '网络不可用，请稍后重试'],
+    ['a list in place of the record', { json: { code: 200, msg: '', data: [] } }, '加载失败'],
+  ])('says why after %s instead of a blank tab, and shows the panel after 重新加载', async (_case, answer, text) => {
+    backend.on('GET', USER, answer, { json: { code: 200, msg: '', data: userWith('tavrin_admin') } });
+    const app = await startOffice(null);
+    await wait(500);
+    expect(app.text()).toContain(text);
+    expect(app.store.user).toBeNull();
+    [...app.page().querySelectorAll('button')].find((button) => button.textContent?.includes('重新加载'))!.click();
+    await wait(500);
+    expect(app.text()).toContain('今天巡检了吗?');
+    expect(backend.sent('GET', USER)).toHaveLength(2);
+  });
+
+  it('is not read again while a stored user is shown', async () => {
+    await startOffice(userWith('gov_bureau'));
+    await wait(500);
+    expect(backend.sent('GET', USER)).toEqual([]);
+  });
+});
+
 describe('daily counters', () => {
   it('shows the counters exactly as the server sends them, under their labels', async () => {
     const app = await startOffice(userWith('bank_branch'));
