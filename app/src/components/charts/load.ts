@@ -1,4 +1,24 @@
-/** Fetches the chart library once, however many charts ask for it at the same time; a failed fetch is tried again. */
+/**
+ * The chart library, fetched once however many charts ask for it at the same time (a failed fetch is
+ * tried again), and the turns the charts draw in.
+ */
 import { onFirstUse } from '@/platform/lazy';
+import { nextFrame } from '@/platform/paint';
 
 export const loadCharts = onFirstUse(() => import('./echarts'));
+
+// This module comes with the code of the pages that draw charts: the library is asked for as that code
+// arrives, so that it travels alongside the page's first read and not after the figures have come.
+void loadCharts().catch(() => undefined);
+
+let turns: Promise<void> = Promise.resolve();
+
+/**
+ * Runs `draw` after the charts that asked before it, each in a task of its own after a frame: a page
+ * of charts shows its first chart first and never blocks a tap for the time of all of them.
+ */
+export function inTurn(draw: () => void): Promise<void> {
+  const turn = turns.then(draw);
+  turns = turn.then(nextFrame, nextFrame);
+  return turn;
+}
