@@ -4,9 +4,12 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+/** What every answer carries besides its payload (`Envelope` in `./envelope` is this with `data`). */
+export const EnvelopeHead = { code: Type.Integer(), msg: Type.String() };
+
 /** The success answer of a route whose payload follows `data`. */
 export function EnvelopeOf<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data });
+  return Type.Object({ ...EnvelopeHead, data });
 }
 
 /**
@@ -15,8 +18,8 @@ export function EnvelopeOf<T extends TSchema>(data: T) {
  * instead of being sent unfiltered.
  */
 export const Refused = Type.Object({
+  ...EnvelopeHead,
   code: Type.Integer({ not: { const: 200 } }),
-  msg: Type.String(),
   data: Type.Unknown(),
 });
 export type Refused = Static<typeof Refused>;

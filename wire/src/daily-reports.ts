@@ -163,9 +163,11 @@ export const DailyFinanceReport = Type.Object({
 });
 export type DailyFinanceReport = Static<typeof DailyFinanceReport>;
 
-export const DailyCountsRecord = Type.Object({
+/** Today's new reports per kind. */
+export const DailyCounts = Type.Object({
   xuanchuan: Type.Integer(),
   peixun: Type.Integer(),
   dangjian: Type.Integer(),
   business: Type.Integer(),
 });
+export type DailyCounts = Static<typeof DailyCounts>;

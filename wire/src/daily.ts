@@ -35,11 +35,3 @@ export function isCBank(value: unknown): boolean {
 export function dailyPhotoKeys(imgs: unknown): string[] {
   return typeof imgs === 'string' ? imgs.split(',').filter((key) => key !== '') : [];
 }
-
-/** Today's new reports per kind. */
-export interface DailyCounts {
-  xuanchuan: number;
-  peixun: number;
-  dangjian: number;
-  business: number;
-}

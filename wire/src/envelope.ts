@@ -1,9 +1,9 @@
+import type { Static, TObject } from '@sinclair/typebox';
+// Types only: the app's bundle gets no schema builder from this module.
+import type { EnvelopeHead } from './common';
+
 /** The body of every backend answer. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type Envelope<T = unknown> = Static<TObject<typeof EnvelopeHead>> & { data: T };
 
 /** A body that has the envelope's shape, or null (an HTML error page, a bare text ...). */
 export function asEnvelope<T>(body: unknown): Envelope<T> | null {

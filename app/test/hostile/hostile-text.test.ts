@@ -57,7 +57,7 @@ const routes: Route[] = [
   ['GET', /\/v2\/api\/station-device-info$/, wire.StationDeviceEntries],
   ['GET', /\/v2\/api\/station-device-summarize$/, wire.DeviceStatusCounts],
   ...dailyRoutes,
-  ['GET', /\/v2\/api\/station\/daily$/, wire.DailyCountsRecord],
+  ['GET', /\/v2\/api\/station\/daily$/, wire.DailyCounts],
   ['GET', /\/v1\/api\/workflow_entry$/, wire.WorkflowEntryPage],
   ['PUT', /\/v1\/api\/workflow_entry$/, wire.WorkflowEntry],
   ['GET', /\/v1\/api\/approval\/users$/, wire.CandidateList],

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import {
   answers,
   DailyAdded,
-  DailyCountsRecord,
+  DailyCounts,
   DailyEventForm,
   DailyEventList,
   DailyEventReport,
@@ -178,7 +178,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v2/api/station/daily',
-    { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCountsRecord) } },
+    { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCounts) } },
     async (request) =>
       ok(daily.countCreated(app.db, app.time.today(), stationsInReach(app.db, request.user, 'daily', 'read'))),
   );
