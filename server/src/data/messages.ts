@@ -1,5 +1,5 @@
 /** Message groups reach their member users; messages are read a page at a time, newest first. */
-import type { MessageGroups } from '@agrivo/wire';
+import type { Message, MessageGroups } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
 import { cachedRead } from './read-cache.js';
@@ -12,12 +12,8 @@ interface GroupRow {
   created_at: string;
 }
 
-export interface MessageRow {
-  id: number;
-  title: string;
-  body: string;
-  created_at: string;
-}
+/** A stored message: the app's record, with `created_at` the stored instant the route formats. */
+export type MessageRow = Message;
 
 /**
  * The user's message groups, newest first, as the app gets them (times in the service's zone); kept

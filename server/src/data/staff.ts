@@ -2,22 +2,13 @@
  * Station staff: people on record at a station (users, most of them without a login), each with the
  * job they do there. A person's identity card is on record once per station.
  */
+import type { StaffLine, StaffMember } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
-export interface StaffRecord {
-  id: number;
-  name: string;
-  phone: string;
-  idcard_no: string;
-  email: string;
-  role: string;
-  station_id: number;
-  order_no: string;
-}
-
-export type StaffLine = Pick<StaffRecord, 'id' | 'name' | 'role'>;
+/** A stored person is the record the app gets. */
+export type StaffRecord = StaffMember;
 
 /** A new person; the organisation they belong to, when known, counts them among its members. */
 export type NewStaff = Omit<StaffRecord, 'id'> & { department_id: number | null };
