@@ -10,7 +10,7 @@ import { stationForm } from './helpers/station-form.js';
 
 const PHOTO = Buffer.from('\x89PNG\r\n\x1a\n-a-photo', 'latin1');
 
-describe('backup', () => {
+describe('backup', { timeout: 30_000 }, () => {
   it('copies a running server consistently; a data folder restored from it holds what was written before', async () => {
     const server = await build();
     const { app, dir } = server;

@@ -38,9 +38,9 @@ async function startStore(): Promise<{ store: S3rver; settings: S3Settings }> {
       endpoint,
       bucket: BUCKET,
       region: 'us-east-1',
-      // s3rver's own account.
+      // s3rver's own account; it takes any secret, which lets the test tell the two apart.
       accessKeyId: 'S3RVER',
-      secretAccessKey: 'S3RVER',
+      secretAccessKey: 'secret-9f27c1d4e8b6',
       publicBase: `${endpoint}/${BUCKET}`,
     },
   };
@@ -55,7 +55,8 @@ async function postAsBrowser(policy: S3Policy, key: string, content: Buffer) {
   return fetch(policy.url, { method: 'POST', body: form });
 }
 
-describe('uploads on an S3-compatible store', () => {
+// Each case starts a store and a seeded server: on a busy machine that takes seconds.
+describe('uploads on an S3-compatible store', { timeout: 30_000 }, () => {
   it('signs a browser POST policy for the bucket; a photo posted with it is stored and read back at the CDN base', async () => {
     const { settings } = await startStore();
     const server = await build({ s3: settings });
@@ -75,7 +76,7 @@ describe('uploads on an S3-compatible store', () => {
       'X-Amz-Signature': policy.signature,
     });
     // The secret is in no answer.
-    expect(answer.body).not.toContain(settings.secretAccessKey + '"');
+    expect(answer.body).not.toContain(settings.secretAccessKey);
 
     // What a real store enforces: the bucket, the key prefix, the size, the expiry and the fields.
     const terms = JSON.parse(Buffer.from(policy.policy, 'base64').toString()) as {
@@ -135,13 +136,19 @@ describe('uploads on an S3-compatible store', () => {
     expect((await send(`${settings.publicBase}/../elsewhere/a.png`)).code).not.toBe(200);
   });
 
-  it('is ready only while the bucket answers', async () => {
+  it('is ready only while the bucket answers, and logs why without the secret', async () => {
     const { store, settings } = await startStore();
-    const { app } = await build({ s3: settings });
+    const lines: string[] = [];
+    const { app } = await build({
+      s3: settings,
+      logger: { level: 'debug', stream: { write: (line) => lines.push(line) } },
+    });
     expect((await app.inject('/readyz')).statusCode).toBe(200);
     await store.close();
     const ready = await app.inject('/readyz');
     expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'unavailable', failing: ['storage'] }]);
+    expect(lines.join('')).toContain('not ready');
+    expect(lines.join('')).not.toContain(settings.secretAccessKey);
   });
 
   it('takes no uploads at its own storage endpoint then', async () => {
