@@ -5,6 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable, RecordId } from './common';
 import { CalendarDate } from './fields';
+import { INSPECTION_MEMO_LENGTH, INSPECTION_PHOTO_LIMIT } from './inspection-limits';
 
 /** Plan states, moved only by the server: planned, under way, overdue (its day passed), done. */
 export const InspectionStateCode = Type.Union([
@@ -58,8 +59,6 @@ function PositionPart(title: string) {
   return Type.String({ title, pattern: '^(-?\\d{1,3}(\\.\\d{1,6})?)?$' });
 }
 
-export const INSPECTION_MEMO_LENGTH = 100;
-export const INSPECTION_PHOTO_LIMIT = 9;
 
 /** Both steps send it; `id` is the station's id, not the plan's. */
 export const InspectBody = Type.Object({

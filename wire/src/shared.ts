@@ -9,5 +9,6 @@ export * from './station-labels';
 export * from './roles';
 export * from './device-labels';
 export * from './daily';
+export * from './inspection-limits';
 export * from './business-types';
 export * from './first-screen';

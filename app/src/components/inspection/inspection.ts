@@ -38,9 +38,6 @@ export const isMemberStats = hasFields<MemberStats>({
   monthData: 'records',
 });
 
-/** The longest note of an end, in characters (the server refuses longer ones). */
-export const MEMO_LENGTH = 100;
-
 /** Plans per page of the plan lists. */
 export const PLAN_PAGE_SIZE = 10;
 
