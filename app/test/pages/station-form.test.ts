@@ -141,7 +141,7 @@ describe('rules of the entry form', () => {
     await press('保存');
     expect(fieldMessages(app)).toEqual([
       '请输入站点编号',
-      '请选择所属部门',
+      '请选择所属机构',
       '请输入站点名称',
       '请选择站点位置',
       '请输入联系人姓名',
@@ -187,7 +187,19 @@ describe('keeping and sending a new station', () => {
     await fillEntryForm(app);
     await press('保存');
     expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
+    expect(fieldMessages(app)).toEqual(['请上传照片']);
+    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+    // The photo's mark goes once one is picked.
+    await pickPhotos(app, 'blob:a');
     expect(fieldMessages(app)).toEqual([]);
+  });
+
+  it('marks every missing field at once on an empty form, the photo among them', async () => {
+    const { app, backend } = await openEntryForm();
+    await press('提交');
+    expect(fieldMessages(app)).toHaveLength(10);
+    expect(fieldMessages(app).at(-1)).toBe('请上传照片');
+    expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
 
