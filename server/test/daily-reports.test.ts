@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { dailySegments, type DailyKind } from '@agrivo/wire';
+import { dailyKindTable, type DailyKind } from '@agrivo/wire';
 import { STATION } from '../src/db/seed/stations.js';
 import { build, type TestServer } from './helpers/build.js';
 import { multipart, picture } from './helpers/multipart.js';
 
-const path = (kind: DailyKind, rest: string) => `/v2/api/station/${dailySegments[kind]}/${rest}`;
+const path = (kind: DailyKind, rest: string) => `/v2/api/station/${dailyKindTable[kind].segment}/${rest}`;
 
 const eventForm = {
   station_id: STATION.xiaoqi,

@@ -4,24 +4,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { CountedListOf, PageNumber, RecordId } from './common';
-
-/** The longest text the server keeps for each field. */
-export const dailyLimits = {
-  address: 200,
-  theme: 100,
-  content: 1000,
-  join_num: 20,
-  desc: 2000,
-  unit: 100,
-  type: 50,
-  degree_willingness: 50,
-  time_limit: 50,
-  name: 50,
-  phone: 30,
-  company_name: 100,
-  /** Photos of one report. */
-  photos: 20,
-} as const;
+import { dailyLimits, type DailyKindName } from './daily';
 
 /** A text the form may leave empty. */
 function Text(title: string, maxLength: number) {
@@ -163,11 +146,11 @@ export const DailyFinanceReport = Type.Object({
 });
 export type DailyFinanceReport = Static<typeof DailyFinanceReport>;
 
-/** Today's new reports per kind. */
+/** Today's new reports per kind, under the kinds' names. */
 export const DailyCounts = Type.Object({
   xuanchuan: Type.Integer(),
   peixun: Type.Integer(),
   dangjian: Type.Integer(),
   business: Type.Integer(),
-});
+} satisfies Record<DailyKindName, unknown>);
 export type DailyCounts = Static<typeof DailyCounts>;

@@ -1,22 +1,83 @@
-/** Daily reports: the four kinds, their words and path segments, the list's page length and today's counters. */
+/** Daily reports: the table of the four kinds, the fields' limits, the list's page length and helpers on reports. */
 export type DailyKind = 1 | 2 | 3 | 4;
 
 export const dailyKinds = [1, 2, 3, 4] as const satisfies readonly DailyKind[];
 
-export const dailySegments = {
-  1: 'daily-xuanchuan',
-  2: 'daily-peixun',
-  3: 'daily-dangjian',
-  4: 'daily-business',
-} as const satisfies Record<DailyKind, string>;
+/** The longest text the server keeps for each field. */
+export const dailyLimits = {
+  address: 200,
+  theme: 100,
+  content: 1000,
+  join_num: 20,
+  desc: 2000,
+  unit: 100,
+  type: 50,
+  degree_willingness: 50,
+  time_limit: 50,
+  name: 50,
+  phone: 30,
+  company_name: 100,
+  /** Photos of one report. */
+  photos: 20,
+} as const;
 
-/** The word of each kind, as list headers and the kind choice screens name it. */
-export const dailyKindWords = {
-  1: '宣传',
-  2: '培训',
-  3: '党建',
-  4: '金融',
-} as const satisfies Record<DailyKind, string>;
+type DailyField = keyof typeof dailyLimits | 'date' | 'imgs' | 'is_c_bank';
+
+interface DailyKindEntry {
+  /** Its name: the field of today's counters and the store's key. */
+  name: string;
+  /** The path segment of its operations. */
+  segment: string;
+  /** The server's table. */
+  table: string;
+  /** The word list headers and the kind choice screens name it by. */
+  word: string;
+  /** The stored fields, in the order of its form. */
+  fields: readonly DailyField[];
+  /** The fields a list row shows. */
+  listFields: readonly ('id' | DailyField)[];
+}
+
+const eventFields = ['date', 'address', 'theme', 'content', 'join_num', 'desc', 'imgs'] as const;
+const eventRow = ['id', 'theme', 'date'] as const;
+
+/** Each kind of report by its number (the number the app's operations and pages name it by). */
+export const dailyKindTable = {
+  1: {
+    name: 'xuanchuan',
+    segment: 'daily-xuanchuan',
+    table: 'daily_xuanchuan',
+    word: '宣传',
+    fields: eventFields,
+    listFields: eventRow,
+  },
+  2: {
+    name: 'peixun',
+    segment: 'daily-peixun',
+    table: 'daily_peixun',
+    word: '培训',
+    fields: eventFields,
+    listFields: eventRow,
+  },
+  3: {
+    name: 'dangjian',
+    segment: 'daily-dangjian',
+    table: 'daily_dangjian',
+    word: '党建',
+    fields: ['date', 'address', 'theme', 'unit', 'content', 'join_num', 'desc', 'imgs'],
+    listFields: eventRow,
+  },
+  4: {
+    name: 'business',
+    segment: 'daily-business',
+    table: 'daily_business',
+    word: '金融',
+    fields: ['date', 'type', 'degree_willingness', 'time_limit', 'name', 'phone', 'company_name', 'is_c_bank', 'desc'],
+    listFields: ['id', 'type', 'name', 'date'],
+  },
+} as const satisfies Record<DailyKind, DailyKindEntry>;
+
+export type DailyKindName = (typeof dailyKindTable)[DailyKind]['name'];
 
 /** Reports per page of a kind's list. */
 export const dailyPageSize = 10;

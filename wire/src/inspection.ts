@@ -59,7 +59,6 @@ function PositionPart(title: string) {
   return Type.String({ title, pattern: '^(-?\\d{1,3}(\\.\\d{1,6})?)?$' });
 }
 
-
 /** Both steps send it; `id` is the station's id, not the plan's. */
 export const InspectBody = Type.Object({
   id: RecordId('站点'),

@@ -19,7 +19,7 @@ import type {
   WorkflowListQuery,
 } from '@agrivo/wire';
 import type { Article, ArticleList, ArticleListQuery, VillageInfo } from '@agrivo/wire';
-import { dailySegments } from '@agrivo/wire/shared';
+import { dailyKindTable } from '@agrivo/wire/shared';
 import type {
   DailyAdded,
   DailyCounts,
@@ -113,7 +113,7 @@ function put<T, B extends object = Fields>(path: string): Op<[body: B], T> {
 /** The list query of a report kind; the station id is sent as the page received it. */
 type DailyQuery = Omit<DailyListQuery, 'station_id'> & { station_id: Id };
 function daily<Form extends object, List, Report>(kind: DailyKind) {
-  const base = `/v2/api/station/${dailySegments[kind]}/`;
+  const base = `/v2/api/station/${dailyKindTable[kind].segment}/`;
   return {
     list: get<List, DailyQuery>(`${base}list`),
     add: post<DailyAdded, Form>(`${base}form`),

@@ -15,7 +15,7 @@ import { builtScreens, type Screen, watchErrors } from './screens';
 // The answers are built from the wire schemas themselves, so every text field a screen may show gets one.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import * as wire from '@agrivo/wire';
-import { dailySegments } from '@agrivo/wire/shared';
+import { dailyKindTable } from '@agrivo/wire/shared';
 import type { UserRecord } from '@agrivo/wire';
 
 declare global {
@@ -27,7 +27,7 @@ declare global {
 type Route = [method: string, path: RegExp, answer: TSchema];
 
 const dailyRoutes: Route[] = ([1, 2, 3, 4] as const).flatMap((kind) => {
-  const segment = dailySegments[kind];
+  const segment = dailyKindTable[kind].segment;
   const list = kind === 4 ? wire.DailyFinanceList : wire.DailyEventList;
   const report = [wire.DailyEventReport, wire.DailyEventReport, wire.DailyPartyReport, wire.DailyFinanceReport][
     kind - 1

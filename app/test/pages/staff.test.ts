@@ -235,7 +235,12 @@ describe('staff edit', () => {
   });
 
   it('offers no inputs to save after a failed read, and fills them from a retry', async () => {
-    const backend = fakeBackend().on('GET', '/v2/api/station/user/4', { noAnswer: true }, { json: { code: 200, msg: '', data: person(4) } });
+    const backend = fakeBackend().on(
+      'GET',
+      '/v2/api/station/user/4',
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: person(4) } },
+    );
     const app = await start('/pages/office/user/edit?id=4');
     expect(app.text()).toContain('网络不可用，请稍后重试');
     expect(app.page().querySelector('.staff-edit__save')).toBeNull();

@@ -2,37 +2,7 @@
 import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import { statement } from './statements.js';
-import type { DailyCounts, DailyKind } from '@agrivo/wire';
-
-export const DAILY_KINDS = ['xuanchuan', 'peixun', 'dangjian', 'business'] as const;
-
-export type DailyKindName = (typeof DAILY_KINDS)[number];
-
-/** The kind's name by its number (the number the catalogue's operations end with). */
-export const kindName: Record<DailyKind, DailyKindName> = { 1: 'xuanchuan', 2: 'peixun', 3: 'dangjian', 4: 'business' };
-
-export const dailyTable: Record<DailyKindName, string> = {
-  xuanchuan: 'daily_xuanchuan',
-  peixun: 'daily_peixun',
-  dangjian: 'daily_dangjian',
-  business: 'daily_business',
-};
-
-/** The stored fields of each kind, in the order of its form. */
-export const kindFields = {
-  1: ['date', 'address', 'theme', 'content', 'join_num', 'desc', 'imgs'],
-  2: ['date', 'address', 'theme', 'content', 'join_num', 'desc', 'imgs'],
-  3: ['date', 'address', 'theme', 'unit', 'content', 'join_num', 'desc', 'imgs'],
-  4: ['date', 'type', 'degree_willingness', 'time_limit', 'name', 'phone', 'company_name', 'is_c_bank', 'desc'],
-} as const satisfies Record<DailyKind, readonly string[]>;
-
-/** The fields a list row shows. */
-const listFields: Record<DailyKind, string> = {
-  1: 'id, theme, date',
-  2: 'id, theme, date',
-  3: 'id, theme, date',
-  4: 'id, type, name, date',
-};
+import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
 export type ReportFields = Record<string, string | number>;
 
@@ -44,7 +14,7 @@ export interface ReportRow {
   [field: string]: string | number | null;
 }
 
-const table = (kind: DailyKind) => dailyTable[kindName[kind]];
+const table = (kind: DailyKind) => dailyKindTable[kind].table;
 const column = (field: string) => `"${field}"`;
 
 /** Stores a report; `fields` holds exactly the kind's fields. Answers the new id. */
@@ -54,7 +24,7 @@ export function insert(
   fields: ReportFields,
   meta: { stationId: number; userId: number | null; at: string },
 ): number {
-  const names = kindFields[kind];
+  const names = dailyKindTable[kind].fields;
   const sql = `INSERT INTO ${table(kind)} (station_id, user_id, created_at, ${names.map(column).join(', ')})
     VALUES (?, ?, ?, ${names.map(() => '?').join(', ')})`;
   const values = names.map((name) => fields[name]);
@@ -69,7 +39,7 @@ export function page(
 ): { list: ReportFields[]; count: number } {
   const list = statement(
     db,
-    `SELECT ${listFields[kind]} FROM ${table(kind)} WHERE station_id = ?
+    `SELECT ${dailyKindTable[kind].listFields.map(column).join(', ')} FROM ${table(kind)} WHERE station_id = ?
       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(query.stationId, query.size, (query.number - 1) * query.size) as ReportFields[];
   const count = statement(db, `SELECT count(*) FROM ${table(kind)} WHERE station_id = ?`)
@@ -86,10 +56,10 @@ export function findById(db: Db, kind: DailyKind, id: number): ReportRow | null 
 export function countCreated(db: Db, range: { start: string; end: string }, scope: StationScope): DailyCounts {
   const stations = scope === 'all' ? null : JSON.stringify(scope);
   const counts = {} as DailyCounts;
-  for (const kind of DAILY_KINDS) {
-    counts[kind] = statement(
+  for (const kind of dailyKinds) {
+    counts[dailyKindTable[kind].name] = statement(
       db,
-      `SELECT count(*) FROM ${dailyTable[kind]}
+      `SELECT count(*) FROM ${table(kind)}
          WHERE created_at >= ? AND created_at < ?
            AND (? IS NULL OR station_id IN (SELECT value FROM json_each(?)))`,
     )

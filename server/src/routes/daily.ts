@@ -21,7 +21,7 @@ import {
   DailyPartyForm,
   DailyPartyReport,
   dailyPhotoKeys,
-  dailySegments,
+  dailyKindTable,
   IdParams,
   isCBank,
   type DailyKind,
@@ -114,7 +114,7 @@ function reportPhotos(app: FastifyInstance, user: UserRecord, imgs: string): str
 /** A form's body as the fields its kind stores. */
 function storedFields(app: FastifyInstance, user: UserRecord, kind: DailyKind, body: AnyForm): daily.ReportFields {
   const fields: daily.ReportFields = {};
-  for (const name of daily.kindFields[kind]) fields[name] = (body as unknown as Record<string, string>)[name];
+  for (const name of dailyKindTable[kind].fields) fields[name] = (body as unknown as Record<string, string>)[name];
   fields.date = reportDate(body.date, Number(app.time.date(app.time.now()).slice(0, 4)));
   if (kind === 4) fields.is_c_bank = isCBank((body as DailyFinanceForm).is_c_bank) ? 1 : 0;
   else fields.imgs = reportPhotos(app, user, (body as DailyEventForm).imgs);
@@ -131,14 +131,14 @@ function answerOf(app: FastifyInstance, kind: DailyKind, row: daily.ReportRow) {
     station_id: row.station_id,
     created_at: app.time.dateTime(row.created_at),
   };
-  for (const name of daily.kindFields[kind]) answer[name] = row[name] ?? '';
+  for (const name of dailyKindTable[kind].fields) answer[name] = row[name] ?? '';
   if (kind === 4) answer.is_c_bank = row.is_c_bank === 1 ? '1' : '0';
   return answer;
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of [1, 2, 3, 4] as const) {
-    const base = `/v2/api/station/${dailySegments[kind]}`;
+    const base = `/v2/api/station/${dailyKindTable[kind].segment}`;
 
     app.post(
       `${base}/form`,

@@ -3,13 +3,13 @@
  * every counter shows a different figure), with on-site photos for the event reports.
  */
 import { sceneSvg, type Scene } from './art.js';
-import { DAILY_KINDS, insert, kindFields, kindName, type ReportFields } from '../../data/daily.js';
+import { insert, type ReportFields } from '../../data/daily.js';
 import type { SeedContext, SeedModule } from './context.js';
 import { drawMobile, drawName, SEEDED_STATIONS, STATION } from './stations.js';
-import type { DailyKind } from '@agrivo/wire';
+import { dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
 /** Today's reports per station and kind. */
-export const TODAY_REPORTS: Record<number, Record<(typeof DAILY_KINDS)[number], number>> = {
+export const TODAY_REPORTS: Record<number, DailyCounts> = {
   [STATION.xiaoqi]: { xuanchuan: 2, peixun: 1, dangjian: 0, business: 3 },
   [STATION.dayingcun]: { xuanchuan: 1, peixun: 2, dangjian: 1, business: 1 },
   [STATION.longquan]: { xuanchuan: 1, peixun: 0, dangjian: 1, business: 2 },
@@ -66,7 +66,7 @@ const PICTURES_PER_KIND = 3;
 
 function writePictures(context: SeedContext, kind: 1 | 2 | 3): string[] {
   return Array.from({ length: PICTURES_PER_KIND }, (_, i) => {
-    const key = `daily/${kindName[kind]}/${i + 1}.svg`;
+    const key = `daily/${dailyKindTable[kind].name}/${i + 1}.svg`;
     context.writeObject(key, sceneSvg(photoScenes[kind], kind * 2 + i));
     return `/${key}`;
   });
@@ -118,13 +118,13 @@ export const dailySeed: SeedModule = {
           const hours = Array.from({ length: count }, () => 9 + Math.floor(random() * 8)).sort((a, b) => a - b);
           for (const hour of hours) times.push(daysAgo(day, hour, Math.floor(random() * 60)));
         }
-        for (let i = 0; i < today[kindName[kind]]; i += 1) times.push(daysAgo(0, 8, 10 + i));
+        for (let i = 0; i < today[dailyKindTable[kind].name]; i += 1) times.push(daysAgo(0, 8, 10 + i));
 
         for (const at of times) {
           const drawn = kind === 4 ? financeFields(random) : eventFields(random, kind, village, pictures[kind]);
           // The event took place a little before it was reported.
           const fields: ReportFields = { date: time.dateTime(new Date(Date.parse(at) - 3_600_000)) };
-          for (const name of kindFields[kind]) if (name !== 'date') fields[name] = drawn[name];
+          for (const name of dailyKindTable[kind].fields) if (name !== 'date') fields[name] = drawn[name];
           insert(db, kind, fields, { stationId, userId, at });
         }
       }
