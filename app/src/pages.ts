@@ -99,6 +99,8 @@ export const registry = [
   { path: 'pages/approve/search', title: '客户查询', bar: standard },
   { path: 'pages/approve/order', title: '业务选择', bar: standard },
   { path: 'pages/office/growth/station', title: '站点业绩', bar: accent },
+  // Not a page of the original registry: the sends kept on the phone until the server has them.
+  { path: 'pages/my/outbox', title: '待发送', bar: standard },
 ] as const satisfies readonly RouteDef[];
 
 export type RoutePath = (typeof registry)[number]['path'];

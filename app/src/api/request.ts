@@ -15,6 +15,22 @@ export interface TransportResponse<T = unknown> extends HttpResponse {
   readonly operation?: string;
 }
 
+let extraHeaders: Record<string, string> = {};
+
+/**
+ * Runs `send` (a catalogue operation) with headers of its own on its request: the outbox's
+ * Idempotency-Key. The operation's request starts within the call, so no other request gets them.
+ */
+export function withHeaders<T>(headers: Record<string, string>, send: () => T): T {
+  const before = extraHeaders;
+  extraHeaders = headers;
+  try {
+    return send();
+  } finally {
+    extraHeaders = before;
+  }
+}
+
 /** Sends one operation; the failure of a request without an answer is logged where it becomes an outcome. */
 export async function request<T = unknown>(
   path: string,
@@ -24,7 +40,7 @@ export async function request<T = unknown>(
   const res = await httpRequest({
     method,
     url: settings.apiBase + path,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${getToken()}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${getToken()}`, ...extraHeaders },
     query: method === 'GET' ? (data as Record<string, QueryValue> | undefined) : undefined,
     body: method === 'GET' ? undefined : data,
   });

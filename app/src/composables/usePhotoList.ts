@@ -5,7 +5,7 @@
  * thumbnail can say whether it is uploading, done or failed (with why), and a failed one be retried.
  */
 import { reactive } from 'vue';
-import { chooseImages } from '@/platform/images';
+import { chooseImages, fileAt } from '@/platform/images';
 import { actionSheet, toast } from '@/platform/ui';
 import { uploadFile } from '@/upload';
 
@@ -46,6 +46,8 @@ export interface PhotoList {
   reset(addresses: string[]): void;
   /** The stored values of the photos whose upload has finished, in list order. */
   addresses(): string[];
+  /** Every photo in list order: its stored value, or its file while it has none (to be stored later). */
+  kept(): { key: string; file: Blob | null }[];
   /**
    * Why the photos cannot be sent yet, for the user: an upload still running, or one that failed
    * (with its reason); null when every photo is stored.
@@ -137,6 +139,13 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     return photos.map((photo) => photo.address).filter((address) => address !== '');
   }
 
+  function kept(): { key: string; file: Blob | null }[] {
+    return photos.map((photo) => ({
+      key: photo.address,
+      file: photo.address === '' ? (fileAt(photo.thumb) ?? null) : null,
+    }));
+  }
+
   function problem(): string | null {
     const failed = photos.find((photo) => photo.state === 'failed');
     if (failed) return `照片上传失败：${failed.error}。请点按照片重试，或删除它`;
@@ -144,5 +153,5 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     return null;
   }
 
-  return { photos, pick, remove, reset, addresses, problem };
+  return { photos, pick, remove, reset, addresses, kept, problem };
 }

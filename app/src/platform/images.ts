@@ -19,6 +19,13 @@ export function fileAt(path: string): File | undefined {
   return files.get(path);
 }
 
+/** A local address for a file kept elsewhere (a photo of the outbox), that the uploader turns back into it. */
+export function addressOf(file: Blob): string {
+  const path = URL.createObjectURL(file);
+  files.set(path, file instanceof File ? file : new File([file], 'photo', { type: file.type }));
+  return path;
+}
+
 /** Opens the picker; resolves with the chosen images (none when the user cancels). */
 export function chooseImages(options: { count?: number; source?: 'camera' | 'album' } = {}): Promise<PickedImage[]> {
   return new Promise((resolve) => {

@@ -5,9 +5,14 @@
  */
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 
+/** Whether the browser believes it has a network (false means surely none; true may still fail). */
+export function isOnline(): boolean {
+  return navigator.onLine;
+}
+
 /** What to tell a user whose tap needed code that did not come: "offline" only while it is so. */
 export function unavailableText(): string {
-  return navigator.onLine ? '加载失败，请重试' : '网络不可用，请稍后重试';
+  return isOnline() ? '加载失败，请重试' : '网络不可用，请稍后重试';
 }
 
 const waiting = new Set<() => unknown>();

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+// The outbox keeps its items in IndexedDB, which the test browser lacks.
+import 'fake-indexeddb/auto';
 
 // The app loads its dialog and action sheet the first time one is shown; tests load them up front, so
 // that the first one in a test appears as soon as any later one. (Neither imports a module of the app

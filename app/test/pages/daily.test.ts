@@ -217,7 +217,6 @@ describe('sending a report', () => {
   it.each([
     ['the server refuses', { json: { code: 400, msg: '主题不能超过100个字符', data: {} } }, '主题不能超过100个字符'],
     ['the server refuses without a message', { json: { code: 500, msg: '', data: {} } }, '上传失败'],
-    ['no answer arrives', { noAnswer: true as const }, '上传失败'],
     ['the answer is not an envelope', { status: 502, text: '<html>Bad Gateway</html>' }, '上传失败'],
   ])('shows the failure when %s, and the form stays filled', async (_case, answer, text) => {
     fakeBackend().on('POST', formPath(4), answer);

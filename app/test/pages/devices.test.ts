@@ -285,20 +285,32 @@ describe('the device screen', () => {
     expect(statusShown(app)).toBe('损坏');
   });
 
-  it.each([
-    ['refused', { json: { code: 403, msg: '您只能管理本支行站点的设备', data: {} } }],
-    ['not answered', { noAnswer: true as const }],
-  ])('says "保存失败" and shows the status the server kept when the change is %s', async (_, answer) => {
-    const backend = deviceBackend(record()).on('POST', '/v2/api/device/5', answer);
-    const app = await start('/pages/office/equipment/equipment?id=5');
+  it('keeps a change that got no answer on the phone, says so, and sends it with a key of its own', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = deviceBackend(record()).on('POST', '/v2/api/device/5', { noAnswer: true });
+    await start('/pages/office/equipment/equipment?id=5');
     await tapOn(byText('更改状态', 'button'));
     await tapOn(byText('减少', '.status-sheet__choice'));
     await tapOn(byText('保存', 'button'));
-    expect(screenText()).toContain('保存失败');
-    expect(screenText()).not.toContain('您只能管理本支行站点的设备');
-    expect(backend.sent('GET', '/v2/api/device/5')).toHaveLength(2);
-    expect(statusShown(app)).toBe('正常');
+    await vi.waitFor(() => expect(screenText()).toContain('已保存，网络恢复后自动发送'));
+    expect(screenText()).not.toContain('保存失败');
+    expect(backend.sent('POST', '/v2/api/device/5')[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,}$/);
   });
+
+  it.each([['refused', { json: { code: 403, msg: '您只能管理本支行站点的设备', data: {} } }]])(
+    'says "保存失败" and shows the status the server kept when the change is %s',
+    async (_, answer) => {
+      const backend = deviceBackend(record()).on('POST', '/v2/api/device/5', answer);
+      const app = await start('/pages/office/equipment/equipment?id=5');
+      await tapOn(byText('更改状态', 'button'));
+      await tapOn(byText('减少', '.status-sheet__choice'));
+      await tapOn(byText('保存', 'button'));
+      expect(screenText()).toContain('保存失败');
+      expect(screenText()).not.toContain('您只能管理本支行站点的设备');
+      expect(backend.sent('GET', '/v2/api/device/5')).toHaveLength(2);
+      expect(statusShown(app)).toBe('正常');
+    },
+  );
 });
 
 describe('the device summary', () => {

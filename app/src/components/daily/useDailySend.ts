@@ -1,20 +1,22 @@
 /**
  * Sending a report: what keeps it from being sent first (nothing filled in, a photo not stored), then
- * "确定上传吗?", then one send at a time with "上传中", "上传成功", the server's refusal or "上传失败".
- * The form keeps what was entered whatever the outcome, for another try.
+ * "确定上传吗?", then one send at a time through the outbox with "上传中", and "上传成功" only once the
+ * server took it, "已保存，网络恢复后自动发送" when it waits for the network, the server's refusal or
+ * "上传失败". The form keeps what was entered whatever the outcome, for another try.
  */
 import { ref } from 'vue';
 import type { Outcome } from '@/api/outcome';
+import { KEPT_TEXT } from '@/outbox';
 import { useSubmit } from '@/composables/useSubmit';
 import { modal, toast } from '@/platform/ui';
 
-export function useDailySend<T>(
-  send: () => Promise<Outcome<T>>,
+export function useDailySend(
+  send: () => Promise<Outcome<'sent' | 'kept'>>,
   /** Why the report cannot go yet, for the user; null when it can. */
   problem: () => string | null,
   sent: () => void,
 ) {
-  const submitter = useSubmit(send, { loading: '上传中', success: '上传成功', failure: '上传失败' });
+  const submitter = useSubmit(send, { loading: '上传中', failure: '上传失败' });
   const asking = ref(false);
 
   /** Asks, then sends; a tap while the question is open or a send runs does nothing. */
@@ -32,7 +34,9 @@ export function useDailySend<T>(
       asking.value = false;
     }
     const outcome = await submitter.submit();
-    if (outcome?.ok) sent();
+    if (!outcome?.ok) return;
+    toast(outcome.data === 'kept' ? KEPT_TEXT : '上传成功', 'success');
+    sent();
   }
 
   return { upload, busy: submitter.busy };
