@@ -74,9 +74,14 @@ test.describe('what a start loads', () => {
     await screen(page, 'pages/office/index').getByRole('button', { name: '站点信息维护' }).click();
     await expect(screen(page, 'pages/office/maintain/index')).toBeVisible();
     fetched = await fetchedOn(page);
-    await expect(screen(page, 'pages/office/maintain/index').locator('.station-item').first()).toBeVisible();
+    // The branch's own stations being entered: there may be none, and the list then says why.
+    await expect(screen(page, 'pages/office/maintain/index').locator('.list-frame__count')).toHaveText(
+      /^服务站点数量: \d+个$/,
+    );
     // Its first read went out while its code loaded, and the page took that answer instead of asking again.
-    expect(fetched.filter((path) => path === '/v2/api/station/list?page=1&type=entering')).toHaveLength(1);
+    expect(
+      fetched.filter((path) => path === '/v2/api/station/list?page=1&type=entering&action=change'),
+    ).toHaveLength(1);
     // The office home under it is not loaded until it is uncovered.
     expect(fetched.some((path) => /^\/assets\/office-[\w-]+\.js$/.test(path))).toBe(false);
     await expect(screen(page, 'pages/office/index')).toHaveCount(0);
