@@ -90,7 +90,7 @@ test('a target set once, a month reported, and the growth page shows the complet
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog).toContainText('确定要上传吗?');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(block(upload, '电商业务').locator('.type-block__result')).toHaveText('设置成功');
+  await expect(block(upload, '电商业务').locator('.type-block__result')).toHaveText('上传成功');
   await loadingDone(page);
   await snap(page, 'perf-upload-done');
   await backToOffice(page);

@@ -216,21 +216,31 @@ describe('performance upload', () => {
     expect(blocks(app).map((block) => block.label)).toEqual(['电商业务', '存款业务']);
   });
 
-  it('keeps the dialog open without a month and for an amount of 0, naming the first type at fault', async () => {
+  it('checks the month and the amounts before asking, and keeps an amount it refuses as typed', async () => {
     const backend = withTypes(fakeBackend(), ['电商', '存款']);
     const app = await start(upload);
-    await confirmDialog(app);
+    await tapText(app, '上传');
     expect(lastToast()).toBe('请选择月份');
-    expect(dialogOpen()).toBe(true);
-    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
-    await app.settle();
+    expect(dialogOpen()).toBe(false);
 
     await chooseMonth(app);
-    type(app, '请输入电商业务数据本月业绩', '0');
     type(app, '请输入存款业务数据', '30');
-    await confirmDialog(app);
-    expect(lastToast()).toBe('请输入电商业务业绩');
-    expect(dialogOpen()).toBe(true);
+    for (const [typed, said] of [
+      ['', '请输入电商业务业绩'],
+      ['0', '电商业务业绩须为大于0的整数'],
+      ['-5', '电商业务业绩须为大于0的整数'],
+      ['1000000000', '电商业务业绩不能超过999999999万元'],
+    ]) {
+      type(app, '请输入电商业务数据本月业绩', typed);
+      await tapText(app, '上传');
+      expect(lastToast()).toBe(said);
+      expect(dialogOpen()).toBe(false);
+      expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe(typed);
+    }
+    // The input stops at its length as the user types, so a 25-digit figure is never rewritten.
+    type(app, '请输入电商业务数据本月业绩', '1234567890123456789012345');
+    await app.settle();
+    expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe('123456789012');
     expect(backend.sent('POST', ADD)).toHaveLength(0);
   });
 
@@ -239,7 +249,7 @@ describe('performance upload', () => {
       'POST',
       ADD,
       answered(200),
-      answered(0, '请勿重复设置'),
+      answered(0, '请勿重复上传'),
       answered(400, '不能上报未到的月份的业绩'),
     );
     const app = await start(upload);
@@ -255,7 +265,7 @@ describe('performance upload', () => {
       { station_id: 7, date: month, amount: 5, type_id: 21 },
     ]);
     expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe('12');
-    expect(blocks(app).map((block) => block.result)).toEqual(['设置成功', '请勿重复设置', '设置失败']);
+    expect(blocks(app).map((block) => block.result)).toEqual(['上传成功', '请勿重复上传', '上传失败']);
     expect(dialogOpen()).toBe(false);
   });
 

@@ -56,16 +56,44 @@ export function completion(value: number, target: number): number | null {
   return Math.trunc(roundHalfAway((value / target) * 100, 2));
 }
 
-export type ResultLabel = '' | '设置成功' | '请勿重复设置' | '设置失败';
+/** How the last send of one type ended: '' before any. */
+export type ResultKind = '' | 'done' | 'repeat' | 'failed';
 
 /**
- * The label of one target or report send: success, a repeat (the server answers a repeat with
- * code 0), or a failure. A refusal for any other reason is a failure, never a repeat.
+ * How one target or report send ended: success, a repeat (the server answers a repeat with code 0),
+ * or a failure. A refusal for any other reason is a failure, never a repeat.
  */
-export function resultLabel(outcome: Outcome<unknown>): ResultLabel {
-  if (outcome.ok) return '设置成功';
+export function resultKind(outcome: Outcome<unknown>): ResultKind {
+  if (outcome.ok) return 'done';
   // The outcome carries the HTTP status in place of a code 0, so a refusal "code 200" over HTTP 200
   // is the envelope's code 0.
-  if (outcome.kind === 'refused' && (outcome.code === 0 || outcome.code === 200)) return '请勿重复设置';
-  return '设置失败';
+  if (outcome.kind === 'refused' && (outcome.code === 0 || outcome.code === 200)) return 'repeat';
+  return 'failed';
+}
+
+/** The label of a result in the words of its form: "设置成功" on the target form, "上传成功" on the report form. */
+export function resultText(kind: ResultKind, verb: '设置' | '上传'): string {
+  if (kind === 'done') return `${verb}成功`;
+  if (kind === 'repeat') return `请勿重复${verb}`;
+  return kind === 'failed' ? `${verb}失败` : '';
+}
+
+/** The largest monthly figure the server takes, in 万元. */
+export const LARGEST_AMOUNT = 999_999_999;
+
+/**
+ * A reported amount as typed: its whole part (a fraction is dropped), or why it cannot be sent. A
+ * negative, zero or oversized figure is refused as it stands, never cleared or rewritten.
+ */
+export function reportedAmount(
+  text: string,
+): { amount: number } | { problem: 'missing' | 'not-positive' | 'too-large' } {
+  const typed = text.trim();
+  if (typed === '') return { problem: 'missing' };
+  const whole = /^(\d+)(\.\d*)?$/.exec(typed)?.[1];
+  if (whole === undefined || Number(whole) === 0) return { problem: 'not-positive' };
+  if (whole.replace(/^0+/, '').length > String(LARGEST_AMOUNT).length || Number(whole) > LARGEST_AMOUNT) {
+    return { problem: 'too-large' };
+  }
+  return { amount: Number(whole) };
 }

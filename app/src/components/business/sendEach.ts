@@ -10,13 +10,13 @@ import { useSubmitEach } from '@/composables/useSubmit';
 import { onHide } from '@/platform/navigation';
 import { toast } from '@/platform/ui';
 import type { BusinessType } from '@agrivo/wire/shared';
-import { perType, resultLabel, type ResultLabel } from './figures';
+import { perType, resultKind, type ResultKind } from './figures';
 
 export function useSendEach(loading: string) {
   const batch = useSubmitEach<unknown>({ loading });
   /** How the last send of each type ended. */
-  const results = reactive(perType<ResultLabel>(''));
-  onHide(() => Object.assign(results, perType<ResultLabel>('')));
+  const results = reactive(perType<ResultKind>(''));
+  onHide(() => Object.assign(results, perType<ResultKind>('')));
 
   /** Sends one request per type; true when the server took every one (false also when a batch was still running). */
   async function sendEach(
@@ -26,7 +26,7 @@ export function useSendEach(loading: string) {
     const batched = await batch.submit(
       types.map((type) => async () => {
         const outcome = await call(send(type));
-        results[type.key] = resultLabel(outcome);
+        results[type.key] = resultKind(outcome);
         return outcome;
       }),
     );
@@ -34,7 +34,7 @@ export function useSendEach(loading: string) {
     // Labels say what happened to each type; a refusal's reason (say, a station of another unit) is
     // worth a word of its own.
     const reason = batched.data.find(
-      (outcome) => !outcome.ok && outcome.kind === 'refused' && resultLabel(outcome) === '设置失败' && outcome.msg,
+      (outcome) => !outcome.ok && outcome.kind === 'refused' && resultKind(outcome) === 'failed' && outcome.msg,
     );
     if (reason && !reason.ok) toast(reason.msg, 'error', 2500);
     return batched.data.every((outcome) => outcome.ok);
