@@ -48,7 +48,7 @@ describe('customer lookups', () => {
         .prepare(
           `INSERT INTO audit_log (at, user_id, address, kind, action) VALUES (?, 999, '10.9.9.9', 'customer', 'miss')`,
         )
-        .run(new Date(clockNow(app)).toISOString());
+        .run(app.time.now().toISOString());
     }
     expect((await worker('GET', lookup('王秀英', '410402198003150029'))).code).toBe(429);
     const elsewhere = await as('orsel_user', '10.9.9.10');
@@ -73,10 +73,6 @@ describe('customer lookups', () => {
     expect(JSON.stringify(data)).not.toContain('410402198003150029');
   });
 });
-
-function clockNow(app: { time: { now(): Date } }): number {
-  return app.time.now().getTime();
-}
 
 describe('the audit trail', () => {
   it('records who changed which record when, with the record before and after', async () => {

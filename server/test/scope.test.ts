@@ -93,6 +93,26 @@ describe("the keeper's writes stay within its branch and the units below", () =>
   });
 });
 
+describe('units below the keeper', () => {
+  it("are the keeper's to change too, and a unit beside it stays out of reach", async () => {
+    const { app, call } = await asKeeper();
+    // A sub-branch under the keeper's branch takes over one of the other branch's stations.
+    app.db
+      .prepare('INSERT INTO departments (id, parent_id, name, sort, owns_stations) VALUES (99, ?, ?, 99, 1)')
+      .run(UNIT.keeper, '宝丰县支行城关分理处');
+    const [moved, stayed] = stationsOf(UNIT.other);
+    app.db.prepare('UPDATE stations SET department_id = 99 WHERE id = ?').run(moved);
+    const device = (station: number) =>
+      app.db.prepare('SELECT id FROM devices WHERE station_id = ? ORDER BY id').pluck().get(station);
+    expect((await call('POST', `/v2/api/device/${device(moved)}`, { status: 10 })).code).toBe(200);
+    expect((await call('POST', `/v2/api/device/${device(stayed)}`, { status: 10 })).code).toBe(403);
+    const listed = await call('GET', '/v2/api/station/list?page=1&type=all&action=change');
+    expect(listed.data.count).toBe(stationsOf(UNIT.keeper).length + 1);
+    // New stations may be entered for the unit below.
+    expect((await call('POST', '/v2/api/station/form', stationForm({ department_id: '99' }))).code).toBe(200);
+  });
+});
+
 describe('the station list for a change', () => {
   it("offers the keeper only its branch's stations, while reading every station stays as it was", async () => {
     const { call } = await asKeeper();
