@@ -3,6 +3,7 @@
  * a refusal names the field the way the form labels it.
  */
 import { Type } from '@sinclair/typebox';
+import { MOBILE_PATTERN } from './form-limits';
 
 /** A text the user must fill in: not empty and not only blanks. */
 export function RequiredText(title: string, maxLength: number) {
@@ -16,7 +17,7 @@ export function OptionalText(title: string, maxLength: number) {
 
 /** A mainland mobile number: 11 digits, the first a 1. */
 export function MobileNumber(title: string) {
-  return Type.String({ title, minLength: 1, pattern: '^1\\d{10}$' });
+  return Type.String({ title, minLength: 1, pattern: MOBILE_PATTERN });
 }
 
 export function EmailAddress(title: string) {

@@ -10,5 +10,7 @@ export * from './roles';
 export * from './device-labels';
 export * from './daily';
 export * from './inspection-limits';
+export * from './form-limits';
 export * from './business-types';
 export * from './first-screen';
+export * from './operations';

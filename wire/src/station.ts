@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { CountedListOf, IdParams, Nullable, PageNumber, RecordId, type AsSent } from './common';
 import { CalendarDate, Coordinate, MobileNumber, RequiredText } from './fields';
+import { stationTextLengths } from './form-limits';
 import { reviewStatusLabels, type ReviewStatus } from './station-labels';
 
 const reviewStatuses = Object.keys(reviewStatusLabels) as ReviewStatus[];
@@ -35,17 +36,17 @@ export const StationRecord = Type.Object({
 export type StationRecord = Static<typeof StationRecord>;
 
 const formFields = {
-  serial_number: RequiredText('站点编号', 50),
+  serial_number: RequiredText('站点编号', stationTextLengths.serial_number),
   department_id: RecordId('所属机构'),
-  name: RequiredText('站点名称', 100),
-  address: RequiredText('站点位置', 200),
+  name: RequiredText('站点名称', stationTextLengths.name),
+  address: RequiredText('站点位置', stationTextLengths.address),
   longitude: Coordinate('站点经度'),
   latitude: Coordinate('站点纬度'),
-  contact: RequiredText('联系人姓名', 50),
+  contact: RequiredText('联系人姓名', stationTextLengths.contact),
   phone: MobileNumber('联系人手机号'),
   business_status: RequiredText('营业状态', 20),
   date: CalendarDate('开业时间'),
-  desc: RequiredText('站点简述', 2000),
+  desc: RequiredText('站点简述', stationTextLengths.desc),
   photo: RequiredText('站点照片', 8000),
   type: Type.Optional(Type.String({ title: '站点类型', minLength: 1, maxLength: 20, pattern: '\\S', default: '1' })),
 };

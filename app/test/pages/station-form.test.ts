@@ -164,6 +164,17 @@ describe('rules of the entry form', () => {
     expect(fieldMessages(app)).toEqual([]);
   });
 
+  it('stops each text at its length as it is typed, and checks the phone number’s digits', async () => {
+    const { app } = await openEntryForm();
+    await type(app, '请输入站点编号', 'B'.repeat(60));
+    expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入站点编号"]')!.value).toHaveLength(50);
+    await type(app, '请输入联系人手机号', '1380375');
+    expect(fieldMessages(app)).toEqual(['请输入11位手机号码']);
+    await type(app, '请输入联系人手机号', '138037512345');
+    expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入联系人手机号"]')!.value).toBe('13803751234');
+    expect(fieldMessages(app)).toEqual([]);
+  });
+
   it('counts a value of spaces as empty', async () => {
     const { app } = await openEntryForm();
     await type(app, '请输入站点名称', '   ');
