@@ -82,7 +82,7 @@ describe('a server killed during writes', () => {
               method: 'POST',
               headers: { 'content-type': 'application/json', authorization },
               body: JSON.stringify({
-                station_id: String(STATION.dayingcun),
+                station_id: String(STATION.xiaoqi),
                 name,
                 idcard_no: card(round * 10000 + lane * 1000 + i),
                 phone: '13726541234',
