@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { LANDING_HINTS_ID, type PageHint } from '../wire/src/first-screen';
 import { LOGIN_STATE_KEY } from './src/platform/storage';
 import { nameFirstScreen } from './src/shell/firstScreen';
@@ -187,6 +188,24 @@ export default defineConfig({
           office: { page: 'pages/office/index.vue', pictures: ['/static/image/office/header.png'] },
         }),
         precompress(),
+        // The app installs its code: after one visit it opens and every screen's code loads with no
+        // network. Only the built files are kept; API answers and the services' files never are.
+        VitePWA({
+          injectRegister: false,
+          manifest: false,
+          registerType: 'prompt',
+          workbox: {
+            globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+            globIgnores: ['broker/**', '**/*.{br,gz}'],
+            maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+            navigateFallback: '/index.html',
+            navigateFallbackDenylist: [/^\/(v1|v2|auth|article|storage|cdn|site|tiles|geocode|broker)(\/|$)/],
+            cleanupOutdatedCaches: true,
+            // The first visit is served from the kept files as soon as they are in; a newer version still
+            // waits for the next start or the user's yes.
+            clientsClaim: true,
+          },
+        }),
       ],
   // Every component is written with setup(): the framework's support for the options API is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
