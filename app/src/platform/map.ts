@@ -62,9 +62,10 @@ const fetchLeaflet = onFirstUse(() =>
 
 /** Loads the map library and its styles once; rejects with `{ errMsg }` when it cannot be had (the next map tries again). */
 async function loadLeaflet(): Promise<LeafletModule> {
+  // Its style sheets would hold up the page's first paint.
+  await afterPaint();
   try {
-    // Fetched at once, run only once the page around the map has been painted.
-    const [[module]] = await Promise.all([fetchLeaflet(), afterPaint()]);
+    const [module] = await fetchLeaflet();
     return ((module as { default?: LeafletModule }).default ?? module) as LeafletModule;
   } catch (error) {
     console.error('map library failed to load', error);

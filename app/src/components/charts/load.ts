@@ -3,13 +3,16 @@
  * tried again), and the turns the charts draw in.
  */
 import { onFirstUse } from '@/platform/lazy';
-import { nextFrame } from '@/platform/paint';
+import { afterPaint, nextFrame } from '@/platform/paint';
 
 export const loadCharts = onFirstUse(() => import('./echarts'));
 
-// This module comes with the code of the pages that draw charts: the library is asked for as that code
-// arrives, so that it travels alongside the page's first read and not after the figures have come.
-void loadCharts().catch(() => undefined);
+// This module comes with the code of the pages that draw charts: the library is asked for once that
+// page has first been painted, so that it travels alongside the page's figures, not after them, and
+// its bytes do not hold up the page's first screen on a slow network.
+void afterPaint()
+  .then(loadCharts)
+  .catch(() => undefined);
 
 let turns: Promise<void> = Promise.resolve();
 
