@@ -21,7 +21,11 @@ test("the branch's device list holds only its own stations, every other list all
   consoleErrors,
 }) => {
   const branch = await apiAs(request, 'bank_branch');
-  const own = await branch.read<{ count: number }>('/v2/api/station/list', { page: '1', type: 'all', action: 'change' });
+  const own = await branch.read<{ count: number }>('/v2/api/station/list', {
+    page: '1',
+    type: 'all',
+    action: 'change',
+  });
   const all = await branch.read<{ count: number }>('/v2/api/station/list', { page: '1', type: 'all' });
   expect(own.count).toBeLessThan(all.count);
 

@@ -113,14 +113,19 @@ describe('the audit trail', () => {
       )
       .pluck()
       .get();
-    expect((await branch('POST', '/v1/api/workflow_approval', { entry_id: pending, content: '同意', status: 1 })).code).toBe(
-      200,
-    );
+    expect(
+      (await branch('POST', '/v1/api/workflow_approval', { entry_id: pending, content: '同意', status: 1 })).code,
+    ).toBe(200);
     const [station] = stationsOf(UNIT.keeper);
     const join = { station_id: String(station), name: '邓丽萍', idcard_no: '11010519491231002X', phone: '13726541234' };
     await branch('POST', '/v2/api/station/user/form', { ...join, email: 'a@example.cn', order_no: '' });
     const { data } = await (await as('tavrin_admin'))('GET', '/v2/api/audit?page=1');
-    expect(data.list[1]).toMatchObject({ kind: 'approval', action: 'decide', record_id: pending, after: { status: 1 } });
+    expect(data.list[1]).toMatchObject({
+      kind: 'approval',
+      action: 'decide',
+      record_id: pending,
+      after: { status: 1 },
+    });
     expect(data.list[0]).toMatchObject({ kind: 'staff', action: 'create', after: { idcard_no: '1101**********002X' } });
   });
 
@@ -129,7 +134,9 @@ describe('the audit trail', () => {
     for (const role of ['bank_branch', 'bank_master', 'orsel_user']) {
       expect((await (await as(role))('GET', '/v2/api/audit?page=1')).code).toBe(403);
     }
-    await (await as('orsel_user'))('GET', lookup('王秀英', guess(3)));
+    await (
+      await as('orsel_user')
+    )('GET', lookup('王秀英', guess(3)));
     expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
     expect(() => app.db.prepare("UPDATE audit_log SET address = 'x'").run()).toThrow(/append-only/);
   });

@@ -21,7 +21,13 @@ async function server() {
 
 const [OWN] = stationsOf(UNIT.keeper);
 
-const report = (changes: Record<string, unknown>) => ({ station_id: OWN, date: '2024-04', type_id: 19, amount: 12, ...changes });
+const report = (changes: Record<string, unknown>) => ({
+  station_id: OWN,
+  date: '2024-04',
+  type_id: 19,
+  amount: 12,
+  ...changes,
+});
 
 const device = (changes: Record<string, unknown>) => ({
   type: 13,
@@ -68,7 +74,9 @@ describe('performance months', () => {
   it('take the first and the last year the screens read', async () => {
     const { as } = await server();
     const keeper = await as('bank_branch');
-    expect((await keeper('POST', '/v2/api/station/vocational-work-data/form', report({ date: '2000-1' }))).code).toBe(200);
+    expect((await keeper('POST', '/v2/api/station/vocational-work-data/form', report({ date: '2000-1' }))).code).toBe(
+      200,
+    );
   });
 });
 
@@ -78,13 +86,21 @@ describe('scalar fields', () => {
     ['a list for a device text', '/v2/api/device/form', device({ number: ['a'] }), '商户号'],
     ['a boolean for a nullable number', '/v2/api/device/form', device({ type: true }), '设备类型'],
     ['a hexadecimal amount', '/v2/api/station/vocational-work-data/form', report({ amount: '0x10' }), '本月业绩'],
-    ['an amount in exponent notation', '/v2/api/station/vocational-work-data/form', report({ amount: '1e3' }), '本月业绩'],
+    [
+      'an amount in exponent notation',
+      '/v2/api/station/vocational-work-data/form',
+      report({ amount: '1e3' }),
+      '本月业绩',
+    ],
     ['an empty station', '/v2/api/device/form', device({ station_id: '' }), '所属站点'],
   ])('refuse %s and store nothing', async (_case, url, body, title) => {
     const { app, as } = await server();
     const keeper = await as('bank_branch');
     const rows = () =>
-      app.db.prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM business_performance)').pluck().get();
+      app.db
+        .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM business_performance)')
+        .pluck()
+        .get();
     const before = rows();
     expect(await keeper('POST', url, body)).toMatchObject({ code: 400, msg: `${title}格式不正确` });
     expect(rows()).toBe(before);
@@ -93,7 +109,10 @@ describe('scalar fields', () => {
   it('take numbers sent as decimal text, as the forms send them', async () => {
     const { as } = await server();
     const keeper = await as('bank_branch');
-    expect((await keeper('POST', '/v2/api/station/vocational-work-data/form', report({ amount: '16', date: '2000-02' }))).code).toBe(200);
+    expect(
+      (await keeper('POST', '/v2/api/station/vocational-work-data/form', report({ amount: '16', date: '2000-02' })))
+        .code,
+    ).toBe(200);
     expect((await keeper('POST', '/v2/api/device/form', device({ station_id: String(OWN) }))).code).toBe(200);
   });
 
@@ -101,10 +120,12 @@ describe('scalar fields', () => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
     const before = app.db.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
-    expect(await worker('POST', '/v2/api/station/daily-xuanchuan/form', eventForm({ station_id: true }))).toMatchObject({
-      code: 400,
-      msg: '站点格式不正确',
-    });
+    expect(await worker('POST', '/v2/api/station/daily-xuanchuan/form', eventForm({ station_id: true }))).toMatchObject(
+      {
+        code: 400,
+        msg: '站点格式不正确',
+      },
+    );
     expect(app.db.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
   });
 

@@ -8,9 +8,7 @@ async function asKeeper() {
   const server = await build();
   const headers = await server.authAs('bank_branch');
   const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
-    server.app
-      .inject({ method, url, headers, ...(payload ? { payload } : {}) })
-      .then((response) => response.json());
+    server.app.inject({ method, url, headers, ...(payload ? { payload } : {}) }).then((response) => response.json());
   return { ...server, call };
 }
 
@@ -29,9 +27,13 @@ const card = '11010519491231002X';
 describe("the keeper's writes stay within its branch and the units below", () => {
   it.each([
     ['change an entering station', 'entering', (id: number) => [`/v2/api/station/${id}`, stationForm()] as const],
-    ['send an entering station for review', 'entering', (id: number) => ['/v2/api/station/apply', stationForm({ id })] as const],
+    [
+      'send an entering station for review',
+      'entering',
+      (id: number) => ['/v2/api/station/apply', stationForm({ id })] as const,
+    ],
     ['revoke a station under review', 'review', (id: number) => [`/v2/api/station/revoke/${id}`, undefined] as const],
-  ] as const)("refuses to %s of another branch, and leaves it as it was", async (_case, status, request) => {
+  ] as const)('refuses to %s of another branch, and leaves it as it was', async (_case, status, request) => {
     const { app, call } = await asKeeper();
     const id = otherUnitStation(app, status);
     const before = stationRow(app, id);
@@ -81,13 +83,13 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     expect(people()).toEqual(before);
   });
 
-  it("changes the stations, staff and devices of its own branch", async () => {
+  it('changes the stations, staff and devices of its own branch', async () => {
     const { app, call } = await asKeeper();
     const [station] = stationsOf(UNIT.keeper);
     const join = { station_id: String(station), name: '邓丽萍', idcard_no: card, phone: '13726541234' };
-    expect((await call('POST', '/v2/api/station/user/form', { ...join, email: 'a@example.cn', order_no: '' })).code).toBe(
-      200,
-    );
+    expect(
+      (await call('POST', '/v2/api/station/user/form', { ...join, email: 'a@example.cn', order_no: '' })).code,
+    ).toBe(200);
     const device = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
     expect((await call('POST', `/v2/api/device/${device}`, { status: 10 })).code).toBe(200);
   });

@@ -19,8 +19,10 @@ import { useStore } from '@/store';
 
 const allStations = () => api.Station.list({ page: 1, type: 'all' });
 /** The first page of a list whose stations open `opens`, as the list screen asks for it. */
-const stationsFor = (opens: StationPage, type: StationListType = 'all') => () =>
-  api.Station.list(stationListQuery(opens, type, 1));
+const stationsFor =
+  (opens: StationPage, type: StationListType = 'all') =>
+  () =>
+    api.Station.list(stationListQuery(opens, type, 1));
 
 /** A page's first read, from the query the page was opened with. */
 type FirstRead<P> = (query: P extends keyof RouteQueries ? QueryTexts<P> : Record<string, never>) => unknown;

@@ -192,7 +192,11 @@ describe('approval detail', () => {
   });
 
   it.each([
-    ['the server\'s reason on a refusal', { json: { code: 400, msg: '已同意的申请不能撤销', data: {} } }, '已同意的申请不能撤销'],
+    [
+      "the server's reason on a refusal",
+      { json: { code: 400, msg: '已同意的申请不能撤销', data: {} } },
+      '已同意的申请不能撤销',
+    ],
     ['"撤销失败" on a refusal without one', { json: { code: 400, msg: '', data: {} } }, '撤销失败'],
     ['"撤销失败" on no answer', { noAnswer: true as const }, '撤销失败'],
   ])('shows %s', async (_case, answer, text) => {

@@ -44,18 +44,21 @@ const UNITS = `WITH RECURSIVE unit(id) AS (
 
 /** The user's organisation and every organisation below it (none for a user of no organisation). */
 export function unitsOf(db: Db, userId: number): readonly number[] {
-  return cachedRead(db, `units of ${userId}`, () =>
-    statement(db, `${UNITS} SELECT id FROM unit ORDER BY id`)
-      .pluck()
-      .all({ user: userId }) as number[],
+  return cachedRead(
+    db,
+    `units of ${userId}`,
+    () => statement(db, `${UNITS} SELECT id FROM unit ORDER BY id`).pluck().all({ user: userId }) as number[],
   );
 }
 
 /** The stations owned by the user's organisation and the organisations below it. */
 export function stationsOfUnitOf(db: Db, userId: number): readonly number[] {
-  return cachedRead(db, `stations of the units of ${userId}`, () =>
-    statement(db, `${UNITS} SELECT s.id FROM stations s WHERE s.department_id IN (SELECT id FROM unit) ORDER BY s.id`)
-      .pluck()
-      .all({ user: userId }) as number[],
+  return cachedRead(
+    db,
+    `stations of the units of ${userId}`,
+    () =>
+      statement(db, `${UNITS} SELECT s.id FROM stations s WHERE s.department_id IN (SELECT id FROM unit) ORDER BY s.id`)
+        .pluck()
+        .all({ user: userId }) as number[],
   );
 }

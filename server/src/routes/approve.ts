@@ -292,9 +292,11 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (auditors.length > 1) throw refuse('只能选择一位审批人');
       const [auditorId] = auditors;
       if (auditorId === request.user.id) throw refuse('不能选择自己作为审批人');
-      if (!approvals.areCandidates(app.db, 1, reachOf(request), auditors)) throw refuse('审批人不存在，请重新选择', 404);
+      if (!approvals.areCandidates(app.db, 1, reachOf(request), auditors))
+        throw refuse('审批人不存在，请重新选择', 404);
       const notifyIds = [...new Set(body.notify)].filter((id) => id !== request.user.id);
-      if (!approvals.areCandidates(app.db, 2, reachOf(request), notifyIds)) throw refuse('抄送人不存在，请重新选择', 404);
+      if (!approvals.areCandidates(app.db, 2, reachOf(request), notifyIds))
+        throw refuse('抄送人不存在，请重新选择', 404);
 
       const now = app.time.now();
       const guid = newEntryGuid(app.time.date(now), (value) => approvals.guidTaken(app.db, value));

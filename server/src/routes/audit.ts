@@ -11,7 +11,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/v2/api/audit',
     { config: { access: ['tavrin_admin'] }, schema: { querystring: AuditQuery, response: answers(AuditPage) } },
     async (request) => {
-      const found = audit.page(app.db, { kind: request.query.kind ?? null, number: request.query.page, size: PAGE_SIZE });
+      const found = audit.page(app.db, {
+        kind: request.query.kind ?? null,
+        number: request.query.page,
+        size: PAGE_SIZE,
+      });
       return ok({ ...found, list: found.list.map((row) => ({ ...row, at: app.time.dateTime(row.at) })) });
     },
   );

@@ -54,7 +54,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       stationToChange(app.db, request.user, stationId, 'target');
       const row = { station_id: stationId, year, type_id: typeId, target: Number(target) };
       const id = audited(app, request, { kind: 'target', action: 'create' }, () => {
-        const set = business.insertTarget(app.db, { ...row, created_by: request.user.id, created_at: app.time.instant() });
+        const set = business.insertTarget(app.db, {
+          ...row,
+          created_by: request.user.id,
+          created_at: app.time.instant(),
+        });
         if (set === null) throw refuse('请勿重复设置', REPEAT);
         return { result: set, recordId: set, stationId, before: null, after: row };
       });

@@ -133,7 +133,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           user.id,
           app.time.instant(),
         );
-        return { result: added, recordId: added, stationId: station.id, before: null, after: devices.findById(app.db, added) };
+        return {
+          result: added,
+          recordId: added,
+          stationId: station.id,
+          before: null,
+          after: devices.findById(app.db, added),
+        };
       });
       return ok({ id, status: NEW_DEVICE_STATUS });
     },

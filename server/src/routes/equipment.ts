@@ -60,7 +60,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDeviceEntries) } },
     async (request) => {
       const since = new Date(Date.parse(app.time.today().start) - (RECENT_DAYS - 1) * 86_400_000).toISOString();
-      const changes = devices.recentChanges(app.db, since, RECENT_LIMIT, stationsInReach(app.db, request.user, 'device', 'read'));
+      const changes = devices.recentChanges(
+        app.db,
+        since,
+        RECENT_LIMIT,
+        stationsInReach(app.db, request.user, 'device', 'read'),
+      );
       return ok(changes.map(({ changed_at, ...change }) => ({ ...change, date: app.time.date(changed_at) })));
     },
   );

@@ -96,7 +96,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           { ...person, idcard_no: card, station_id: station.id, role: staff.JOINED_ROLE, department_id: null },
           app.time.instant(),
         );
-        return { result: joined, recordId: joined, stationId: station.id, before: null, after: staff.findById(app.db, joined) };
+        return {
+          result: joined,
+          recordId: joined,
+          stationId: station.id,
+          before: null,
+          after: staff.findById(app.db, joined),
+        };
       });
       return ok({ id });
     },

@@ -28,5 +28,7 @@ export function isIdentityCardNo(value: string): boolean {
 
 /** A card number as those who do not keep its holder's station see it: 4104**********0029. */
 export function maskedCard(card: string): string {
-  return card.length <= 8 ? '*'.repeat(card.length) : `${card.slice(0, 4)}${'*'.repeat(card.length - 8)}${card.slice(-4)}`;
+  return card.length <= 8
+    ? '*'.repeat(card.length)
+    : `${card.slice(0, 4)}${'*'.repeat(card.length - 8)}${card.slice(-4)}`;
 }

@@ -36,7 +36,12 @@ const card = '11010519491231002X';
 
 const stationProbes: Probe[] = [
   { kind: 'station', action: 'read', method: 'GET', url: (at) => `/v2/api/station/${at.station}` },
-  { kind: 'station', action: 'read', method: 'GET', url: (at) => `/v2/api/station/article/village-situation/${at.station}` },
+  {
+    kind: 'station',
+    action: 'read',
+    method: 'GET',
+    url: (at) => `/v2/api/station/article/village-situation/${at.station}`,
+  },
   {
     kind: 'station',
     action: 'change',
@@ -52,14 +57,26 @@ const stationProbes: Probe[] = [
     url: () => '/v2/api/station/apply',
     body: (at) => stationForm({ id: at.station, serial_number: `MATRIX-A-${at.station}` }),
   },
-  { kind: 'staff', action: 'read', method: 'GET', url: (at) => `/v2/api/station/user/list?station_id=${at.station}&page=1` },
+  {
+    kind: 'staff',
+    action: 'read',
+    method: 'GET',
+    url: (at) => `/v2/api/station/user/list?station_id=${at.station}&page=1`,
+  },
   { kind: 'staff', action: 'read', method: 'GET', url: (at) => `/v2/api/station/user/${at.person.id}` },
   {
     kind: 'staff',
     action: 'change',
     method: 'POST',
     url: () => '/v2/api/station/user/form',
-    body: (at) => ({ station_id: String(at.station), name: '矩阵', idcard_no: card, phone: '13800138000', email: 'm@example.cn', order_no: '' }),
+    body: (at) => ({
+      station_id: String(at.station),
+      name: '矩阵',
+      idcard_no: card,
+      phone: '13800138000',
+      email: 'm@example.cn',
+      order_no: '',
+    }),
   },
   {
     kind: 'staff',
@@ -78,10 +95,32 @@ const stationProbes: Probe[] = [
     action: 'change',
     method: 'POST',
     url: () => '/v2/api/device/form',
-    body: (at) => ({ type: 13, serial_number: `M-${at.station}`, number: '', card_no: null, card_name: null, status: 8, station_id: at.station, standard_sizes: '', color: '', department_id: 25 }),
+    body: (at) => ({
+      type: 13,
+      serial_number: `M-${at.station}`,
+      number: '',
+      card_no: null,
+      card_name: null,
+      status: 8,
+      station_id: at.station,
+      standard_sizes: '',
+      color: '',
+      department_id: 25,
+    }),
   },
-  { kind: 'device', action: 'change', method: 'POST', url: (at) => `/v2/api/device/${at.device}`, body: () => ({ status: 9 }) },
-  { kind: 'target', action: 'read', method: 'GET', url: (at) => `/v2/api/station/vocational-work-info?station_id=${at.station}` },
+  {
+    kind: 'device',
+    action: 'change',
+    method: 'POST',
+    url: (at) => `/v2/api/device/${at.device}`,
+    body: () => ({ status: 9 }),
+  },
+  {
+    kind: 'target',
+    action: 'read',
+    method: 'GET',
+    url: (at) => `/v2/api/station/vocational-work-info?station_id=${at.station}`,
+  },
   {
     kind: 'target',
     action: 'change',
@@ -95,7 +134,12 @@ const stationProbes: Probe[] = [
     method: 'GET',
     url: (at) => `/v2/api/station/vocational-work-data/star-info?station_id=${at.station}&year=2024&month=4`,
   },
-  { kind: 'performance', action: 'read', method: 'GET', url: (at) => `/v2/api/station/vocational-work-data/performance?station_id=${at.station}` },
+  {
+    kind: 'performance',
+    action: 'read',
+    method: 'GET',
+    url: (at) => `/v2/api/station/vocational-work-data/performance?station_id=${at.station}`,
+  },
   {
     kind: 'performance',
     action: 'change',
@@ -103,14 +147,28 @@ const stationProbes: Probe[] = [
     url: () => '/v2/api/station/vocational-work-data/form',
     body: (at) => ({ station_id: at.station, date: '2001-01', type_id: 20, amount: 5 }),
   },
-  { kind: 'daily', action: 'read', method: 'GET', url: (at) => `/v2/api/station/daily-xuanchuan/list?station_id=${at.station}&page=1` },
+  {
+    kind: 'daily',
+    action: 'read',
+    method: 'GET',
+    url: (at) => `/v2/api/station/daily-xuanchuan/list?station_id=${at.station}&page=1`,
+  },
   { kind: 'daily', action: 'read', method: 'GET', url: (at) => `/v2/api/station/daily-xuanchuan/${at.report}` },
   {
     kind: 'daily',
     action: 'change',
     method: 'POST',
     url: () => '/v2/api/station/daily-xuanchuan/form',
-    body: (at) => ({ station_id: at.station, date: '', address: '', theme: '矩阵', content: '', join_num: '', desc: '', imgs: '' }),
+    body: (at) => ({
+      station_id: at.station,
+      date: '',
+      address: '',
+      theme: '矩阵',
+      content: '',
+      join_num: '',
+      desc: '',
+      imgs: '',
+    }),
   },
 ];
 
@@ -144,9 +202,13 @@ function covers(app: FastifyInstance, reach: Reach, person: Person, station: num
 
 function atStation(app: FastifyInstance, label: string, station: number): AtStation {
   const one = (sql: string) => app.db.prepare(sql).pluck().get(station) as number;
-  const personId = one('SELECT u.id FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ? ORDER BY u.id');
+  const personId = one(
+    'SELECT u.id FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ? ORDER BY u.id',
+  );
   const person = app.db
-    .prepare('SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?')
+    .prepare(
+      'SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?',
+    )
     .get(personId) as AtStation['person'];
   return {
     case: label,
@@ -190,10 +252,15 @@ describe('the object-level matrix', () => {
     let cells = 0;
 
     for (const role of DEMO_USERNAMES as RoleSlug[]) {
-      const person = app.db.prepare('SELECT id, station_id, department_id FROM users WHERE username = ?').get(role) as Person;
+      const person = app.db
+        .prepare('SELECT id, station_id, department_id FROM users WHERE username = ?')
+        .get(role) as Person;
       const headers = { authorization: `Bearer ${await login(role)}` };
       const send = async (method: Probe['method'], url: string, payload?: object) =>
-        (await app.inject({ method, url, headers, ...(payload ? { payload } : {}) })).json() as { code: number; msg: string };
+        (await app.inject({ method, url, headers, ...(payload ? { payload } : {}) })).json() as {
+          code: number;
+          msg: string;
+        };
 
       for (const place of places) {
         for (const probe of stationProbes) {
@@ -205,7 +272,9 @@ describe('the object-level matrix', () => {
           const answer = await send(probe.method, url, probe.body?.(place));
           cells += 1;
           if (isRefused(answer.code) === expected) {
-            mismatches.push(`${role} ${probe.action}s ${probe.kind} at ${place.case}: ${probe.method} ${url} → ${answer.code} ${answer.msg}`);
+            mismatches.push(
+              `${role} ${probe.action}s ${probe.kind} at ${place.case}: ${probe.method} ${url} → ${answer.code} ${answer.msg}`,
+            );
           }
         }
       }
@@ -237,10 +306,13 @@ describe('the object-level matrix', () => {
         const expected = granted && (reach === 'all' || (reach === 'own' && plan.inspector_id === person.id));
         const answer = await send('GET', `/v2/api/station/inspect/state?id=${plan.id}`);
         cells += 1;
-        if (isRefused(answer.code) === expected) mismatches.push(`${role} reads inspection plan ${plan.id} → ${answer.code}`);
+        if (isRefused(answer.code) === expected)
+          mismatches.push(`${role} reads inspection plan ${plan.id} → ${answer.code}`);
       }
     }
-    console.log(`object matrix: ${cells} cells (routes on one record × 7 roles × own station / own unit / other unit, and own / others' records), ${mismatches.length} mismatches`);
+    console.log(
+      `object matrix: ${cells} cells (routes on one record × 7 roles × own station / own unit / other unit, and own / others' records), ${mismatches.length} mismatches`,
+    );
     expect(mismatches).toEqual([]);
   });
 });
