@@ -1,6 +1,7 @@
 /**
- * Every backend operation of the API channel, by group: each fixes its method, its path and where its
- * arguments go. Path parameters are appended unchanged; an operation that takes nothing sends nothing.
+ * Every backend operation of the API channel, by group, built from the wire's declarations (method,
+ * path, where the arguments go) with the records each sends and answers. Path parameters are filled
+ * in as one encoded segment each; an operation that takes nothing sends nothing.
  */
 import type { QueryValue } from '@/platform/http';
 import type {
@@ -19,7 +20,7 @@ import type {
   WorkflowListQuery,
 } from '@agrivo/wire';
 import type { Article, ArticleList, ArticleListQuery, VillageInfo } from '@agrivo/wire';
-import { dailyKindTable } from '@agrivo/wire/shared';
+import { operations, pathOf, type Operation } from '@agrivo/wire/shared';
 import type {
   DailyAdded,
   DailyCounts,
@@ -90,34 +91,38 @@ type EntryOf = { entry_id: Id };
 /** Query or body fields of operations whose records are typed by the screens that call them. */
 export type Fields = Record<string, QueryValue>;
 type Op<A extends unknown[], T> = (...args: A) => Promise<TransportResponse<T>>;
+/** A read sends its arguments as the query, a write as the body: each helper takes only its kind. */
+type Read = Operation & { method: 'GET' };
+type Write = Operation & { method: 'POST' | 'PUT' };
 
-function get<T, Q extends object = Fields>(path: string): Op<[query?: Q], T> {
-  return (query) => request<T>(path, 'GET', query);
+function get<T, Q extends object = Fields>(op: Read): Op<[query?: Q], T> {
+  return (query) => request<T>(op.path, op.method, query);
 }
-function getNothing<T>(path: string): Op<[], T> {
-  return () => request<T>(path, 'GET');
+function getNothing<T>(op: Read): Op<[], T> {
+  return () => request<T>(op.path, op.method);
 }
-function getById<T, Q extends object = Fields>(path: string): Op<[id: Id, query?: Q], T> {
-  return (id, query) => request<T>(path + id, 'GET', query);
+function byId<T>(op: Operation): Op<[id: Id], T> {
+  return (id) => request<T>(pathOf(op, [id]), op.method);
 }
-function post<T, B extends object = Fields>(path: string): Op<[body: B], T> {
-  return (body) => request<T>(path, 'POST', body);
+function getById<T, Q extends object = Fields>(op: Read): Op<[id: Id, query?: Q], T> {
+  return (id, query) => request<T>(pathOf(op, [id]), op.method, query);
 }
-function postById<T, B extends object = Fields>(path: string): Op<[id: Id, body: B], T> {
-  return (id, body) => request<T>(path + id, 'POST', body);
+/** An operation that sends a body (a POST or a PUT). */
+function send<T, B extends object = Fields>(op: Write): Op<[body: B], T> {
+  return (body) => request<T>(op.path, op.method, body);
 }
-function put<T, B extends object = Fields>(path: string): Op<[body: B], T> {
-  return (body) => request<T>(path, 'PUT', body);
+function sendById<T, B extends object = Fields, K extends Id = Id>(op: Write): Op<[id: K, body: B], T> {
+  return (id, body) => request<T>(pathOf(op, [id]), op.method, body);
 }
 
 /** The list query of a report kind; the station id is sent as the page received it. */
 type DailyQuery = Omit<DailyListQuery, 'station_id'> & { station_id: Id };
 function daily<Form extends object, List, Report>(kind: DailyKind) {
-  const base = `/v2/api/station/${dailyKindTable[kind].segment}/`;
+  const ops = operations.Daily[kind];
   return {
-    list: get<List, DailyQuery>(`${base}list`),
-    add: post<DailyAdded, Form>(`${base}form`),
-    detail: (id: Id) => request<Report>(base + id, 'GET'),
+    list: get<List, DailyQuery>(ops.list),
+    add: send<DailyAdded, Form>(ops.add),
+    detail: byId<Report>(ops.detail),
   };
 }
 const daily1 = daily<DailyEventForm, DailyEventList, DailyEventReport>(1);
@@ -127,54 +132,53 @@ const daily4 = daily<DailyFinanceForm, DailyFinanceList, DailyFinanceReport>(4);
 
 export const api = {
   Station: {
-    save: post<StationWritten, StationForm>('/v2/api/station/form'),
-    apply: post<StationWritten, StationForm>('/v2/api/station/apply'),
-    config: getNothing<StationConfig>('/v2/api/station/form'),
-    revoke: (id: Id) => request<StationWritten>(`/v2/api/station/revoke/${id}`, 'POST'),
-    detail: (id: Id) => request<StationRecord>(`/v2/api/station/${id}`, 'GET'),
-    edit: postById<StationWritten, StationForm>('/v2/api/station/'),
-    list: get<StationList, StationListQuery>('/v2/api/station/list'),
-    getOrder: get<StationBusinessInfo, BusinessStationQuery>('/v2/api/station/vocational-work-info'),
+    save: send<StationWritten, StationForm>(operations.Station.save),
+    apply: send<StationWritten, StationForm>(operations.Station.apply),
+    config: getNothing<StationConfig>(operations.Station.config),
+    revoke: byId<StationWritten>(operations.Station.revoke),
+    detail: byId<StationRecord>(operations.Station.detail),
+    edit: sendById<StationWritten, StationForm>(operations.Station.edit),
+    list: get<StationList, StationListQuery>(operations.Station.list),
+    getOrder: get<StationBusinessInfo, BusinessStationQuery>(operations.Station.getOrder),
   },
   Device: {
-    list: get<DeviceList, DeviceListQuery>('/v2/api/device/list'),
-    detail: (id: Id) => request<DeviceDetail>(`/v2/api/device/${id}`, 'GET'),
-    add: post<DeviceWritten, DeviceForm>('/v2/api/device/form'),
-    edit: postById<DeviceWritten, DeviceChange>('/v2/api/device/'),
-    config: getNothing<DeviceConfig>('/v2/api/device/form'),
+    list: get<DeviceList, DeviceListQuery>(operations.Device.list),
+    detail: byId<DeviceDetail>(operations.Device.detail),
+    add: send<DeviceWritten, DeviceForm>(operations.Device.add),
+    edit: sendById<DeviceWritten, DeviceChange>(operations.Device.edit),
+    config: getNothing<DeviceConfig>(operations.Device.config),
   },
   User: {
-    list: get<StaffList, StaffListQuery>('/v2/api/station/user/list'),
-    detail: (id: Id) => request<StaffMember>(`/v2/api/station/user/${id}`, 'GET'),
-    edit: postById<StaffWritten, StaffEdit & { id: Id }>('/v2/api/station/user/'),
-    join: post<StaffWritten, StaffJoin>('/v2/api/station/user/form'),
+    list: get<StaffList, StaffListQuery>(operations.User.list),
+    detail: byId<StaffMember>(operations.User.detail),
+    edit: sendById<StaffWritten, StaffEdit & { id: Id }>(operations.User.edit),
+    join: send<StaffWritten, StaffJoin>(operations.User.join),
   },
   Article: {
-    list2: get<ArticleList, ArticleListQuery>('/v2/api/station/article/list'),
-    detail: (id: Id) => request<Article>(`/v2/api/station/article/${id}`, 'GET'),
-    list3: getById<VillageInfo>('/v2/api/station/article/village-situation/'),
-    listVisitor: get<ArticleList, ArticleListQuery>('/article/list'),
-    detailVisitor: (id: Id) => request<Article>(`/article/${id}`, 'GET'),
+    list2: get<ArticleList, ArticleListQuery>(operations.Article.list2),
+    detail: byId<Article>(operations.Article.detail),
+    list3: getById<VillageInfo>(operations.Article.list3),
+    listVisitor: get<ArticleList, ArticleListQuery>(operations.Article.listVisitor),
+    detailVisitor: byId<Article>(operations.Article.detailVisitor),
   },
   Message: {
-    messages: getNothing<MessageGroup[]>('/v1/api/user_messages'),
-    detail: put<MessagePage, MessagePageQuery>('/v1/api/user_messages'),
+    messages: getNothing<MessageGroup[]>(operations.Message.messages),
+    detail: send<MessagePage, MessagePageQuery>(operations.Message.detail),
   },
   ClockIn: {
-    inspect: (phase: InspectPhase, body: InspectBody) =>
-      request<InspectAnswer>(`/v2/api/station/inspect/${phase}`, 'POST', body),
-    state: get<InspectionProgress, InspectionStateQuery>('/v2/api/station/inspect/state'),
-    list: getNothing<InspectionPlanList>('/v2/api/station/inspect/list'),
+    inspect: sendById<InspectAnswer, InspectBody, InspectPhase>(operations.ClockIn.inspect),
+    state: get<InspectionProgress, InspectionStateQuery>(operations.ClockIn.state),
+    list: getNothing<InspectionPlanList>(operations.ClockIn.list),
   },
   Approve: {
-    list: get<WorkflowEntryPage, WorkflowListQuery>('/v1/api/workflow_entry'),
-    detail: put<WorkflowEntry, EntryOf>('/v1/api/workflow_entry'),
-    revoke: post<EntryMove, EntryOf>('/v1/api/entry/revoke'),
-    approve: post<EntryMove, Decision>('/v1/api/workflow_approval'),
-    add: post<FiledEntry, Application>('/v1/api/workflow_entry'),
-    user: get<CandidateList, { type: CandidateQuery['type']; search?: string }>('/v1/api/approval/users'),
-    customer: get<CustomerRef, CustomerQuery>('/v1/api/customer'),
-    service: get<CustomerServiceList, CustomerServicesQuery>('/v1/api/services'),
+    list: get<WorkflowEntryPage, WorkflowListQuery>(operations.Approve.list),
+    detail: send<WorkflowEntry, EntryOf>(operations.Approve.detail),
+    revoke: send<EntryMove, EntryOf>(operations.Approve.revoke),
+    approve: send<EntryMove, Decision>(operations.Approve.approve),
+    add: send<FiledEntry, Application>(operations.Approve.add),
+    user: get<CandidateList, { type: CandidateQuery['type']; search?: string }>(operations.Approve.user),
+    customer: get<CustomerRef, CustomerQuery>(operations.Approve.customer),
+    service: get<CustomerServiceList, CustomerServicesQuery>(operations.Approve.service),
   },
   Daily: {
     list1: daily1.list,
@@ -189,30 +193,30 @@ export const api = {
     detail2: daily2.detail,
     detail3: daily3.detail,
     detail4: daily4.detail,
-    daily: getNothing<DailyCounts>('/v2/api/station/daily'),
+    daily: getNothing<DailyCounts>(operations.Daily.daily),
   },
   Order: {
-    typeConfig: getNothing<BusinessTypeList>('/v2/api/station/vocational-work/form'),
-    set: post<BusinessWrite, PerformanceTargetSent>('/v2/api/station/vocational-work/form'),
-    add: post<BusinessWrite, PerformanceReport>('/v2/api/station/vocational-work-data/form'),
-    level: get<StarInfo, StarInfoQuery>('/v2/api/station/vocational-work-data/star-info'),
-    data: get<PerformanceChart, BusinessStationQuery>('/v2/api/station/vocational-work-data/performance'),
+    typeConfig: getNothing<BusinessTypeList>(operations.Order.typeConfig),
+    set: send<BusinessWrite, PerformanceTargetSent>(operations.Order.set),
+    add: send<BusinessWrite, PerformanceReport>(operations.Order.add),
+    level: get<StarInfo, StarInfoQuery>(operations.Order.level),
+    data: get<PerformanceChart, BusinessStationQuery>(operations.Order.data),
     // The statistics pages' figures, one read each.
-    summary: get<BusinessSummary, BusinessPeriodQuery>('/v2/api/station/vocational-work-data/summary'),
-    depositRegions: getNothing<DepositRegions>('/v2/api/station/vocational-work-data/deposit-regions'),
-    customerRegions: getNothing<CustomerRegions>('/v2/api/station/vocational-work-data/customer-regions'),
+    summary: get<BusinessSummary, BusinessPeriodQuery>(operations.Order.summary),
+    depositRegions: getNothing<DepositRegions>(operations.Order.depositRegions),
+    customerRegions: getNothing<CustomerRegions>(operations.Order.customerRegions),
   },
   Organization: {
-    list: getNothing<OrganizationTree>('/v1/api/department/organization'),
+    list: getNothing<OrganizationTree>(operations.Organization.list),
   },
   Time: {
     /** The head branch's attendance figures for today. */
-    groups: getNothing<LevelStats>('/v1/api/groups'),
+    groups: getNothing<LevelStats>(operations.Time.groups),
     /** One attendance group's figures for a date, its members as rows. */
-    groupDay: get<LevelStats, GroupDayQuery>('/v1/api/groups/day_stats_list'),
+    groupDay: get<LevelStats, GroupDayQuery>(operations.Time.groupDay),
     /** One sub-branch's figures for a date, its attendance groups as rows. */
-    groupsDay: get<LevelStats, GroupsDayQuery>('/v1/api/groups/day_list'),
+    groupsDay: get<LevelStats, GroupsDayQuery>(operations.Time.groupsDay),
     /** One member's figures for a date. */
-    memberStats: get<MemberStats, MemberStatsQuery>('/v1/api/groups/member_stats'),
+    memberStats: get<MemberStats, MemberStatsQuery>(operations.Time.memberStats),
   },
 } as const;

@@ -7,6 +7,7 @@
 import { settings } from '@/settings';
 import { httpRequest, type HttpMethod, type QueryValue } from '@/platform/http';
 import { getToken } from '@/utils/environment';
+import { operations, type Operation } from '@agrivo/wire/shared';
 import type {
   AsSent,
   AttendanceGroup,
@@ -31,7 +32,6 @@ import type {
   WeekStatsQuery,
   WeekSummary,
 } from '@agrivo/wire';
-import { apiConfig } from './apiConfig';
 import type { TransportResponse } from './request';
 import { watchSession } from './session';
 
@@ -59,11 +59,11 @@ async function send<T>(path: string, method: HttpMethod, data?: object): Promise
 }
 
 // Numbers may go as the texts a form holds: the query and the form body are texts on the wire anyway.
-function get<T, Q extends object = Record<string, never>>(path: string) {
-  return (query?: AsSent<Q>): Promise<TransportResponse<T>> => send<T>(path, 'GET', query);
+function get<T, Q extends object = Record<string, never>>(op: Operation & { method: 'GET' }) {
+  return (query?: AsSent<Q>): Promise<TransportResponse<T>> => send<T>(op.path, op.method, query);
 }
-function post<T, B extends object = Record<string, never>>(path: string) {
-  return (body?: AsSent<B>): Promise<TransportResponse<T>> => send<T>(path, 'POST', body);
+function post<T, B extends object = Record<string, never>>(op: Operation & { method: 'POST' }) {
+  return (body?: AsSent<B>): Promise<TransportResponse<T>> => send<T>(op.path, op.method, body);
 }
 
 /** The current user's attendance group, or the group of `group_id`. */
@@ -71,25 +71,25 @@ type GroupLookup = { group_id?: number | string };
 
 export const service = {
   user: {
-    login: post<LoginPayload, LoginBody>(apiConfig.user.login),
-    logout: post<null>(apiConfig.user.logout),
-    info: get<UserRecord>(apiConfig.user.info),
+    login: post<LoginPayload, LoginBody>(operations.user.login),
+    logout: post<null>(operations.user.logout),
+    info: get<UserRecord>(operations.user.info),
   },
   attendances: {
-    canCheck: post<CanCheckVerdict, CanCheckBody>(apiConfig.attendances.canCheck),
-    group: get<AttendanceGroup, GroupLookup>(apiConfig.attendances.group),
+    canCheck: post<CanCheckVerdict, CanCheckBody>(operations.attendances.canCheck),
+    group: get<AttendanceGroup, GroupLookup>(operations.attendances.group),
     /** Today's records (GET) … */
-    attendances: get<AttendanceList>(apiConfig.attendances.attendances),
+    attendances: get<AttendanceList>(operations.attendances.attendances),
     /** … and a clock (POST to the same path). */
-    clock: post<AttendanceRecord, ClockBody>(apiConfig.attendances.attendances),
-    dayStatsList: get<MarkedDays, DayStatsListQuery>(apiConfig.attendances.dayStatsList),
-    dayStats: get<DayRow | null, DayStatsQuery>(apiConfig.attendances.dayStats),
-    weekStatsList: get<WeekSummary | null, WeekStatsQuery>(apiConfig.attendances.weekStatsList),
-    monthStatsList: get<MonthSummary | null, MonthStatsQuery>(apiConfig.attendances.monthStatsList),
+    clock: post<AttendanceRecord, ClockBody>(operations.attendances.clock),
+    dayStatsList: get<MarkedDays, DayStatsListQuery>(operations.attendances.dayStatsList),
+    dayStats: get<DayRow | null, DayStatsQuery>(operations.attendances.dayStats),
+    weekStatsList: get<WeekSummary | null, WeekStatsQuery>(operations.attendances.weekStatsList),
+    monthStatsList: get<MonthSummary | null, MonthStatsQuery>(operations.attendances.monthStatsList),
   },
   equiment: {
-    deviceSummarize: get<DeviceStatusCount[], DeviceSummaryQuery>(apiConfig.equiment.deviceSummarize),
-    stationDevice: get<StationDevices[]>(apiConfig.equiment.stationDevice),
-    stationDeviceInfo: get<StationDeviceEntry[]>(apiConfig.equiment.stationDeviceInfo),
+    deviceSummarize: get<DeviceStatusCount[], DeviceSummaryQuery>(operations.equiment.deviceSummarize),
+    stationDevice: get<StationDevices[]>(operations.equiment.stationDevice),
+    stationDeviceInfo: get<StationDeviceEntry[]>(operations.equiment.stationDeviceInfo),
   },
 } as const;

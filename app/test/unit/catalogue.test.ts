@@ -176,9 +176,9 @@ describe('endpoint catalogue', () => {
     expect(backend.requests[0].query).toEqual({});
   });
 
-  it('appends path parameters unchanged', async () => {
-    await api.Station.detail('a b');
-    expect(backend.requests[0].url.endsWith('/v2/api/station/a b')).toBe(true);
+  it('fills a path parameter in as one segment, so a value cannot reach another path', async () => {
+    await api.Station.detail('a b/../list?page=2');
+    expect(backend.requests[0].url.endsWith('/v2/api/station/a%20b%2F..%2Flist%3Fpage%3D2')).toBe(true);
   });
 });
 
