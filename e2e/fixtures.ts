@@ -59,6 +59,16 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
+/** The office home tab. */
+export function office(page: Page): Locator {
+  return screen(page, 'pages/office/index');
+}
+
+/** The toast on screen that reads `text` (a loading indicator included). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.van-toast:visible', { hasText: text }).first();
+}
+
 /**
  * The item of a station in a station list, paging forward while it is not on the page shown (other
  * specs' new stations may push it off the first page).

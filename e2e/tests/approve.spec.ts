@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test, toast } from '../fixtures';
 
 // A toast giving way to the next one may show beside it for a moment.
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const button = (root: Locator, name: string) => root.getByRole('button', { name, exact: true });
 
 /** Logs out by forgetting the device's login, then logs in as another demo account. */

@@ -1,8 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, findStation, loadingDone, loginAs, screen, serviceToday, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, office, screen, serviceToday, snap, test } from '../fixtures';
 import type { StationBusinessInfo, StationRecord } from '@agrivo/wire';
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 const block = (form: Locator, label: string) => form.locator('.type-block', { hasText: label });
 
 /** Stations of the branch's own unit (宝丰县) that the demo world leaves without targets. */

@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, office, screen, snap, test, toast } from '../fixtures';
 
 const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)),
 );
 
-const office = (page: Page) => screen(page, 'pages/office/index');
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 
 /** Lets popups and tabs finish sliding, so that a screenshot shows where they come to rest. */
 const transitions = (page: Page) => page.waitForTimeout(400);

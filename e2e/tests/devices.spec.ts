@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { expect, findStation, loadingDone, loginAs, office, screen, snap, test } from '../fixtures';
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 /** The worker's station, of the bank_branch's own sub-branch. */
 const STATION = '肖旗乡肖旗村金融服务站';

@@ -4,9 +4,8 @@
  * but the operator site's, which the web view hands it to.
  */
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loginAs, screen, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loginAs, office, screen, test } from '../fixtures';
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 /** Longer than the pause after which a form's draft is written. */
 const DRAFT_WRITTEN_MS = 800;
 

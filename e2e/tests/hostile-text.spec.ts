@@ -4,7 +4,7 @@
  * nothing runs.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, office, screen, snap, test } from '../fixtures';
 
 declare global {
   interface Window {
@@ -101,7 +101,6 @@ async function showsInert(page: Page, where: Locator, text: string, raised: stri
   expect(raised).toEqual([]);
 }
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 
 test('a hostile station and staff member show as text on the station and staff screens, and nothing runs', async ({
   page,

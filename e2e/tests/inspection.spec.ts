@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { apiAs, expect, loadingDone, loginAs, screen, serviceToday, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, serviceToday, snap, test, toast } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const STATION = '肖旗乡肖旗村金融服务站';
 
 async function openTodaysPlan(page: Page, state: string) {

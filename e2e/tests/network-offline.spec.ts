@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test, toast } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const stamp = Date.now().toString(36);
 

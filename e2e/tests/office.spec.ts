@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loginAs, screen, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loginAs, office, screen, snap, test } from '../fixtures';
 
 const accounts = [
   { account: 'gov_bureau', section: '金融局管理', question: '站点业绩指标达标了吗?', messages: true },
@@ -11,7 +11,6 @@ const accounts = [
   { account: 'orsel_user', section: '本日台账数据', question: '站点业绩指标达标了吗?', messages: true },
 ];
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 const messagesBadge = (page: Page) => page.locator('.van-tabbar-item').nth(1).locator('.van-badge');
 
 /** Saves the office home top and, scrolled to its end, the rest of the panel. */

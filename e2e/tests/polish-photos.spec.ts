@@ -1,7 +1,5 @@
-import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, screen, snap, test, toast } from '../fixtures';
 
-const toast = (page: import('@playwright/test').Page, text: string | RegExp) =>
-  page.locator('.van-toast:visible', { hasText: text }).first();
 
 test('a text file named .png is refused as a photo before anything is uploaded', async ({ page }) => {
   await loginAs(page, 'bank_branch');

@@ -2,10 +2,9 @@
  * One bank, many branches: the executing unit is offered only its own branch's stations where it
  * changes something, and the managing unit decides the applications filed to it from its own panel.
  */
-import type { Locator, Page } from '@playwright/test';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import type { Locator } from '@playwright/test';
+import { apiAs, expect, loadingDone, loginAs, office, screen, snap, test } from '../fixtures';
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 const button = (root: Locator, name: string) => root.getByRole('button', { name, exact: true });
 
 /** The check character of a resident identity card's first 17 digits. */

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, office, screen, snap, test } from '../fixtures';
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 /** The content of the showcase tab on show. */
 const pane = (page: Page) => screen(page, 'pages/office/stationShow/detail').locator('.van-tab__panel:visible');
 

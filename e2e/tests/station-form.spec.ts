@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, screen, snap, test, toast } from '../fixtures';
 
 const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)),
@@ -9,7 +9,6 @@ const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
 const row = (form: Locator, label: string) =>
   form.locator('.van-field').filter({ has: form.page().locator('.van-field__label', { hasText: label }) });
 // A toast giving way to the next one may show beside it for a moment.
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 const openPopup = (page: Page) => page.locator('.van-popup:visible');
 
 interface Station {

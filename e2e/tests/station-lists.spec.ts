@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, findStation, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+import { apiAs, expect, findStation, loadingDone, loginAs, office, screen, snap, test } from '../fixtures';
 
-const office = (page: Page) => screen(page, 'pages/office/index');
 
 /** A bank_branch API session for the records the test starts from. */
 const bankBranch = (request: APIRequestContext) => apiAs(request, 'bank_branch');

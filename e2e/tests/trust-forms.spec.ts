@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, snap, test, toast } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
 const row = (form: Locator, label: string) =>
   form.locator('.van-field').filter({ has: form.page().locator('.van-field__label', { hasText: label }) });
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible', { hasText: text }).first();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 async function openEntryForm(page: Page): Promise<Locator> {

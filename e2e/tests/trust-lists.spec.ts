@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, loginAs, snap, test } from '../fixtures';
+import { expect, loginAs, office, snap, test } from '../fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const office = (page: Page) => screen(page, 'pages/office/index');
 
 /** Answers the station list as a backend with pages of three would, over seven stations. */
 async function pagesOfThree(route: Route): Promise<void> {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loginAs, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, loginAs, snap, test, toast } from '../fixtures';
 
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first();
 
 test.describe('weak network', () => {
   test('the agreement tick ships with the app and shows with the broker CDN unreachable', async ({ page }) => {

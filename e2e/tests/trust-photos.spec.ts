@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, loadingDone, loginAs, snap, test } from '../fixtures';
+import { expect, loadingDone, loginAs, snap, test, toast } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
 const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`);
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast:visible', { hasText: text }).first();
 
 async function addPhoto(page: Page, form: Locator): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
