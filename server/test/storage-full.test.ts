@@ -1,10 +1,13 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { STATION } from '../src/db/seed/stations.js';
+import { stationsOf, UNIT } from './helpers/units.js';
+
+/** A station of the unit that `bank_branch` keeps, so its staff may be added. */
+const [KEPT_STATION] = stationsOf(UNIT.keeper);
 import { build } from './helpers/build.js';
 
 function staffForm() {
   return {
-    station_id: String(STATION.dayingcun),
+    station_id: String(KEPT_STATION),
     name: '邓丽萍',
     idcard_no: '11010519491231002X',
     phone: '13726541234',

@@ -10,7 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { STATION } from '../../src/db/seed/stations.js';
+import { stationsOf, UNIT } from '../helpers/units.js';
+
+/** A station of the unit that `bank_branch` keeps, so its staff may be added. */
+const [KEPT_STATION] = stationsOf(UNIT.keeper);
 import { identityCheckCharacter } from '../../src/validation/identity-card.js';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -82,7 +85,7 @@ describe('a server killed during writes', () => {
               method: 'POST',
               headers: { 'content-type': 'application/json', authorization },
               body: JSON.stringify({
-                station_id: String(STATION.xiaoqi),
+                station_id: String(KEPT_STATION),
                 name,
                 idcard_no: card(round * 10000 + lane * 1000 + i),
                 phone: '13726541234',
