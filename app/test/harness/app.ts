@@ -115,6 +115,18 @@ export async function tap(text: string): Promise<void> {
   await settle();
 }
 
+/** Types `value` into the input on screen whose placeholder is `placeholder` (the last drawn), then settles. */
+export async function typeInto(placeholder: string, value: string): Promise<void> {
+  const inputs = [
+    ...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`),
+  ].filter(isShown);
+  const input = inputs[inputs.length - 1];
+  if (!input) throw new Error(`typeInto: no input on screen asks for "${placeholder}"`);
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
 /** Taps an element the test found itself, then settles. Fails when it was not found. */
 export async function tapOn(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error('tapOn: no element to tap');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { startApp, type TestApp, typeInto } from '../harness/app';
 import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
 import { encodeFlags, noTypes } from '@/components/business/figures';
@@ -18,11 +18,6 @@ function lastToast(): string {
 }
 const answered = (code: number, msg = ''): Answer => ({ json: { code, msg, data: {} } });
 
-function type(app: TestApp, placeholder: string, value: string): void {
-  const input = app.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-}
 const inputValue = (app: TestApp, placeholder: string) =>
   app.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!.value;
 async function tapText(app: TestApp, text: string): Promise<void> {
@@ -81,7 +76,7 @@ describe('target form', () => {
     const app = await start(target({ type2: true, type4: true }));
     await tapText(app, '确定');
     expect(lastToast()).toBe('请输入年份');
-    type(app, '请输入年份', '2024');
+    await typeInto('请输入年份', '2024');
     await tapText(app, '确定');
     expect(lastToast()).toBe('请输入存款业务目标');
     expect(backend.sent('POST', SET)).toHaveLength(0);
@@ -90,9 +85,9 @@ describe('target form', () => {
   it('sends one target per chosen type in table order, with the year read from its leading digits', async () => {
     const backend = fakeBackend().on('POST', SET, answered(200));
     const app = await start(target({ type5: true, type1: true }));
-    type(app, '请输入年份', '2023年');
-    type(app, '请输入电商业务目标', '12.5');
-    type(app, '请输入银行业务目标', '0');
+    await typeInto('请输入年份', '2023年');
+    await typeInto('请输入电商业务目标', '12.5');
+    await typeInto('请输入银行业务目标', '0');
     await tapText(app, '确定');
     expect(backend.sent('POST', SET).map((req) => req.body)).toEqual([
       { station_id: 7, year: 2023, target: '12.5', type_id: 19 },
@@ -104,8 +99,8 @@ describe('target form', () => {
   it('sends a year text without leading digits as no year', async () => {
     const backend = fakeBackend().on('POST', SET, answered(400, '年份超出允许的范围'));
     const app = await start(target({ type1: true }));
-    type(app, '请输入年份', '明年');
-    type(app, '请输入电商业务目标', '10');
+    await typeInto('请输入年份', '明年');
+    await typeInto('请输入电商业务目标', '10');
     await tapText(app, '确定');
     expect(backend.sent('POST', SET)[0].body).toMatchObject({ year: null });
     expect(blocks(app)[0].result).toBe('设置失败');
@@ -120,8 +115,8 @@ describe('target form', () => {
       return { noAnswer: true };
     });
     const app = await start(target({ type1: true, type2: true, type3: true, type4: true }));
-    type(app, '请输入年份', '2024');
-    for (const name of ['电商', '存款', '贷款', '信用卡']) type(app, `请输入${name}业务目标`, '100');
+    await typeInto('请输入年份', '2024');
+    for (const name of ['电商', '存款', '贷款', '信用卡']) await typeInto(`请输入${name}业务目标`, '100');
     await tapText(app, '确定');
     expect(blocks(app).map((block) => block.result)).toEqual(['设置成功', '请勿重复设置', '设置失败', '设置失败']);
     // The refusal's reason is told as well.
@@ -131,9 +126,9 @@ describe('target form', () => {
   it('sends once for a double tap, and a second press later resends every type', async () => {
     const backend = fakeBackend().on('POST', SET, answered(200), answered(200), answered(0), answered(0));
     const app = await start(target({ type1: true, type2: true }));
-    type(app, '请输入年份', '2024');
-    type(app, '请输入电商业务目标', '100');
-    type(app, '请输入存款业务目标', '900');
+    await typeInto('请输入年份', '2024');
+    await typeInto('请输入电商业务目标', '100');
+    await typeInto('请输入存款业务目标', '900');
     const confirm = [...app.page().querySelectorAll<HTMLElement>('button')].find(
       (b) => b.textContent?.trim() === '确定',
     )!;
@@ -150,8 +145,8 @@ describe('target form', () => {
   it('empties the labels but keeps the typed values when another page covers it', async () => {
     fakeBackend().on('POST', SET, answered(200));
     const app = await start(target({ type1: true }));
-    type(app, '请输入年份', '2024');
-    type(app, '请输入电商业务目标', '100');
+    await typeInto('请输入年份', '2024');
+    await typeInto('请输入电商业务目标', '100');
     await tapText(app, '确定');
     expect(blocks(app)[0].result).toBe('设置成功');
     await open('/pages/office/dataRecord');
@@ -224,21 +219,21 @@ describe('performance upload', () => {
     expect(dialogOpen()).toBe(false);
 
     await chooseMonth(app);
-    type(app, '请输入存款业务数据', '30');
+    await typeInto('请输入存款业务数据', '30');
     for (const [typed, said] of [
       ['', '请输入电商业务业绩'],
       ['0', '电商业务业绩须为大于0的整数'],
       ['-5', '电商业务业绩须为大于0的整数'],
       ['1000000000', '电商业务业绩不能超过999999999万元'],
     ]) {
-      type(app, '请输入电商业务数据本月业绩', typed);
+      await typeInto('请输入电商业务数据本月业绩', typed);
       await tapText(app, '上传');
       expect(lastToast()).toBe(said);
       expect(dialogOpen()).toBe(false);
       expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe(typed);
     }
     // The input stops at its length as the user types, so a 25-digit figure is never rewritten.
-    type(app, '请输入电商业务数据本月业绩', '1234567890123456789012345');
+    await typeInto('请输入电商业务数据本月业绩', '1234567890123456789012345');
     await app.settle();
     expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe('123456789012');
     expect(backend.sent('POST', ADD)).toHaveLength(0);
@@ -255,9 +250,9 @@ describe('performance upload', () => {
     const app = await start(upload);
     const month = await chooseMonth(app);
     expect(app.text()).toContain(`业绩上报时间: ${month}`);
-    type(app, '请输入电商业务数据本月业绩', '12.7');
-    type(app, '请输入存款业务数据', '30');
-    type(app, '请输入贷款业务数据', '5');
+    await typeInto('请输入电商业务数据本月业绩', '12.7');
+    await typeInto('请输入存款业务数据', '30');
+    await typeInto('请输入贷款业务数据', '5');
     await confirmDialog(app);
     expect(backend.sent('POST', ADD).map((req) => req.body)).toEqual([
       { station_id: 7, date: month, amount: 12, type_id: 19 },
@@ -273,7 +268,7 @@ describe('performance upload', () => {
     const backend = withTypes(fakeBackend(), ['电商']).on('POST', ADD, answered(200));
     const app = await start(upload);
     const month = await chooseMonth(app);
-    type(app, '请输入电商业务数据本月业绩', '8');
+    await typeInto('请输入电商业务数据本月业绩', '8');
     await confirmDialog(app);
     await open('/pages/office/dataRecord');
     await app.settle();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
+import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText, typeInto } from '../harness/app';
 import { settings } from '@/settings';
 import { back, open } from '@/platform/navigation';
 
@@ -27,13 +27,6 @@ beforeEach(() => {
 });
 
 const start = (target: string) => startApp(target, { user: worker, token: 't' });
-
-async function type(app: TestApp, placeholder: string, value: string): Promise<void> {
-  const input = app.page().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
 
 const labels = (app: TestApp) =>
   [...app.page().querySelectorAll('.van-field__label')].map((label) => label.textContent?.trim());
@@ -93,13 +86,13 @@ describe('choosing the kind of a report', () => {
 describe('the event report forms', () => {
   it('refuse a report with nothing filled before asking, and send one field with the rest as empty texts', async () => {
     const backend = added(fakeBackend(), 2);
-    const app = await start('/pages/office/daily/add?type=2');
-    await type(app, '请输入主题', '   ');
+    await start('/pages/office/daily/add?type=2');
+    await typeInto('请输入主题', '   ');
     await tapOn(byText('上传', '.daily-form__actions button'));
     expect(lastToast().text).toBe('日报内容为空，请至少填写一项后再上传');
     expect(shown('.van-dialog__header')).toHaveLength(0);
 
-    await type(app, '请输入参加人数', '12');
+    await typeInto('请输入参加人数', '12');
     await upload();
     expect(backend.sent('POST', formPath(2)).map((req) => req.body)).toEqual([
       { date: '', address: '', theme: '   ', content: '', join_num: '12', desc: '', station_id: 3, imgs: '' },
@@ -110,7 +103,7 @@ describe('the event report forms', () => {
     const backend = added(fakeBackend(), 3);
     const app = await start('/pages/office/daily/add?type=3');
     expect(labels(app)).toEqual(['时间', '地址', '主题', '共建单位', '具体内容', '参加人数', '业务成效描述']);
-    await type(app, '请输入共建单位', '肖旗村党支部');
+    await typeInto('请输入共建单位', '肖旗村党支部');
     await upload();
     expect(backend.sent('POST', formPath(3))[0].body).toMatchObject({ unit: '肖旗村党支部' });
   });
@@ -156,7 +149,7 @@ describe('the event report forms', () => {
     const backend = added(fakeBackend());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let app = await start('/pages/office/daily/add?type=1');
-    await type(app, '请输入主题', '反诈宣传');
+    await typeInto('请输入主题', '反诈宣传');
     await pickPhotos(app, 'blob:a');
     uploads[0].succeed('/uploads/7/a.png');
     await vi.advanceTimersByTimeAsync(500);
@@ -178,8 +171,8 @@ describe('the event report forms', () => {
 describe('sending a report', () => {
   it('sends nothing when the question is answered "取消"', async () => {
     const backend = added(fakeBackend());
-    const app = await start('/pages/office/daily/add?type=1');
-    await type(app, '请输入主题', '反诈宣传');
+    await start('/pages/office/daily/add?type=1');
+    await typeInto('请输入主题', '反诈宣传');
     await upload('取消');
     expect(backend.sent('POST', formPath(1))).toHaveLength(0);
   });
@@ -188,7 +181,7 @@ describe('sending a report', () => {
     let answer: (value: Answer) => void = () => {};
     const backend = fakeBackend().on('POST', formPath(1), () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await start('/pages/office/daily/add?type=1');
-    await type(app, '请输入主题', '防范电信网络诈骗宣传');
+    await typeInto('请输入主题', '防范电信网络诈骗宣传');
     await upload();
     expect(lastToast()).toEqual({ text: '上传中', icon: 'loading' });
 
@@ -222,7 +215,7 @@ describe('sending a report', () => {
     fakeBackend().on('POST', formPath(4), answer);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/daily/add?type=4');
-    await type(app, '请输入客户名称', '李国强');
+    await typeInto('请输入客户名称', '李国强');
     await upload();
     expect(lastToast()).toEqual({ text, icon: 'error' });
     expect(screenText()).not.toContain('上传成功');
@@ -254,7 +247,7 @@ describe('the financial business form', () => {
   ])('sends the switch %s as %j, and no photos', async (_case, taps, sent) => {
     const backend = added(fakeBackend(), 4);
     const app = await start('/pages/office/daily/add?type=4');
-    await type(app, '请输入客户名称', '李国强');
+    await typeInto('请输入客户名称', '李国强');
     for (let i = 0; i < taps; i += 1) await tapOn(app.page().querySelector('.van-switch'));
     await upload();
     const body = backend.sent('POST', formPath(4))[0].body as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
-import { screenText, startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
+import { screenText, startApp, type TestApp, tapOn, shown, byText, typeInto } from '../harness/app';
 import type { Device, DeviceConfig, DeviceDetail, StationDeviceEntry } from '@agrivo/wire';
 
 // Pages other than the device screens are stand-ins that show the target they were opened with.
@@ -45,13 +45,6 @@ const field = (app: TestApp, label: string) =>
   [...app.page().querySelectorAll<HTMLElement>('.van-field')].find(
     (cell) => cell.querySelector('.van-field__label')?.textContent?.trim() === label,
   );
-
-async function type(app: TestApp, placeholder: string, value: string): Promise<void> {
-  const input = app.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
 
 async function choose(app: TestApp, label: string, option: string): Promise<void> {
   await tapOn(field(app, label));
@@ -166,12 +159,12 @@ describe('the new-device form', () => {
     const app = await openForm();
     expect(field(app, '绑定的银行卡号')).toBeUndefined();
     await choose(app, '设备类型', 'POS机具');
-    await type(app, '请输入绑定的银行卡号', '6228480012345678');
-    await type(app, '请输入绑定的银行名称', '平顶山农商银行');
+    await typeInto('请输入绑定的银行卡号', '6228480012345678');
+    await typeInto('请输入绑定的银行名称', '平顶山农商银行');
     await choose(app, '设备类型', '保险柜');
     expect(field(app, '绑定的银行卡号')).toBeUndefined();
     expect(field(app, '绑定的银行名称')).toBeUndefined();
-    await type(app, '请输入编号', 'BXG-01');
+    await typeInto('请输入编号', 'BXG-01');
     await choose(app, '所属机构', '所属村落');
     await submit();
     expect(backend.sent('POST', '/v2/api/device/form')[0].body).toMatchObject({
@@ -209,7 +202,7 @@ describe('the new-device form', () => {
   ])('stays on the form with everything filled in after %s', async (_, answer, text) => {
     const backend = formBackend(answer);
     const app = await openForm();
-    await type(app, '请输入编号', 'POS-1');
+    await typeInto('请输入编号', 'POS-1');
     await submit();
     expect(backend.sent('POST', '/v2/api/device/form')).toHaveLength(1);
     expect(screenText()).toContain(text);

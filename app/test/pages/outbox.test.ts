@@ -1,23 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend } from '../harness/fakeBackend';
-import { byText, demoUser, screenText, shown, startApp, tapOn, type TestApp } from '../harness/app';
+import { byText, demoUser, screenText, shown, startApp, tapOn, type TestApp, typeInto } from '../harness/app';
 import { outbox, removeItem } from '@/outbox';
 
 const worker = { ...demoUser, station_id: 3 };
 const FORM = '/v2/api/station/daily-business/form';
 const online = () => window.dispatchEvent(new Event('online'));
 
-async function type(app: TestApp, placeholder: string, value: string): Promise<void> {
-  const input = app.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
-
 async function fileFinanceReport(): Promise<TestApp> {
   const app = await startApp('/pages/office/daily/add?type=4', { user: worker, token: 't' });
-  await type(app, '请输入客户名称', '李国强');
+  await typeInto('请输入客户名称', '李国强');
   await tapOn(byText('上传', '.daily-form__actions button'));
   await tapOn(shown('.van-dialog__confirm')[0]);
   return app;

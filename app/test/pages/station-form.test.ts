@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp, tapOn, shown, byText } from '../harness/app';
+import { startApp, type TestApp, tapOn, shown, byText, typeInto } from '../harness/app';
 import { storedStation } from '../harness/records';
 import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
@@ -69,13 +69,6 @@ const field = (app: TestApp, label: string) =>
     (cell) => cell.querySelector('.van-field__label')?.textContent?.trim() === label,
   )!;
 
-async function type(app: TestApp, placeholder: string, value: string): Promise<void> {
-  const input = app.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
-
 /** Picks from a one-column picker: taps the row, then the option, then "确认". */
 async function choose(app: TestApp, label: string, option: string): Promise<void> {
   await tapOn(field(app, label));
@@ -97,15 +90,15 @@ async function pickPhotos(app: TestApp, ...paths: string[]): Promise<void> {
 }
 
 async function fillEntryForm(app: TestApp): Promise<void> {
-  await type(app, '请输入站点编号', 'BF-0101');
+  await typeInto('请输入站点编号', 'BF-0101');
   await choose(app, '所属机构', '宝丰县支行');
-  await type(app, '请输入站点名称', '城关镇建设路服务站');
+  await typeInto('请输入站点名称', '城关镇建设路服务站');
   await tapOn(field(app, '站点位置'));
-  await type(app, '请输入联系人姓名', '王春兰');
-  await type(app, '请输入联系人手机号', '13803751234');
+  await typeInto('请输入联系人姓名', '王春兰');
+  await typeInto('请输入联系人手机号', '13803751234');
   await choose(app, '营业状态', '正常营业');
   await chooseDay(app, 15);
-  await type(app, '请输入站点简述', '位于城关镇中心，服务周边三个行政村。');
+  await typeInto('请输入站点简述', '位于城关镇中心，服务周边三个行政村。');
 }
 
 function lastToast(): { text: string; icon: 'success' | 'error' | 'none' } {
@@ -160,24 +153,24 @@ describe('rules of the entry form', () => {
     input.dispatchEvent(new Event('blur'));
     await app.settle();
     expect(fieldMessages(app)).toEqual(['请输入站点编号']);
-    await type(app, '请输入站点编号', 'BF-1');
+    await typeInto('请输入站点编号', 'BF-1');
     expect(fieldMessages(app)).toEqual([]);
   });
 
   it('stops each text at its length as it is typed, and checks the phone number’s digits', async () => {
     const { app } = await openEntryForm();
-    await type(app, '请输入站点编号', 'B'.repeat(60));
+    await typeInto('请输入站点编号', 'B'.repeat(60));
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入站点编号"]')!.value).toHaveLength(50);
-    await type(app, '请输入联系人手机号', '1380375');
+    await typeInto('请输入联系人手机号', '1380375');
     expect(fieldMessages(app)).toEqual(['请输入11位手机号码']);
-    await type(app, '请输入联系人手机号', '138037512345');
+    await typeInto('请输入联系人手机号', '138037512345');
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入联系人手机号"]')!.value).toBe('13803751234');
     expect(fieldMessages(app)).toEqual([]);
   });
 
   it('counts a value of spaces as empty', async () => {
     const { app } = await openEntryForm();
-    await type(app, '请输入站点名称', '   ');
+    await typeInto('请输入站点名称', '   ');
     expect(fieldMessages(app)).toEqual(['请输入站点名称']);
   });
 
