@@ -22,6 +22,10 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     geolocation: { latitude: 33.871523, longitude: 113.031264 },
     permissions: ['geolocation'],
+    // The app's service worker serves its files from the phone once installed, past page.route: the
+    // specs about the network blocking code fetches would see nothing. Those about the installed app
+    // allow it (network-offline).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -36,9 +40,11 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /hostile-text/ },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /hostile-text|network-offline/ },
     // Stores hostile reports as the one station worker: run after the flows that count that worker's
     // reports and expect theirs first.
     { name: 'hostile', use: { browserName: 'chromium' }, testMatch: /hostile-text/, dependencies: ['phone'] },
+    // Files reports offline as the same worker, for the same reason.
+    { name: 'offline', use: { browserName: 'chromium' }, testMatch: /network-offline/, dependencies: ['phone'] },
   ],
 });

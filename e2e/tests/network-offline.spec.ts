@@ -40,6 +40,8 @@ async function both(page: Page, name: string): Promise<void> {
 }
 
 test.describe('a weak network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('after one visit the app opens and every screen of a form loads with no network', async ({ page, context }) => {
     await loginAs(page, 'orsel_user');
     await installed(page);

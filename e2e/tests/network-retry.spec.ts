@@ -22,9 +22,6 @@ async function openReportForm(page: Page): Promise<ReturnType<typeof screen>> {
 }
 
 test.describe('what loads on first use comes when the network is back', () => {
-  // Before the app's files are kept on the phone (the first visit, or a browser without the worker).
-  test.use({ serviceWorkers: 'block' });
-
   test('a report form: its question, its photo sheet and the page itself answer after an offline tap', async ({
     page,
     context,

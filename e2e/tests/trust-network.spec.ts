@@ -33,7 +33,8 @@ test.describe('weak network', () => {
     await loginAs(page, 'bank_master');
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort('internetdisconnected'));
     await screen(page, 'pages/office/index').getByRole('button', { name: '站点汇总' }).click();
-    await expect(toast(page, '网络不可用，请稍后重试')).toBeVisible();
+    // The browser still says it is online (only the code did not come): "offline" would be untrue.
+    await expect(toast(page, '加载失败，请重试')).toBeVisible();
     await expect(screen(page, 'pages/office/index')).toBeVisible();
   });
 

@@ -26,6 +26,8 @@ export async function registerWorker(): Promise<void> {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   try {
     const registration = await navigator.serviceWorker.register(WORKER, { scope: '/' });
+    // A browser that keeps no workers (a setting, an automated one) answers nothing.
+    if (!registration) return;
     if (registration.waiting) void offerUpdate(registration);
     registration.addEventListener('updatefound', () => {
       const incoming = registration.installing;
