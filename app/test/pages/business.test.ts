@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp, typeInto } from '../harness/app';
+import { startApp, type TestApp, typeInto, toast } from '../harness/app';
 import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
 import { encodeFlags, noTypes } from '@/components/business/figures';
@@ -11,11 +11,6 @@ const start = (target: string): Promise<TestApp> => startApp(target, { user, tok
 const SET = '/v2/api/station/vocational-work/form';
 const ADD = '/v2/api/station/vocational-work-data/form';
 const INFO = '/v2/api/station/vocational-work-info';
-/** The newest toast on screen. */
-function lastToast(): string {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
-  return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? '';
-}
 const answered = (code: number, msg = ''): Answer => ({ json: { code, msg, data: {} } });
 
 const inputValue = (app: TestApp, placeholder: string) =>
@@ -51,7 +46,7 @@ describe('business configuration', () => {
     await tick(app, '存款');
     await tick(app, '存款');
     await tapText(app, '下一步');
-    expect(lastToast()).toBe('至少选择一项');
+    expect(toast()?.text).toBe('至少选择一项');
     expect(app.routes()).toEqual(['pages/office/performance/configuration']);
   });
 
@@ -75,10 +70,10 @@ describe('target form', () => {
     const backend = fakeBackend();
     const app = await start(target({ type2: true, type4: true }));
     await tapText(app, '确定');
-    expect(lastToast()).toBe('请输入年份');
+    expect(toast()?.text).toBe('请输入年份');
     await typeInto('请输入年份', '2024');
     await tapText(app, '确定');
-    expect(lastToast()).toBe('请输入存款业务目标');
+    expect(toast()?.text).toBe('请输入存款业务目标');
     expect(backend.sent('POST', SET)).toHaveLength(0);
   });
 
@@ -120,7 +115,7 @@ describe('target form', () => {
     await tapText(app, '确定');
     expect(blocks(app).map((block) => block.result)).toEqual(['设置成功', '请勿重复设置', '设置失败', '设置失败']);
     // The refusal's reason is told as well.
-    expect(lastToast()).toBe('只能为本单位的站点设置业绩');
+    expect(toast()?.text).toBe('只能为本单位的站点设置业绩');
   });
 
   it('sends once for a double tap, and a second press later resends every type', async () => {
@@ -215,7 +210,7 @@ describe('performance upload', () => {
     const backend = withTypes(fakeBackend(), ['电商', '存款']);
     const app = await start(upload);
     await tapText(app, '上传');
-    expect(lastToast()).toBe('请选择月份');
+    expect(toast()?.text).toBe('请选择月份');
     expect(dialogOpen()).toBe(false);
 
     await chooseMonth(app);
@@ -228,7 +223,7 @@ describe('performance upload', () => {
     ]) {
       await typeInto('请输入电商业务数据本月业绩', typed);
       await tapText(app, '上传');
-      expect(lastToast()).toBe(said);
+      expect(toast()?.text).toBe(said);
       expect(dialogOpen()).toBe(false);
       expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe(typed);
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText, typeInto } from '../harness/app';
+import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText, typeInto, toast } from '../harness/app';
 import { settings } from '@/settings';
 import { back, open } from '@/platform/navigation';
 
@@ -44,20 +44,6 @@ async function pickPhotos(app: TestApp, ...paths: string[]): Promise<void> {
   await tapOn(byText('从相册选择', '.van-action-sheet__item'));
 }
 
-function lastToast(): { text: string; icon: 'success' | 'error' | 'none' | 'loading' } {
-  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
-  const toast = toasts[toasts.length - 1];
-  if (!toast) return { text: '', icon: 'none' };
-  const icon = toast.querySelector('.van-loading')
-    ? 'loading'
-    : toast.querySelector('.van-icon-success')
-      ? 'success'
-      : toast.querySelector('.van-icon-fail')
-        ? 'error'
-        : 'none';
-  return { text: toast.querySelector('.van-toast__text')?.textContent?.trim() ?? '', icon };
-}
-
 const added = (backend: FakeBackend, kind: 1 | 2 | 3 | 4 = 1) => backend.ok('POST', formPath(kind), { id: 41 });
 
 describe('choosing the kind of a report', () => {
@@ -89,7 +75,7 @@ describe('the event report forms', () => {
     await start('/pages/office/daily/add?type=2');
     await typeInto('请输入主题', '   ');
     await tapOn(byText('上传', '.daily-form__actions button'));
-    expect(lastToast().text).toBe('日报内容为空，请至少填写一项后再上传');
+    expect(toast()?.text).toBe('日报内容为空，请至少填写一项后再上传');
     expect(shown('.van-dialog__header')).toHaveLength(0);
 
     await typeInto('请输入参加人数', '12');
@@ -132,11 +118,11 @@ describe('the event report forms', () => {
     await tapOn(app.page().querySelector('[aria-label="删除照片2"]'));
     await pickPhotos(app, 'blob:d');
     await tapOn(byText('上传', '.daily-form__actions button'));
-    expect(lastToast().text).toBe('照片正在上传，请稍候');
+    expect(toast()?.text).toBe('照片正在上传，请稍候');
     uploads[3].fail({ reason: '网络不可用' });
     await app.settle();
     await tapOn(byText('上传', '.daily-form__actions button'));
-    expect(lastToast().text).toBe('照片上传失败：网络不可用。请点按照片重试，或删除它');
+    expect(toast()?.text).toBe('照片上传失败：网络不可用。请点按照片重试，或删除它');
     expect(backend.sent('POST', formPath(1))).toHaveLength(0);
 
     await tapOn(app.page().querySelector('[aria-label="删除照片3"]'));
@@ -183,7 +169,7 @@ describe('sending a report', () => {
     const app = await start('/pages/office/daily/add?type=1');
     await typeInto('请输入主题', '防范电信网络诈骗宣传');
     await upload();
-    expect(lastToast()).toEqual({ text: '上传中', icon: 'loading' });
+    expect(toast()).toEqual({ text: '上传中', icon: 'loading' });
 
     // Taps while the send runs send nothing more and ask nothing.
     await tapOn(byText('上传', '.daily-form__actions button'));
@@ -192,7 +178,7 @@ describe('sending a report', () => {
 
     answer({ json: { code: 200, msg: '', data: { id: 9 } } });
     await app.settle();
-    expect(lastToast()).toEqual({ text: '上传成功', icon: 'success' });
+    expect(toast()).toEqual({ text: '上传成功', icon: 'success' });
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入主题"]')!.value).toBe(
       '防范电信网络诈骗宣传',
     );
@@ -217,7 +203,7 @@ describe('sending a report', () => {
     const app = await start('/pages/office/daily/add?type=4');
     await typeInto('请输入客户名称', '李国强');
     await upload();
-    expect(lastToast()).toEqual({ text, icon: 'error' });
+    expect(toast()).toEqual({ text, icon: 'fail' });
     expect(screenText()).not.toContain('上传成功');
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入客户名称"]')!.value).toBe('李国强');
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp, tapOn, shown, byText, typeInto } from '../harness/app';
+import { startApp, type TestApp, tapOn, shown, byText, typeInto, toast } from '../harness/app';
 import { storedStation } from '../harness/records';
 import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
@@ -101,18 +101,6 @@ async function fillEntryForm(app: TestApp): Promise<void> {
   await typeInto('请输入站点简述', '位于城关镇中心，服务周边三个行政村。');
 }
 
-function lastToast(): { text: string; icon: 'success' | 'error' | 'none' } {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
-  const toast = shown[shown.length - 1];
-  if (!toast) return { text: '', icon: 'none' };
-  const icon = toast.querySelector('.van-icon-success')
-    ? 'success'
-    : toast.querySelector('.van-icon-fail')
-      ? 'error'
-      : 'none';
-  return { text: toast.querySelector('.van-toast__text')?.textContent?.trim() ?? '', icon };
-}
-
 const fieldMessages = (app: TestApp) =>
   [...app.page().querySelectorAll('.van-field__error-message')].map((el) => el.textContent?.trim());
 
@@ -143,7 +131,7 @@ describe('rules of the entry form', () => {
       '请选择开业时间',
       '请输入站点简述',
     ]);
-    expect(lastToast()).toEqual({ text: '数据输入有误', icon: 'error' });
+    expect(toast()).toEqual({ text: '数据输入有误', icon: 'fail' });
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
 
@@ -190,7 +178,7 @@ describe('keeping and sending a new station', () => {
     const { app, backend } = await openEntryForm();
     await fillEntryForm(app);
     await press('保存');
-    expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
+    expect(toast()).toEqual({ text: '请上传照片', icon: 'fail' });
     expect(fieldMessages(app)).toEqual(['请上传照片']);
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
     // The photo's mark goes once one is picked.
@@ -203,7 +191,7 @@ describe('keeping and sending a new station', () => {
     await press('提交');
     expect(fieldMessages(app)).toHaveLength(10);
     expect(fieldMessages(app).at(-1)).toBe('请上传照片');
-    expect(lastToast()).toEqual({ text: '请上传照片', icon: 'error' });
+    expect(toast()).toEqual({ text: '请上传照片', icon: 'fail' });
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
 
@@ -212,7 +200,7 @@ describe('keeping and sending a new station', () => {
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a');
     await press('保存');
-    expect(lastToast()).toEqual({ text: '照片正在上传，请稍候', icon: 'error' });
+    expect(toast()).toEqual({ text: '照片正在上传，请稍候', icon: 'fail' });
     expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
   });
 
@@ -245,7 +233,7 @@ describe('keeping and sending a new station', () => {
       photo: `${cdn('/station/a.png')},${cdn('/station/b.png')}`,
     });
     expect(sent.headers.authorization).toBe('Bearer tok');
-    expect(lastToast()).toEqual({ text: '成功', icon: 'success' });
+    expect(toast()).toEqual({ text: '成功', icon: 'success' });
     expect(app.top()).toBe('pages/office/station/add');
     expect(field(app, '站点名称').querySelector('input')!.value).toBe('城关镇建设路服务站');
 
@@ -263,7 +251,7 @@ describe('keeping and sending a new station', () => {
     await app.settle();
     expect(app.page().querySelector('.photos__item[data-state="failed"]')?.textContent).toContain('上传失败');
     await press('提交');
-    expect(lastToast().text).toBe('照片上传失败：照片不能超过128MB。请点按照片重试，或删除它');
+    expect(toast()?.text).toBe('照片上传失败：照片不能超过128MB。请点按照片重试，或删除它');
     expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(0);
 
     await tapOn(app.page().querySelector('[aria-label="删除照片1"]'));
@@ -290,7 +278,7 @@ describe('keeping and sending a new station', () => {
     await app.settle();
     await press('提交');
     expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(1);
-    expect(lastToast()).toEqual({ text, icon: 'error' });
+    expect(toast()).toEqual({ text, icon: 'fail' });
     expect(app.top()).toBe('pages/office/station/add');
   });
 });
@@ -303,14 +291,14 @@ describe('photos of the entry form', () => {
     expect(uploads.map((u) => u.path)).toEqual(['blob:a']);
     uploads[0].succeed('/station/a1.png');
     await app.settle();
-    expect(lastToast()).toEqual({ text: '图片上传成功', icon: 'success' });
+    expect(toast()).toEqual({ text: '图片上传成功', icon: 'success' });
 
     await pickPhotos(app, 'blob:b');
     expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:a', 'blob:b']);
     uploads[1].succeed('/station/a2.png');
     uploads[2].fail({ errMsg: 'upload refused (403)', reason: '上传凭证无效' });
     await app.settle();
-    expect(lastToast()).toEqual({ text: '图片上传失败：上传凭证无效', icon: 'error' });
+    expect(toast()).toEqual({ text: '图片上传失败：上传凭证无效', icon: 'fail' });
 
     // The failed photo is retried with a tap on it, and then stored.
     await tapOn(app.page().querySelector('[aria-label^="照片2上传失败"]'));
@@ -352,7 +340,7 @@ describe('photos of the entry form', () => {
     closeToast(true);
     uploads[0].succeed('/station/a.png');
     await app.settle();
-    expect(lastToast().text).toBe('');
+    expect(toast()?.text ?? '').toBe('');
     expect([...app.page().querySelectorAll<HTMLImageElement>('.photos__thumb')].map((img) => img.src)).toEqual([
       'blob:c',
     ]);
@@ -395,7 +383,7 @@ describe('position of the entry form', () => {
     arrange();
     const { app } = await openEntryForm();
     await tapOn(field(app, '站点位置'));
-    expect(lastToast()).toEqual({ text, icon: 'error' });
+    expect(toast()).toEqual({ text, icon: 'fail' });
   });
 });
 
@@ -431,7 +419,7 @@ describe('the change form', () => {
     expect(uploads.map((u) => u.path)).toEqual(['blob:n']);
     uploads[0].succeed('/station/n.png');
     await app.settle();
-    expect(lastToast().text).not.toBe('图片上传成功');
+    expect(toast()?.text).not.toBe('图片上传成功');
     await press('保存');
 
     const [sent] = backend.sent('POST', '/v2/api/station/17');
@@ -444,7 +432,7 @@ describe('the change form', () => {
       date: '2022-03-08',
       photo: [cdn('/station/s1.png'), cdn('/station/s2.png'), cdn('/station/n.png')].join(','),
     });
-    expect(lastToast()).toEqual({ text: '成功', icon: 'success' });
+    expect(toast()).toEqual({ text: '成功', icon: 'success' });
   });
 
   it('sends the station for review and reports a refusal with the server message', async () => {
@@ -455,7 +443,7 @@ describe('the change form', () => {
     await press('提交');
     const [sent] = backend.sent('POST', '/v2/api/station/apply');
     expect(sent.body).toMatchObject({ id: 17, openning_date: '2022-03-08', date: '2022-03-08' });
-    expect(lastToast()).toEqual({ text: '站点已在审核中，不能重复提交', icon: 'error' });
+    expect(toast()).toEqual({ text: '站点已在审核中，不能重复提交', icon: 'fail' });
   });
 
   it('logs a failed upload quietly and ignores a picker closed without a choice', async () => {
@@ -466,7 +454,7 @@ describe('the change form', () => {
     uploads[0].fail({ errMsg: 'upload refused (403)', reason: '上传凭证无效' });
     await app.settle();
     await tapOn(field(app, '站点位置'));
-    expect(lastToast().text).toBe('');
+    expect(toast()?.text ?? '').toBe('');
     expect(field(app, '站点位置').textContent).toContain('宝丰县李庄村村委会东侧');
   });
 
@@ -485,7 +473,7 @@ describe('the change form', () => {
   it('shows the refusal of the record and leaves the form empty', async () => {
     backendWithConfig().on('GET', '/v2/api/station/17', { json: { code: 404, msg: '站点不存在', data: {} } });
     const app = await openChangeForm();
-    expect(lastToast()).toEqual({ text: '站点不存在', icon: 'error' });
+    expect(toast()).toEqual({ text: '站点不存在', icon: 'fail' });
     expect(field(app, '站点编号').querySelector('input')!.value).toBe('');
   });
 });
