@@ -166,10 +166,10 @@ test('a customer whose services are all handled can apply for nothing, and a wro
   await search.getByPlaceholder('请输入姓名').fill('赵德明');
   await search.getByPlaceholder('请输入身份证号').fill('410422197506210038');
   await button(search, '查询').click();
-  await expect(toast(page, '查询失败')).toBeVisible();
+  await expect(toast(page, '身份证号无效，请核对后重新输入')).toBeVisible();
   await loadingDone(page);
   await snap(page, 'approve-search-failed');
-  await expect(toast(page, '查询失败')).toBeHidden();
+  await expect(toast(page, '身份证号无效，请核对后重新输入')).toBeHidden();
 
   await search.getByPlaceholder('请输入身份证号').fill('410422197506210039');
   await button(search, '查询').click();

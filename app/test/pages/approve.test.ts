@@ -283,15 +283,24 @@ describe('customer search and service choice', () => {
   });
 
   it.each([
-    ['a refusal', { json: { code: 404, msg: '未找到该客户，请核对姓名和身份证号', data: {} } }],
-    ['no answer', { noAnswer: true as const }],
-  ])('says "查询失败" on %s and keeps the inputs', async (_case, answer) => {
+    [
+      "the server's reason on a refusal",
+      { json: { code: 404, msg: '未找到该客户，请核对姓名和身份证号', data: {} } },
+      '未找到该客户，请核对姓名和身份证号',
+    ],
+    [
+      "the server's reason on too many lookups",
+      { json: { code: 429, msg: '查询过于频繁，请稍后再试', data: {} } },
+      '查询过于频繁，请稍后再试',
+    ],
+    ['"查询失败" on no answer', { noAnswer: true as const }, '查询失败'],
+  ])('says %s and keeps the inputs', async (_case, answer, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fakeBackend().on('GET', CUSTOMER, answer);
     const app = await startApp('/pages/approve/search', { user: worker, token: 't' });
     await type(app, '请输入姓名', '王秀');
     await tap(app, buttonOf(app.page(), '查询'));
-    expect(visibleToast()).toContain('查询失败');
+    expect(visibleToast()).toContain(text);
     await reached(app, 'pages/approve/search');
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入姓名"]')!.value).toBe('王秀');
   });
