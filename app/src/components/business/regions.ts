@@ -23,7 +23,7 @@ export function lastMonthOf(months: readonly string[], year: number): number {
   return own.length > 0 ? Math.max(...own) : 12;
 }
 
-export interface Window {
+export interface MonthWindow {
   /** "1月" … up to the chosen month. */
   labels: string[];
   /** For each label, the column of the answer's months, or -1 where that month has no figures. */
@@ -31,7 +31,7 @@ export interface Window {
 }
 
 /** The months January to `month` of `year`, as chart categories and answer columns. */
-export function windowOf(months: readonly string[], year: number, month: number): Window {
+export function windowOf(months: readonly string[], year: number, month: number): MonthWindow {
   const labels: string[] = [];
   const columns: number[] = [];
   for (let m = 1; m <= month; m++) {
@@ -42,7 +42,7 @@ export function windowOf(months: readonly string[], year: number, month: number)
 }
 
 /** A row's figures of one measure in a window; null where nothing was reported. */
-export function figuresIn(row: RegionRow | undefined, measure: string, window: Window): Figures {
+export function figuresIn(row: RegionRow | undefined, measure: string, window: MonthWindow): Figures {
   const values = (row?.[measure] as Figures | undefined) ?? [];
   return window.columns.map((column) => (column < 0 ? null : (values[column] ?? null)));
 }
@@ -67,7 +67,7 @@ export function totalIn(figures: Figures): number {
 }
 
 /** "数据更新至" with the last month of the window that has figures, or "" when none has. */
-export function updatedLine(window: Window, year: number, series: readonly { data: Figures }[]): string {
+export function updatedLine(window: MonthWindow, year: number, series: readonly { data: Figures }[]): string {
   for (let i = window.labels.length - 1; i >= 0; i--) {
     if (series.some((line) => line.data[i] !== null && line.data[i] !== undefined))
       return `数据更新至${year}年${i + 1}月`;

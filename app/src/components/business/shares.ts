@@ -3,7 +3,7 @@
  * stock of the year up to the chosen month and as the chosen month's increase.
  */
 import type { RingPart } from '@/components/charts/options';
-import { figuresIn, totalIn, updatedLine, type RegionRow, type Window } from './regions';
+import { figuresIn, totalIn, updatedLine, type RegionRow, type MonthWindow } from './regions';
 
 export interface Rings {
   stock: RingPart[];
@@ -14,7 +14,7 @@ export interface Rings {
  * The rings of `chosen` among `rows` (every row's own part when `chosen` is null), named with
  * `others` for the rest. Parts without figures are left out.
  */
-export function ringsOf(rows: readonly RegionRow[], chosen: string | null, others: string, window: Window): Rings {
+export function ringsOf(rows: readonly RegionRow[], chosen: string | null, others: string, window: MonthWindow): Rings {
   const figures = rows.map((row) => ({ name: row.name, data: figuresIn(row, 'values', window) }));
   const last = window.columns.length - 1;
   const stockOf = (data: (number | null)[]) => totalIn(data);
@@ -37,7 +37,7 @@ export function ringsOf(rows: readonly RegionRow[], chosen: string | null, other
 }
 
 /** "数据更新至" with the last month of the window in which any of `rows` has figures. */
-export function sharesFooter(rows: readonly RegionRow[], window: Window, year: number): string {
+export function sharesFooter(rows: readonly RegionRow[], window: MonthWindow, year: number): string {
   return updatedLine(
     window,
     year,

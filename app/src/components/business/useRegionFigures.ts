@@ -6,7 +6,7 @@ import { computed, reactive, watch } from 'vue';
 import { hasFields, reshape, type Outcome } from '@/api/outcome';
 import { useRecord } from '@/composables/useRecord';
 import { onShow } from '@/platform/navigation';
-import { lastMonthOf, windowOf, yearsOf, type RegionRow, type Window } from './regions';
+import { lastMonthOf, windowOf, yearsOf, type RegionRow, type MonthWindow } from './regions';
 
 export interface RegionAnswer {
   months: string[];
@@ -54,7 +54,7 @@ export function useRegionFigures<T extends RegionAnswer>(load: () => Promise<Out
     { immediate: true },
   );
 
-  function windowFor(choice: SectionChoice): Window {
+  function windowFor(choice: SectionChoice): MonthWindow {
     return windowOf(months.value, Number(choice.year), Number(choice.month));
   }
 
