@@ -1,9 +1,11 @@
 // Lighthouse (mobile preset, simulated throttling, performance only) of the landing page, the office
-// home of a logged-in user, a station list, a chart page and the device map, served by the reference server from the built app. Each
-// is measured five times, in turns, and the median of its score, largest contentful paint and total
-// blocking time is printed. Budgets: landing page and office home score >= 98 and LCP <= 1200 ms; the
-// station list score >= 95 and LCP <= 1500 ms; a chart page and the device map LCP <= 2500 ms. Exits
-// non-zero over budget. Last, the floor under all of them: a page of the same network cost as the
+// home of a logged-in user, a station list, the approval list, a daily report list, a chart page and
+// the device map, served by the reference server from the built app. Each is measured five times, in
+// turns, and the median of its score, largest contentful paint and total blocking time is printed.
+// Budgets: TBT <= 200 ms everywhere; landing page and office home score >= 98 and LCP <= 1200 ms; the
+// lists score >= 95 and LCP <= 1500 ms; a chart page and the device map LCP <= 2000 ms (a chart is a
+// canvas, which LCP does not count: their LCP is the heading or the map's tiles). Exits non-zero over
+// budget. Last, the floor under all of them: a page of the same network cost as the
 // app's entry that paints as soon as those bytes have come (no budget; it shows how low an LCP can go).
 // Run: `npm run bench:lighthouse [-- --runs 5]`.
 //
@@ -20,7 +22,7 @@
 //   the landing page and the office home rather than that prompt.
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { ensureAppBuilt } from './build-app.mjs';
+import { appDist, ensureAppBuilt } from './build-app.mjs';
 import { logIn } from './bench-server.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 import { findChromium } from './find-chromium.mjs';
@@ -29,9 +31,19 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { root } from './ensure-deps.mjs';
 
 const ACCOUNT = 'bank_branch';
+const MAX_TBT = 200;
+
+/** The first station the account's station list shows: the daily list measured is that station's. */
+async function firstStation(server, token) {
+  const answer = await fetch(`${server.baseUrl}/v2/api/station/list?page=1&type=all`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const id = (await answer.json())?.data?.list?.[0]?.id;
+  if (!Number.isInteger(id)) throw new Error(`no station to measure a daily list of (HTTP ${answer.status})`);
+  return id;
+}
 
 const chromeFlags = [
   '--headless=new',
@@ -82,7 +94,7 @@ async function measure(chromium, url, stored) {
  * then writes one line of text. No page of the app can paint before this one does.
  */
 async function startFloorProbe() {
-  const dist = join(root, 'app', 'dist');
+  const dist = appDist;
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
   const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
   const files = {
@@ -122,6 +134,7 @@ async function bench() {
   const probe = await startFloorProbe();
   try {
     const { token, user } = await logIn(server, ACCOUNT);
+    const station = await firstStation(server, token);
     const agreed = { 'privacy-agreed': true };
     const loggedIn = { ...agreed, token, 'agrivo-state': { user, isLogin: true, config: null } };
     const targets = [
@@ -134,20 +147,28 @@ async function bench() {
         minScore: 95,
         maxLcp: 1500,
       },
-      // Chart and map pages load their libraries on arrival: only their LCP has a budget.
+      { name: 'approval list (审批)', path: '/#/pages/approve/index', stored: loggedIn, minScore: 95, maxLcp: 1500 },
+      {
+        name: `daily report list (station ${station})`,
+        path: `/#/pages/office/daily/typeList?type=1&id=${station}`,
+        stored: loggedIn,
+        minScore: 95,
+        maxLcp: 1500,
+      },
+      // Chart and map pages draw with a big library: only their LCP and TBT have a budget.
       {
         name: 'chart page (业绩增长)',
         path: '/#/pages/office/order/order-growth',
         stored: loggedIn,
         minScore: 0,
-        maxLcp: 2500,
+        maxLcp: 2000,
       },
       {
         name: 'map page (站点设备展示)',
         path: '/#/pages/office/equipment/map1',
         stored: loggedIn,
         minScore: 0,
-        maxLcp: 2500,
+        maxLcp: 2000,
       },
       { name: "floor: the entry's bytes alone, then one line", probe: true, path: '/', stored: {} },
     ];
@@ -167,8 +188,8 @@ async function bench() {
       const budget =
         target.maxLcp === undefined
           ? ''
-          : ` (budget ${target.minScore ? `>= ${target.minScore}, ` : ''}LCP <= ${target.maxLcp} ms)`;
-      const over = target.maxLcp !== undefined && (score < target.minScore || lcp > target.maxLcp);
+          : ` (budget ${target.minScore ? `>= ${target.minScore}, ` : ''}LCP <= ${target.maxLcp} ms, TBT <= ${MAX_TBT} ms)`;
+      const over = target.maxLcp !== undefined && (score < target.minScore || lcp > target.maxLcp || tbt > MAX_TBT);
       within &&= !over;
       console.log(
         `score ${String(score).padStart(3)}  LCP ${String(Math.round(lcp)).padStart(5)} ms  TBT ${String(Math.round(tbt)).padStart(4)} ms` +

@@ -1,10 +1,15 @@
-// Load test of the reference server's list operations against a plain JSON server (json-server 0.17.4)
+// Load test of the reference server's hot reads against a plain JSON server (json-server 0.17.4)
 // serving the same records, and of the station list as the stations grow.
 //
-// 1. Side by side: the reference server starts on a fresh data folder; json-server gets the same rows
-//    (the columns each list answers, plus those it filters and sorts by) copied out of that database.
-//    Each list is driven with 50 connections, the two servers taking turns round by round, and the
-//    ratio of their requests per second is printed. Budget: at least 5 times json-server, p99 < 20 ms.
+// 1. Side by side: the reference server starts on a fresh data folder, twice: once as it runs and once
+//    with its read cache off (READ_CACHE=off), so that the reads themselves are measured and not a
+//    kept answer. json-server gets the same rows (the columns each list answers, plus those it filters
+//    and sorts by) copied out of that database. Each hot read (station list, station staff, article
+//    list, message groups, approval list, today's attendance, a daily report list, a device list) is
+//    driven with 50 connections, the servers taking turns round by round: first reads alone, then with
+//    one write in a hundred requests (a device's status, which drops the read cache as any write does;
+//    json-server saves its file on each). The ratios of requests per second are printed. Budget, with
+//    the cache off: at least 5 times json-server, p99 < 20 ms.
 // 2. Growth: servers with more stations (`--stations 1000,10000,100000`, default 100000) are seeded
 //    into fresh data folders; page 1 of a status tab and the last page at that size are compared,
 //    in turns, with page 1 at the demo world's 30 stations. Budget: at most 1.5 times its cost.
@@ -33,7 +38,11 @@ const P99_BUDGET_MS = 20;
 const MIN_RATIO = 5;
 const MAX_GROWTH = 1.5;
 const ACCOUNT = 'bank_branch';
+/** The account whose attendance today is read: a station worker who clocked in. */
+const WORKER = 'orsel_user';
 const PAGE = 10;
+/** One request in this many is a write, in the runs with writes. */
+const WRITE_EVERY = 100;
 
 /** Reads an answer envelope, failing unless it is a success. */
 async function payload(response, what) {
@@ -74,6 +83,8 @@ function freePort() {
 
 const dbPath = (dataDir) => join(dataDir, 'agrivo.db');
 
+const bearer = (token) => ({ Authorization: `Bearer ${token}` });
+
 /** A reference server on a fresh data folder seeded with the demo world and `stations` stations in all. */
 async function startSeeded(stations) {
   const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-bench-'));
@@ -88,13 +99,19 @@ async function startSeeded(stations) {
   return {
     ...server,
     dataDir,
-    headers: { Authorization: `Bearer ${token}` },
+    headers: bearer(token),
     user,
     stop: async () => {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A second server on the data folder of `seeded` with its read cache off; the same logins hold on it. */
+async function startUncached(seeded) {
+  const server = await startReferenceServer(seeded.password, { dataDir: seeded.dataDir, env: { READ_CACHE: 'off' } });
+  return { ...seeded, ...server };
 }
 
 /** Fills the stations table up to `total` with copies of the demo stations, older than all of them. */
@@ -143,6 +160,22 @@ function peerRecords(file, userId) {
              FROM message_groups g JOIN message_group_members m ON m.group_id = g.id WHERE m.user_id = ?`,
         )
         .all(userId),
+      workflow_entries: db
+        .prepare(
+          `SELECT e.id, e.service_id, e.customer_id, e.applicant_id, e.status, e.created_at, s.title AS service_title,
+                  a.auditor_id, a.status AS approval_status, a.is_read
+             FROM workflow_entries e JOIN workflow_approvals a ON a.entry_id = e.id
+             JOIN services s ON s.id = e.service_id`,
+        )
+        .all(),
+      attendance_records: db
+        .prepare(
+          `SELECT id, user_id, group_id, station_id, status, check_in_at, check_in_position, check_in_field,
+                  check_out_at, check_out_position, check_out_field, field_reason FROM attendance_records`,
+        )
+        .all(),
+      daily_xuanchuan: db.prepare('SELECT * FROM daily_xuanchuan').all(),
+      devices: db.prepare('SELECT * FROM devices').all(),
     };
   } finally {
     db.close();
@@ -193,8 +226,17 @@ async function startPeer(records) {
   };
 }
 
-function drive(url, headers, duration) {
-  return autocannon({ url, headers, connections: CONNECTIONS, duration });
+/** Drives `url` (GETs with `headers`), with `write` (a request of the same server) one time in a hundred when given. */
+function drive({ url, headers, write }, duration) {
+  if (!write) return autocannon({ url, headers, connections: CONNECTIONS, duration });
+  const { origin, pathname, search } = new URL(url);
+  const read = { method: 'GET', path: pathname + search, headers };
+  return autocannon({
+    url: origin,
+    connections: CONNECTIONS,
+    duration,
+    requests: [...Array.from({ length: WRITE_EVERY - 1 }, () => read), write],
+  });
 }
 
 /**
@@ -203,12 +245,12 @@ function drive(url, headers, duration) {
  * of the rounds' p50 and p99.
  */
 async function inTurns(targets, { duration, rounds }) {
-  for (const { url, headers } of targets) await drive(url, headers, WARM_UP_S);
+  for (const target of targets) await drive(target, WARM_UP_S);
   const runs = targets.map(() => []);
   for (let round = 0; round < rounds; round++) {
     const order = targets.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
-    for (const i of order) runs[i].push(await drive(targets[i].url, targets[i].headers, duration));
+    for (const i of order) runs[i].push(await drive(targets[i], duration));
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   return runs.map((results) => ({
@@ -227,62 +269,124 @@ async function check(server, route) {
 const ms = (value) => `${String(value).padStart(4)} ms`;
 const rate = (value) => `${String(Math.round(value)).padStart(6)}/s`;
 
-async function versusPeer(ours, options) {
-  const { count } = await check(ours, '/v2/api/station/list?page=1&type=all');
+/** What the side-by-side runs read, as the reference server and as json-server are asked for it. */
+function hotReads(ours, count, worker) {
+  const db = new Database(dbPath(ours.dataDir), { readonly: true });
+  let reportStation, deviceStation, today;
+  try {
+    const busiest = (table) =>
+      db
+        .prepare(`SELECT station_id FROM ${table} GROUP BY station_id ORDER BY count(*) DESC, station_id LIMIT 1`)
+        .pluck()
+        .get();
+    reportStation = busiest('daily_xuanchuan');
+    deviceStation = busiest('devices');
+    // The worker's latest clock-in is of the server's today (the demo world lives in the present).
+    today = String(
+      db.prepare('SELECT max(check_in_at) FROM attendance_records WHERE user_id = ?').pluck().get(worker.user.id),
+    ).slice(0, 10);
+  } finally {
+    db.close();
+  }
   const lastPage = Math.max(1, Math.ceil(count / PAGE));
   const sorted = '_sort=created_at,id&_order=desc,desc';
-  const lists = [
-    ['station list, page 1', '/v2/api/station/list?page=1&type=all', `/stations?${sorted}&_page=1&_limit=${PAGE}`],
-    [
-      'station list, status tab',
-      '/v2/api/station/list?page=1&type=pass',
-      `/stations?status=pass&${sorted}&_page=1&_limit=${PAGE}`,
-    ],
+  const page1 = `_page=1&_limit=${PAGE}`;
+  return [
+    ['station list, page 1', '/v2/api/station/list?page=1&type=all', `/stations?${sorted}&${page1}`],
+    ['station list, status tab', '/v2/api/station/list?page=1&type=pass', `/stations?status=pass&${sorted}&${page1}`],
     [
       'station list, last page',
       `/v2/api/station/list?page=${lastPage}&type=all`,
       `/stations?${sorted}&_page=${lastPage}&_limit=${PAGE}`,
     ],
-    [
-      'station staff',
-      '/v2/api/station/user/list?station_id=1&page=1',
-      `/station_staff?station_id=1&_sort=id&_page=1&_limit=${PAGE}`,
-    ],
+    ['station staff', '/v2/api/station/user/list?station_id=1&page=1', `/station_staff?station_id=1&_sort=id&${page1}`],
     ['article list', '/article/list?id=9', '/articles?category_id=9&_sort=published_at,id&_order=desc,desc'],
+    ['message groups', '/v1/api/user_messages', `/message_groups?user_id=${ours.user.id}&${sorted}`],
     [
-      'message groups',
-      '/v1/api/user_messages',
-      `/message_groups?user_id=${ours.user.id}&_sort=created_at,id&_order=desc,desc`,
+      'approval list (awaiting me)',
+      '/v1/api/workflow_entry?type=1&page=1&search=',
+      `/workflow_entries?auditor_id=${ours.user.id}&approval_status=0&_sort=id&_order=desc&${page1}`,
+    ],
+    [
+      "today's attendance",
+      '/v1/api/attendances',
+      `/attendance_records?user_id=${worker.user.id}&check_in_at_like=^${today}&_sort=check_in_at`,
+      worker.headers,
+    ],
+    [
+      `daily report list (station ${reportStation})`,
+      `/v2/api/station/daily-xuanchuan/list?page=1&size=${PAGE}&station_id=${reportStation}`,
+      `/daily_xuanchuan?station_id=${reportStation}&${sorted}&${page1}`,
+    ],
+    [
+      `device list (station ${deviceStation})`,
+      `/v2/api/device/list?station_id=${deviceStation}`,
+      `/devices?station_id=${deviceStation}&_sort=id`,
     ],
   ];
+}
+
+/** The interleaved write: a device's status, set as the device screen sets it (json-server: a PATCH of the row). */
+async function deviceWrite(ours) {
+  const { list } = await check(ours, '/v2/api/device/list?station_id=1');
+  const device = list[0].id;
+  const body = JSON.stringify({ status: 9 });
+  const json = { 'Content-Type': 'application/json' };
+  const write = { method: 'POST', path: `/v2/api/device/${device}`, headers: { ...ours.headers, ...json }, body };
+  const answer = await fetch(ours.baseUrl + write.path, write);
+  await payload(answer, `the write ${write.path}`);
+  return { ours: write, peer: { method: 'PATCH', path: `/devices/${device}`, headers: json, body } };
+}
+
+async function versusPeer(ours, options) {
+  const { count } = await check(ours, '/v2/api/station/list?page=1&type=all');
+  const worker = await logIn(ours, WORKER);
+  const lists = hotReads(ours, count, { user: worker.user, headers: bearer(worker.token) });
+  const writes = await deviceWrite(ours);
+  const uncached = await startUncached(ours);
   const peer = await startPeer(peerRecords(dbPath(ours.dataDir), ours.user.id));
   let within = true;
+  const line = (mine, theirs, what, budget) => {
+    const ratio = mine.rps / theirs.rps;
+    const failed = mine.failures + theirs.failures > 0;
+    const over = budget && (ratio < MIN_RATIO || mine.p99 >= P99_BUDGET_MS || failed);
+    within &&= !over && !failed;
+    console.log(
+      `${ratio.toFixed(1).padStart(5)}x  ours ${rate(mine.rps)} p50 ${ms(mine.p50)} p99 ${ms(mine.p99)}` +
+        `  json-server ${rate(theirs.rps)} p99 ${ms(theirs.p99)}  ${what}` +
+        `${failed ? `  ${mine.failures}/${theirs.failures} failed` : ''}${over ? '  OVER BUDGET' : ''}`,
+    );
+  };
   try {
     console.log(
       `Reference server vs json-server 0.17.4 on the same records (${CONNECTIONS} connections, ` +
-        `${options.rounds} rounds of ${options.duration} s in turns; budget >= ${MIN_RATIO}x, p99 < ${P99_BUDGET_MS} ms):`,
+        `${options.rounds} rounds of ${options.duration} s in turns; budget with the read cache off: ` +
+        `>= ${MIN_RATIO}x, p99 < ${P99_BUDGET_MS} ms):`,
     );
-    for (const [name, route, peerRoute] of lists) {
-      await check(ours, route);
-      const [mine, theirs] = await inTurns(
+    for (const [name, route, peerRoute, headers = ours.headers] of lists) {
+      const rows = await check(ours, route).then(
+        (data) => (Array.isArray(data) ? data : (data.list ?? data.data ?? [])).length,
+      );
+      const read = (server) => ({ url: server.baseUrl + route, headers });
+      const peerRead = { url: peer.baseUrl + peerRoute, headers: {} };
+      const [off, on, theirs] = await inTurns([read(uncached), read(ours), peerRead], options);
+      const [offWrites, onWrites, theirWrites] = await inTurns(
         [
-          { url: ours.baseUrl + route, headers: ours.headers },
-          { url: peer.baseUrl + peerRoute, headers: {} },
+          { ...read(uncached), write: writes.ours },
+          { ...read(ours), write: writes.ours },
+          { ...peerRead, write: writes.peer },
         ],
         options,
       );
-      const ratio = mine.rps / theirs.rps;
-      const over = ratio < MIN_RATIO || mine.p99 >= P99_BUDGET_MS || mine.failures > 0 || theirs.failures > 0;
-      within &&= !over;
-      console.log(
-        `${ratio.toFixed(1).padStart(5)}x  ours ${rate(mine.rps)} p50 ${ms(mine.p50)} p99 ${ms(mine.p99)}` +
-          `  json-server ${rate(theirs.rps)} p99 ${ms(theirs.p99)}  ${name}` +
-          `${mine.failures + theirs.failures > 0 ? `  ${mine.failures}/${theirs.failures} failed` : ''}` +
-          `${over ? '  OVER BUDGET' : ''}`,
-      );
+      console.log(`${name} (${rows} rows answered):`);
+      line(off, theirs, '  read cache off', true);
+      line(on, theirs, '  read cache on');
+      line(offWrites, theirWrites, `  read cache off, 1 write in ${WRITE_EVERY}`);
+      line(onWrites, theirWrites, `  read cache on, 1 write in ${WRITE_EVERY}`);
     }
   } finally {
     await peer.stop();
+    await uncached.stop();
   }
   return within;
 }

@@ -1,4 +1,4 @@
 export function startReferenceServer(
   password?: string,
-  options?: { dataDir?: string },
+  options?: { dataDir?: string; env?: Record<string, string> },
 ): Promise<{ baseUrl: string; password: string; stop(): Promise<void> }>;

@@ -34,6 +34,7 @@ async function waitUntilUp(url, deadline) {
 /**
  * Starts the server with the demo password given (else one drawn for this run). `stop()` ends it and
  * removes its data folder, unless the folder was given (`dataDir`: a benchmark reuses one it filled).
+ * `env` adds settings (a benchmark's READ_CACHE).
  */
 export async function startReferenceServer(password = randomBytes(12).toString('hex'), options = {}) {
   const port = await freePort();
@@ -48,6 +49,7 @@ export async function startReferenceServer(password = randomBytes(12).toString('
       DATA_DIR: dataDir,
       DEMO_PASSWORD: password,
       TZ: 'Asia/Shanghai',
+      ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -12,6 +12,12 @@ import type { Db } from '../db/database.js';
 /** Results kept at most; more distinct reads between two changes start the collection again. */
 const MAX_ENTRIES = 2000;
 
+/**
+ * `READ_CACHE=off` keeps nothing, so that every call reads: for the server bench only, which measures
+ * the reads themselves (a kept result proves nothing about its query).
+ */
+const keeping = process.env.READ_CACHE !== 'off';
+
 interface Kept {
   changes: number;
   dataVersion: number;
@@ -56,7 +62,7 @@ function dataVersionOf(state: State): number {
  * transaction the database may still roll back, so nothing is kept there.
  */
 export function cachedRead<T>(db: Db, key: string, read: () => T): T {
-  if (db.inTransaction) return read();
+  if (!keeping || db.inTransaction) return read();
   const state = stateOf(db);
   const changes = state.changes.get() as number;
   const dataVersion = dataVersionOf(state);
