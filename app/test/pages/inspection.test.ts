@@ -288,10 +288,11 @@ describe('the check-in', () => {
     expect(byText('结束巡检')).toBeUndefined();
   });
 
-  it('keeps the note and uploaded photos of an end across a reload until the server takes it', async () => {
+  it('keeps an end that got no answer in the outbox with its note and photos, sent with the same key when the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = fakeBackend()
       .ok('GET', STATE, progress(1, '2024-05-20 08:40:00'))
-      .on('POST', '/v2/api/station/inspect/end', { noAnswer: true });
+      .on('POST', '/v2/api/station/inspect/end', { noAnswer: true }, { json: { code: 200, msg: '', data: {} } });
     await openCheckIn(backend);
     await tapOn(byText('结束巡检'));
     chooseImages.mockResolvedValueOnce([{ path: 'blob:a', size: 1 }]);
@@ -302,20 +303,14 @@ describe('the check-in', () => {
     memo.value = '半途';
     memo.dispatchEvent(new Event('input'));
     await tapOn(byText('提交'));
-    expect(screenText()).toContain('失败');
+    await vi.waitFor(() => expect(screenText()).toContain('已保存，网络恢复后自动发送'));
+    expect(screenText()).not.toContain('成功');
 
-    await openCheckIn(backend);
-    await tapOn(byText('结束巡检'));
-    expect(document.querySelector<HTMLTextAreaElement>('.end textarea')!.value).toBe('半途');
-    expect(document.querySelector<HTMLImageElement>('.end img')!.getAttribute('src')).toBe(
-      `${settings.stationCdn}/uploads/5/a.png`,
-    );
-    backend.on('POST', '/v2/api/station/inspect/end', { json: { code: 200, msg: '', data: {} } });
-    await tapOn(byText('提交'));
-    expect(backend.sent('POST', '/v2/api/station/inspect/end')[1].body).toMatchObject({
-      memo: '半途',
-      images: ['/uploads/5/a.png'],
-    });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(backend.sent('POST', '/v2/api/station/inspect/end')).toHaveLength(2));
+    const [first, again] = backend.sent('POST', '/v2/api/station/inspect/end');
+    expect(again.body).toMatchObject({ id: 41, memo: '半途', images: ['/uploads/5/a.png'] });
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
     expect(localStorage.getItem('inspection-end:3')).toBeNull();
   });
 });
