@@ -39,6 +39,13 @@ describe('customer lookups', () => {
     expect((await worker('GET', lookup('王秀英', '410402198003150029'))).code).toBe(200);
   });
 
+  it('sent side by side all see each other: no more than the limit are answered', async () => {
+    const { as } = await server();
+    const worker = await as('orsel_user');
+    const answers = await Promise.all(Array.from({ length: 25 }, (_, n) => worker('GET', lookup('王秀英', guess(n)))));
+    expect(answers.filter((answer) => answer.code !== 429)).toHaveLength(LOOKUP_LIMITS.perUser);
+  });
+
   it('are limited per address across users', async () => {
     const { app, as } = await server();
     // Several workers behind one office address.

@@ -2,6 +2,7 @@
  * Stations: their records, the station list, the codes of the station form and the moves of the
  * review status. Photos are kept as stored CDN paths joined with ",".
  */
+import { createHash } from 'node:crypto';
 import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
 import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
@@ -100,7 +101,13 @@ export function page(
   query: { type: StationListType; scope: StationScope; number: number; size: number },
 ): { list: StationListItem[]; count: number } {
   const { type, scope, number, size } = query;
-  return cachedRead(db, `stations ${type} ${JSON.stringify(scope)} ${number} ${size}`, () => readPage(db, query));
+  return cachedRead(db, `stations ${type} ${scopeKey(scope)} ${number} ${size}`, () => readPage(db, query));
+}
+
+/** A scope as part of a cache key: a unit's thousands of stations are kept as their digest, not their list. */
+function scopeKey(scope: StationScope): string {
+  if (scope === 'all' || scope.length <= 16) return JSON.stringify(scope);
+  return createHash('sha256').update(JSON.stringify(scope)).digest('base64url');
 }
 
 function readPage(
