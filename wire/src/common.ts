@@ -45,9 +45,6 @@ export function IdParams(title: string) {
 /** The page number of a paged list. */
 export const PageNumber = Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 });
 
-/** The query of a paged list with no other filter. */
-export const PageQuery = Type.Object({ page: PageNumber }, { additionalProperties: false });
-
 /** A paged answer: one page of `list` and the `count` of all pages together. */
 export function CountedListOf<T extends TSchema>(item: T) {
   return Type.Object({ list: Type.Array(item), count: Type.Integer() });

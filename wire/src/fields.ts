@@ -29,11 +29,6 @@ export function CalendarDate(title: string) {
   return Type.String({ title, minLength: 1, format: 'date' });
 }
 
-/** A date and time "YYYY-MM-DD HH:MM:SS" in the service's time zone. */
-export function LocalDateTime(title: string) {
-  return Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
-}
-
 /** Decimal degrees with up to six decimals; numbers are taken as their text. The range is the caller's. */
 export function Coordinate(title: string) {
   return Type.String({ title, minLength: 1, pattern: '^-?\\d{1,3}(\\.\\d{1,6})?$' });

@@ -99,12 +99,6 @@ export function end(
   })();
 }
 
-export function photosOf(db: Db, planId: number): string[] {
-  return statement(db, 'SELECT object_key FROM inspection_photos WHERE plan_id = ? ORDER BY position')
-    .pluck()
-    .all(planId) as string[];
-}
-
 export interface NewPlan {
   inspector_id: number;
   station_id: number;
