@@ -108,3 +108,48 @@ test.describe('a weak network', () => {
     expect(detail.imgs).toMatch(/^\/uploads\/\d+\/[^,]+$/);
   });
 });
+
+test.describe('a link that drops answers', () => {
+  // The requests themselves are cut here, which a worker serving files would hide.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a report whose answer was lost is sent again with its key and stored once; the form and the outbox lose nothing', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await loginAs(page, 'orsel_user');
+    const worker = await apiAs(request, 'orsel_user');
+    const me = await worker.read<{ station_id: number }>('/v1/auth/user');
+    const name = `掉线客户${stamp}`;
+    const keys: string[] = [];
+    let dropped = false;
+    await page.route('**/v2/api/station/daily-business/form', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      if (dropped) return route.continue();
+      dropped = true;
+      // The server stores the report, and its answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    const form = await openForm(page, '金融');
+    await form.getByPlaceholder('请输入客户名称').fill(name);
+    await form.getByPlaceholder('请输入具体描述').fill('链路不稳，答复丢失');
+    await confirmUpload(page, form);
+    await expect(toast(page, '已保存，网络恢复后自动发送')).toBeVisible();
+    // What was typed stays on screen.
+    await expect(form.getByPlaceholder('请输入客户名称')).toHaveValue(name);
+
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => keys.length, { timeout: 20_000 }).toBe(2);
+    expect(keys[1]).toBe(keys[0]);
+    const list = await worker.read<{ list: { name: string }[] }>('/v2/api/station/daily-business/list', {
+      page: '1',
+      size: '50',
+      station_id: String(me.station_id),
+    });
+    expect(list.list.filter((row) => row.name === name)).toHaveLength(1);
+  });
+});
