@@ -64,6 +64,22 @@ test.describe('office home', () => {
     await expect(office(page).getByText('本日台账数据')).toHaveCount(0);
   });
 
+  test('a user record that does not come after the login is said so, and 重新加载 brings the panel', async ({ page }) => {
+    let refused = false;
+    await page.route('**/v1/auth/user', (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.abort();
+    });
+    await loginAs(page, 'orsel_master');
+    await expect(office(page).getByText('网络不可用，请稍后重试')).toBeVisible();
+    await snap(page, 'office-user-failed');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await snap(page, 'office-user-failed-320');
+    await office(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(office(page).getByText('银行管理单位关于站点功能')).toBeVisible();
+  });
+
   test('a bureau officer opens the data summary page from "数据汇总"', async ({ page }) => {
     await loginAs(page, 'gov_bureau');
     await office(page).getByRole('button', { name: '数据汇总' }).click();
