@@ -120,7 +120,8 @@ async function deliver(item: OutboxItem): Promise<Outcome<unknown> | 'waiting'> 
     await removeItem(item.id);
     return outcome;
   }
-  if (outcome.kind === 'no-answer') {
+  // An expired login is no refusal of the item: it goes once the user has logged in again.
+  if (outcome.kind === 'no-answer' || outcome.status === 401) {
     item.state = 'waiting';
     await save(item);
     return 'waiting';

@@ -51,6 +51,19 @@ describe('the outbox', () => {
     await app.settle();
   });
 
+  it('keeps an item whose send met an expired login waiting, not refused', async () => {
+    fakeBackend().on(
+      'POST',
+      FORM,
+      { noAnswer: true },
+      { status: 401, json: { code: 401, msg: '登录已失效', data: {} } },
+    );
+    await fileFinanceReport();
+    online();
+    await vi.waitFor(() => expect(outbox.items[0]?.state).toBe('waiting'));
+    expect(outbox.items[0].msg).toBe('');
+  });
+
   it('lists a refused item on 我的 with the server’s reason; 修改 puts it back into its form, 删除 removes it', async () => {
     fakeBackend().on(
       'POST',
