@@ -39,6 +39,8 @@ async function start(dataDir: string): Promise<{ server: ChildProcess; base: str
       DATA_DIR: dataDir,
       DEMO_PASSWORD: PASSWORD,
       APP_DIST: join(dataDir, 'none'),
+      // Eight lanes write as fast as the server answers: the per-address limit would refuse part of it.
+      RATE_LIMIT: '0',
     },
     stdio: 'ignore',
   });
