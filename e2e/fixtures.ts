@@ -59,6 +59,16 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
+/** Makes the first request to `url` fail without an answer (as with no network) and lets later ones through. */
+export async function failFirst(page: Page, url: string): Promise<void> {
+  let failed = false;
+  await page.route(url, (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.abort();
+  });
+}
+
 /** The office home tab. */
 export function office(page: Page): Locator {
   return screen(page, 'pages/office/index');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loginAs, office, screen, snap, test } from '../fixtures';
+import { DEMO_PASSWORD, expect, failFirst, loginAs, office, screen, snap, test } from '../fixtures';
 
 const accounts = [
   { account: 'gov_bureau', section: '金融局管理', question: '站点业绩指标达标了吗?', messages: true },
@@ -64,13 +64,10 @@ test.describe('office home', () => {
     await expect(office(page).getByText('本日台账数据')).toHaveCount(0);
   });
 
-  test('a user record that does not come after the login is said so, and 重新加载 brings the panel', async ({ page }) => {
-    let refused = false;
-    await page.route('**/v1/auth/user', (route) => {
-      if (refused) return route.continue();
-      refused = true;
-      return route.abort();
-    });
+  test('a user record that does not come after the login is said so, and 重新加载 brings the panel', async ({
+    page,
+  }) => {
+    await failFirst(page, '**/v1/auth/user');
     await loginAs(page, 'orsel_master');
     await expect(office(page).getByText('网络不可用，请稍后重试')).toBeVisible();
     await snap(page, 'office-user-failed');

@@ -1,15 +1,10 @@
 /** A form whose starting record cannot come says so with 重新加载, instead of passing for an empty record. */
-import { expect, findStation, loginAs, office, screen, snap, test } from '../fixtures';
+import { expect, failFirst, findStation, loginAs, office, screen, snap, test } from '../fixtures';
 
 test("the performance upload says when the station's business types cannot come, and 重新加载 brings them", async ({
   page,
 }) => {
-  let failed = false;
-  await page.route('**/v2/api/station/vocational-work-info?*', (route) => {
-    if (failed) return route.continue();
-    failed = true;
-    return route.abort();
-  });
+  await failFirst(page, '**/v2/api/station/vocational-work-info?*');
   await loginAs(page, 'bank_branch');
   await office(page).getByRole('button', { name: '业绩数据上传' }).click();
   const list = screen(page, 'pages/office/performance/list');
