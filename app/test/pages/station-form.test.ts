@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp, tapOn, shown, byText, typeInto, toast } from '../harness/app';
+import { startApp, type TestApp, tap, tapOn, shown, byText, typeInto, toast } from '../harness/app';
 import { storedStation } from '../harness/records';
 import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
@@ -411,6 +411,21 @@ describe('the change form', () => {
     expect(thumbs).toEqual([cdn('/station/s1.png'), cdn('/station/s2.png')]);
   });
 
+  it('draws a failed read of the station with 重新加载 instead of a blank form, and the form after it', async () => {
+    const backend = backendWithConfig().on(
+      'GET',
+      '/v2/api/station/17',
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: stored } },
+    );
+    const app = await openChangeForm();
+    expect(app.text()).toContain('网络不可用，请稍后重试');
+    expect(app.page().querySelector('input')).toBeNull();
+    await tap('重新加载');
+    expect(field(app, '站点编号').querySelector('input')!.value).toBe('BF-0017');
+    expect(backend.sent('POST', '/v2/api/station/17')).toEqual([]);
+  });
+
   it('keeps changes with the whole record, the edits, `date` and the photo list, uploading only new photos', async () => {
     const backend = changeBackend().ok('POST', '/v2/api/station/17', { id: 17, status: 'entering' });
     const app = await openChangeForm();
@@ -470,10 +485,10 @@ describe('the change form', () => {
     expect(shown('.van-picker-column__item').map((el) => el.textContent?.trim())).toEqual(['郏县支行', '宝丰县支行']);
   });
 
-  it('shows the refusal of the record and leaves the form empty', async () => {
+  it('shows the refusal of the record in place of the form', async () => {
     backendWithConfig().on('GET', '/v2/api/station/17', { json: { code: 404, msg: '站点不存在', data: {} } });
     const app = await openChangeForm();
-    expect(toast()).toEqual({ text: '站点不存在', icon: 'fail' });
-    expect(field(app, '站点编号').querySelector('input')!.value).toBe('');
+    expect(app.text()).toContain('站点不存在');
+    expect(app.page().querySelector('input')).toBeNull();
   });
 });
