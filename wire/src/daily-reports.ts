@@ -4,7 +4,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { CountedListOf, PageNumber, RecordId } from './common';
-import { dailyLimits, type DailyKindName } from './daily';
+import { dailyLimits, type dailyKindTable, type DailyKindName } from './daily';
 
 /** A text the form may leave empty. */
 function Text(title: string, maxLength: number) {
@@ -73,6 +73,19 @@ export const DailyFinanceForm = Type.Object(
   { additionalProperties: false },
 );
 export type DailyFinanceForm = Static<typeof DailyFinanceForm>;
+
+/** Whether two unions hold the same members. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Compiles only for `true`. */
+type Holds<T extends true> = T;
+type StoredOf<K extends keyof typeof dailyKindTable> = (typeof dailyKindTable)[K]['fields'][number] | 'station_id';
+/** Each kind's form sends exactly the fields the kind table says it stores (and its station). */
+export type DailyFormsMatchTable = [
+  Holds<Same<StoredOf<1>, keyof DailyEventForm>>,
+  Holds<Same<StoredOf<2>, keyof DailyEventForm>>,
+  Holds<Same<StoredOf<3>, keyof DailyPartyForm>>,
+  Holds<Same<StoredOf<4>, keyof DailyFinanceForm>>,
+];
 
 /** The answer of a send: the new report's id. */
 export const DailyAdded = Type.Object({ id: Type.Integer() });
