@@ -1,6 +1,6 @@
 // `npm run test:hostile`: the hostile-input suites of the server (fuzzed routes, the access matrix, the
-// object-level matrix, bodies stored as sent, crash safety, disclosure) and of the app (malformed answers,
-// hostile texts, logout), then their figures.
+// object-level matrix, bodies stored as sent, writes side by side, crash safety, disclosure) and of the app
+// (malformed answers, hostile texts, logout), then their figures.
 import { spawn } from 'node:child_process';
 import { root } from './ensure-deps.mjs';
 
@@ -10,7 +10,8 @@ const suites = [
 ];
 
 /** Lines the suites print with their figures. */
-const figureLine = /^(fuzzed routes|access matrix|object matrix|stored as sent|crash safety|malformed answers|hostile text):.*$/gm;
+const figureLine =
+  /^(fuzzed routes|access matrix|object matrix|stored as sent|races|crash safety|malformed answers|hostile text):.*$/gm;
 
 function run(command, cwd) {
   return new Promise((resolve) => {
