@@ -240,13 +240,15 @@ describe('the station showcase detail', () => {
     const backend = detailBackend();
     const app = await start('/pages/office/stationShow/detail?id=3');
     await tapOn(tabTitled(app, '设备信息'));
+    backend.requests.length = 0;
     await tapOn(pane(app).querySelector('.device-item'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/equipment/equipment'));
     expect(app.page().querySelector('.stand-in')?.textContent).toBe('/pages/office/equipment/equipment?id=8');
-    backend.requests.length = 0;
     back();
     await app.settle();
-    expect(readPaths(backend)).toEqual(fiveReads);
+    // The device page's reads went out as it opened; the configuration read then, not yet taken by the
+    // stand-in page, answers the showcase's own read of it on return. Every part is read afresh.
+    expect(readPaths(backend)).toEqual([...fiveReads, '/v2/api/device/8'].sort());
     await tapOn(tabTitled(app, '基础信息'));
     expect(pane(app).querySelectorAll('.showcase__photo')).toHaveLength(2);
   });
