@@ -29,6 +29,7 @@ import {
   type RoleSlug,
   type WorkflowEntryItem,
   type WorkflowPerson,
+  operations,
 } from '@agrivo/wire';
 import { actorOf, audited } from '../auth/audit.js';
 import { approvalDesks } from '../auth/scope.js';
@@ -120,7 +121,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    '/v1/api/workflow_entry',
+    operations.Approve.list.path,
     {
       config: { access: 'signed-in' },
       schema: { querystring: WorkflowListQuery, response: answers(WorkflowEntryPage) },
@@ -139,7 +140,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Reading one entry is a PUT with a body: opening it marks the caller's notice read.
   app.put(
-    '/v1/api/workflow_entry',
+    operations.Approve.detail.path,
     { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(WorkflowEntry) } },
     async (request) => {
       const { entry } = entryInView(request, request.body.entry_id);
@@ -170,7 +171,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v1/api/entry/revoke',
+    operations.Approve.revoke.path,
     { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(EntryMove) } },
     async (request) => {
       const { entry, standing } = entryInView(request, request.body.entry_id);
@@ -186,7 +187,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v1/api/workflow_approval',
+    operations.Approve.approve.path,
     {
       config: { access: 'signed-in' },
       schema: { body: Decision, response: answers(EntryMove) },
@@ -210,7 +211,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/customer',
+    operations.Approve.customer.path,
     { config: { access: APPLICANTS }, schema: { querystring: CustomerQuery, response: answers(CustomerRef) } },
     async (request) => {
       // Counted, looked up and recorded in one synchronous run: lookups sent side by side all see each other.
@@ -242,7 +243,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/services',
+    operations.Approve.service.path,
     {
       config: { access: APPLICANTS },
       schema: { querystring: CustomerServicesQuery, response: answers(CustomerServiceList) },
@@ -261,7 +262,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/approval/users',
+    operations.Approve.user.path,
     { config: { access: APPLICANTS }, schema: { querystring: CandidateQuery, response: answers(CandidateList) } },
     async (request) => {
       const found = approvals.candidates(app.db, request.query.type as approvals.CandidateKind, reachOf(request), {
@@ -274,7 +275,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v1/api/workflow_entry',
+    operations.Approve.add.path,
     { config: { access: APPLICANTS }, schema: { body: ApplicationBody, response: answers(FiledEntry) } },
     async (request) => {
       const body = request.body;

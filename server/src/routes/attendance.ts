@@ -23,6 +23,7 @@ import {
   WeekStatsAnswer,
   WeekStatsQuery,
   type UserRecord,
+  operations,
 } from '@agrivo/wire';
 import { canReachStation, stationsInReach } from '../auth/scope.js';
 import * as attendance from '../data/attendance.js';
@@ -66,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post(
-    '/v1/api/attendances/can_check',
+    operations.attendances.canCheck.path,
     { config: { access: 'signed-in' }, schema: { body: CanCheckBody, response: answers(CanCheckVerdict) } },
     async (request) => {
       const group = ownGroup(request.user);
@@ -80,7 +81,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/group',
+    operations.attendances.group.path,
     { config: { access: 'signed-in' }, schema: { querystring: GroupLookup, response: answers(AttendanceGroup) } },
     async (request) => {
       const own = attendance.groupOfUser(app.db, request.user.id);
@@ -100,14 +101,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/attendances',
+    operations.attendances.attendances.path,
     { config: { access: 'signed-in' }, schema: { response: answers(AttendanceList) } },
     async (request) =>
       ok(attendance.today(app.db, app.time, request.user.id).map((row) => attendance.recordView(app.time, row))),
   );
 
   app.post(
-    '/v1/api/attendances',
+    operations.attendances.clock.path,
     { config: { access: 'signed-in' }, schema: { body: ClockBody, response: answers(AttendanceRecord) } },
     async (request) => {
       const { body, user } = request;
@@ -131,7 +132,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/user/day_stats_list',
+    operations.attendances.dayStatsList.path,
     { config: { access: 'signed-in' }, schema: { querystring: DayStatsListQuery, response: answers(MarkedDays) } },
     async (request) => {
       const subject = subjectOf(request.user, request.query.user_id);
@@ -141,7 +142,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/user/day_stats',
+    operations.attendances.dayStats.path,
     { config: { access: 'signed-in' }, schema: { querystring: DayStatsQuery, response: answers(DayStatsAnswer) } },
     async (request) => {
       const subject = subjectOf(request.user, request.query.user_id);
@@ -150,7 +151,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/user/week_stats_list',
+    operations.attendances.weekStatsList.path,
     { config: { access: 'signed-in' }, schema: { querystring: WeekStatsQuery, response: answers(WeekStatsAnswer) } },
     async (request) => {
       const { start, end, user_id } = request.query;
@@ -161,7 +162,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/user/month_stats_list',
+    operations.attendances.monthStatsList.path,
     { config: { access: 'signed-in' }, schema: { querystring: MonthStatsQuery, response: answers(MonthStatsAnswer) } },
     async (request) => {
       const subject = subjectOf(request.user, request.query.user_id);

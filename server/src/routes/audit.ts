@@ -1,6 +1,6 @@
 /** The audit trail, for the platform administrator: every change, decision and customer lookup. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { answers, AuditPage, AuditQuery } from '@agrivo/wire';
+import { answers, AuditPage, AuditQuery, operations } from '@agrivo/wire';
 import * as audit from '../data/audit.js';
 import { ok } from '../envelope.js';
 
@@ -8,7 +8,7 @@ const PAGE_SIZE = 50;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/v2/api/audit',
+    operations.Audit.list.path,
     { config: { access: ['tavrin_admin'] }, schema: { querystring: AuditQuery, response: answers(AuditPage) } },
     async (request) => {
       const found = audit.page(app.db, {

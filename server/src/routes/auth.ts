@@ -4,11 +4,11 @@ import { Type } from '@sinclair/typebox';
 import { logIn } from '../auth/login.js';
 import { endToken } from '../auth/tokens.js';
 import { ok } from '../envelope.js';
-import { answers, LoginBody, LoginPayload, UserRecord } from '@agrivo/wire';
+import { answers, LoginBody, LoginPayload, UserRecord, operations } from '@agrivo/wire';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
-    '/auth/login',
+    operations.user.login.path,
     { config: { access: 'public' }, schema: { body: LoginBody, response: answers(LoginPayload) } },
     async (request) => {
       const token = await logIn(app.db, {
@@ -23,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Ends the login the request came with; the user's other logins (other phones) stay.
   app.post(
-    '/auth/logout',
+    operations.user.logout.path,
     { config: { access: 'signed-in' }, schema: { response: answers(Type.Null()) } },
     async (request) => {
       endToken(app.db, request.headers.authorization);
@@ -32,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/auth/user',
+    operations.user.info.path,
     { config: { access: 'signed-in' }, schema: { response: answers(UserRecord) } },
     async (request) => ok(request.user),
   );

@@ -20,6 +20,7 @@ import {
   StarInfoQuery,
   StationBusinessInfo,
   type RoleSlug,
+  operations,
 } from '@agrivo/wire';
 import { stationScope } from '../auth/scope.js';
 import { audited } from '../auth/audit.js';
@@ -41,13 +42,13 @@ function currentPeriod(app: FastifyInstance): business.Period {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/v2/api/station/vocational-work/form',
+    operations.Order.typeConfig.path,
     { config: { access: 'signed-in' }, schema: { response: answers(BusinessTypeList) } },
     async () => ok(business.typeList(app.db)),
   );
 
   app.post(
-    '/v2/api/station/vocational-work/form',
+    operations.Order.set.path,
     { config: { access: WRITERS }, schema: { body: PerformanceTarget, response: answers(BusinessWrite) } },
     async (request) => {
       const { station_id: stationId, year, type_id: typeId, target } = request.body;
@@ -67,7 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/vocational-work-data/form',
+    operations.Order.add.path,
     { config: { access: WRITERS }, schema: { body: PerformanceReport, response: answers(BusinessWrite) } },
     async (request) => {
       const { station_id: stationId, date, type_id: typeId, amount } = request.body;
@@ -90,7 +91,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/vocational-work-info',
+    operations.Station.getOrder.path,
     {
       config: { access: 'signed-in' },
       schema: { querystring: BusinessStationQuery, response: answers(StationBusinessInfo) },
@@ -102,7 +103,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/vocational-work-data/star-info',
+    operations.Order.level.path,
     { config: { access: 'signed-in' }, schema: { querystring: StarInfoQuery, response: answers(StarInfo) } },
     async (request) => {
       const { station_id: stationId, year, month } = request.query;
@@ -112,7 +113,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/vocational-work-data/performance',
+    operations.Order.data.path,
     {
       config: { access: 'signed-in' },
       schema: { querystring: BusinessStationQuery, response: answers(PerformanceChart) },
@@ -126,7 +127,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The statistics pages: figures over the stations the user may see.
 
   app.get(
-    '/v2/api/station/vocational-work-data/summary',
+    operations.Order.summary.path,
     {
       config: { access: 'signed-in' },
       schema: { querystring: BusinessPeriodQuery, response: answers(BusinessSummary) },
@@ -145,13 +146,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/vocational-work-data/deposit-regions',
+    operations.Order.depositRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DepositRegions) } },
     async (request) => ok(business.depositRegions(app.db, stationScope(app.db, request.user))),
   );
 
   app.get(
-    '/v2/api/station/vocational-work-data/customer-regions',
+    operations.Order.customerRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(CustomerRegions) } },
     async (request) => ok(business.customerRegions(app.db, stationScope(app.db, request.user))),
   );

@@ -27,6 +27,7 @@ import {
   type DailyKind,
   type RoleSlug,
   type UserRecord,
+  operations,
 } from '@agrivo/wire';
 import type { FastifyInstance } from 'fastify';
 import { canReachStation, stationsInReach } from '../auth/scope.js';
@@ -138,10 +139,10 @@ function answerOf(app: FastifyInstance, kind: DailyKind, row: daily.ReportRow) {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   for (const kind of [1, 2, 3, 4] as const) {
-    const base = `/v2/api/station/${dailyKindTable[kind].segment}`;
+    const paths = operations.Daily[kind];
 
     app.post(
-      `${base}/form`,
+      paths.add.path,
       { config: { access: ['orsel_user'] }, schema: { body: forms[kind], response: answers(DailyAdded) } },
       async (request) => {
         const body = request.body as AnyForm;
@@ -153,7 +154,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     );
 
     app.get(
-      `${base}/list`,
+      paths.list.path,
       { config: { access: READERS }, schema: { querystring: DailyListQuery, response: answers(lists[kind]) } },
       async (request) => {
         const { page, size, station_id } = request.query;
@@ -163,7 +164,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     );
 
     app.get(
-      `${base}/:id`,
+      paths.detail.path,
       { config: { access: READERS }, schema: { params: IdParams('日报ID'), response: answers(reports[kind]) } },
       async (request) => {
         const row = daily.findById(app.db, kind, request.params.id);
@@ -177,7 +178,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    '/v2/api/station/daily',
+    operations.Daily.daily.path,
     { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCounts) } },
     async (request) =>
       ok(daily.countCreated(app.db, app.time.today(), stationsInReach(app.db, request.user, 'daily', 'read'))),

@@ -18,6 +18,7 @@ import {
   NEW_DEVICE_STATUS,
   type RoleSlug,
   type UserRecord,
+  operations,
 } from '@agrivo/wire';
 import { audited } from '../auth/audit.js';
 import { canReachStation } from '../auth/scope.js';
@@ -90,13 +91,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    '/v2/api/device/form',
+    operations.Device.config.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DeviceConfig) } },
     async () => ok(devices.config(app.db)),
   );
 
   app.get(
-    '/v2/api/device/list',
+    operations.Device.list.path,
     {
       config: { access: DEVICE_READERS },
       schema: { querystring: DeviceListQuery, response: answers(DeviceList) },
@@ -108,13 +109,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/device/:id',
+    operations.Device.detail.path,
     { config: { access: DEVICE_READERS }, schema: { params: DeviceParams, response: answers(DeviceDetail) } },
     async (request) => ok(deviceInView(request.user, request.params.id)),
   );
 
   app.post(
-    '/v2/api/device/form',
+    operations.Device.add.path,
     { config: { access: KEEPERS }, schema: { body: DeviceForm, response: answers(DeviceWritten) } },
     async (request) => {
       const { body, user } = request;
@@ -146,7 +147,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/device/:id',
+    operations.Device.edit.path,
     {
       config: { access: KEEPERS },
       schema: { params: DeviceParams, body: DeviceChange, response: answers(DeviceWritten) },

@@ -11,6 +11,7 @@ import {
   StationDeviceEntries,
   StationDevicesList,
   stationPhotos,
+  operations,
 } from '@agrivo/wire';
 import { stationsInReach } from '../auth/scope.js';
 import * as devices from '../data/devices.js';
@@ -41,7 +42,7 @@ function monthPeriod(time: ServiceTime, year: number, month: number): { start: s
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/v2/api/station-device-summarize',
+    operations.equiment.deviceSummarize.path,
     {
       config: { access: DEVICE_READERS },
       schema: { querystring: DeviceSummaryQuery, response: answers(DeviceStatusCounts) },
@@ -56,7 +57,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station-device-info',
+    operations.equiment.stationDeviceInfo.path,
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDeviceEntries) } },
     async (request) => {
       const since = new Date(Date.parse(app.time.today().start) - (RECENT_DAYS - 1) * 86_400_000).toISOString();
@@ -71,7 +72,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station-device',
+    operations.equiment.stationDevice.path,
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDevicesList) } },
     async (request) => {
       const types = Object.entries(devices.codes(app.db, 'device_type'));

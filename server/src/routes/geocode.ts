@@ -3,13 +3,13 @@
  * of the demo region, for the location picker. Real deployments point the app at a real service.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { answers, GeocodeAnswer, GeocodeQuery } from '@agrivo/wire';
+import { answers, GeocodeAnswer, GeocodeQuery, operations } from '@agrivo/wire';
 import { ok, refuse } from '../envelope.js';
 import { addressOf, placesOf } from '../geo/places.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/geocode',
+    operations.Map.geocode.path,
     { config: { access: 'public' }, schema: { querystring: GeocodeQuery, response: answers(GeocodeAnswer) } },
     async (request) => {
       const { lng, lat } = request.query;

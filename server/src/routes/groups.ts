@@ -13,6 +13,7 @@ import {
   MemberStats,
   MemberStatsQuery,
   type RoleSlug,
+  operations,
 } from '@agrivo/wire';
 import * as stats from '../data/group-stats.js';
 import { ok, refuse } from '../envelope.js';
@@ -26,14 +27,14 @@ const logoFor = (request: FastifyRequest) => (avatar: string) => cdnAddress(requ
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const config = { access: OVERSEERS };
 
-  app.get('/v1/api/groups', { config, schema: { response: answers(LevelStats) } }, async () => {
+  app.get(operations.Time.groups.path, { config, schema: { response: answers(LevelStats) } }, async () => {
     const figures = stats.headStats(app.db, app.time, app.time.date(app.time.now()));
     if (!figures) throw refuse('暂无考勤组', 404);
     return ok(figures);
   });
 
   app.get(
-    '/v1/api/groups/day_list',
+    operations.Time.groupsDay.path,
     { config, schema: { querystring: GroupsDayQuery, response: answers(LevelStats) } },
     async (request) => {
       const figures = stats.branchStats(app.db, app.time, request.query.department_id, request.query.date);
@@ -43,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/groups/day_stats_list',
+    operations.Time.groupDay.path,
     { config, schema: { querystring: GroupDayQuery, response: answers(LevelStats) } },
     async (request) => {
       const figures = stats.groupStats(app.db, app.time, request.query.group_id, request.query.date, logoFor(request));
@@ -53,7 +54,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v1/api/groups/member_stats',
+    operations.Time.memberStats.path,
     { config, schema: { querystring: MemberStatsQuery, response: answers(MemberStats) } },
     async (request) => {
       const figures = stats.memberStats(app.db, app.time, request.query.user_id, request.query.date, logoFor(request));

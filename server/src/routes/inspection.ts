@@ -19,6 +19,7 @@ import {
   type InspectionStateCode,
   type RoleSlug,
   type UserRecord,
+  operations,
 } from '@agrivo/wire';
 import * as inspection from '../data/inspection.js';
 import { ok, refuse, Refusal } from '../envelope.js';
@@ -108,7 +109,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    '/v2/api/station/inspect/list',
+    operations.ClockIn.list.path,
     { config: { access: INSPECTORS }, schema: { response: answers(InspectionPlanList) } },
     async (request) => {
       inspection.markOverdue(app.db, today());
@@ -118,7 +119,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/inspect/state',
+    operations.ClockIn.state.path,
     {
       config: { access: INSPECTORS },
       schema: { querystring: InspectionStateQuery, response: answers(InspectionProgress) },
@@ -139,7 +140,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/inspect/:phase',
+    operations.ClockIn.inspect.path,
     {
       config: { access: INSPECTORS },
       schema: { params: InspectParams, body: InspectBody, response: answers(InspectAnswer) },

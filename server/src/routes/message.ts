@@ -2,18 +2,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as messages from '../data/messages.js';
 import { ok, refuse } from '../envelope.js';
-import { answers, MessageGroups, MessagePage, MessagePageQuery, pageSizes } from '@agrivo/wire';
+import { answers, MessageGroups, MessagePage, MessagePageQuery, pageSizes, operations } from '@agrivo/wire';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/v1/api/user_messages',
+    operations.Message.messages.path,
     { config: { access: 'signed-in' }, schema: { response: answers(MessageGroups) } },
     async (request) => ok(messages.groupsOf(app.db, app.time, request.user.id)),
   );
 
   // Reads with PUT and a body: that is how the app asks for a page.
   app.put(
-    '/v1/api/user_messages',
+    operations.Message.detail.path,
     { config: { access: 'signed-in' }, schema: { body: MessagePageQuery, response: answers(MessagePage) } },
     async (request) => {
       const { message_group_id: groupId, page } = request.body;

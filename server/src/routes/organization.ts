@@ -1,6 +1,6 @@
 /** The organisation tree behind the contacts screens. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { answers, OrganizationNode, OrganizationTree } from '@agrivo/wire';
+import { answers, OrganizationNode, OrganizationTree, operations } from '@agrivo/wire';
 import * as departments from '../data/departments.js';
 import { ok } from '../envelope.js';
 
@@ -9,7 +9,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addSchema(OrganizationNode);
 
   app.get(
-    '/v1/api/department/organization',
+    operations.Organization.list.path,
     { config: { access: 'signed-in' }, schema: { response: answers(OrganizationTree) } },
     async () => ok(departments.tree(app.db)),
   );

@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { SitePageQuery } from '@agrivo/wire';
+import { SitePageQuery, operations } from '@agrivo/wire';
 import { sitePages, type SitePage } from '../site/agreements.js';
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
@@ -58,7 +58,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/site/article',
+    operations.Site.article.path,
     { config: { access: 'public' }, schema: { querystring: SitePageQuery } },
     async (request, reply) => {
       const { newsId } = request.query;

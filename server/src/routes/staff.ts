@@ -16,6 +16,7 @@ import {
   StaffParams,
   StaffWritten,
   stationKeepers,
+  operations,
 } from '@agrivo/wire';
 import { canReachStation } from '../auth/scope.js';
 import { audited } from '../auth/audit.js';
@@ -58,7 +59,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get(
-    '/v2/api/station/user/list',
+    operations.User.list.path,
     { config: { access: 'signed-in' }, schema: { querystring: StaffListQuery, response: answers(StaffList) } },
     async (request) => {
       const station = stationInView(app.db, request.user, request.query.station_id, 'staff');
@@ -67,7 +68,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/user/:id',
+    operations.User.detail.path,
     { config: { access: STAFF_READERS }, schema: { params: StaffParams, response: answers(StaffMember) } },
     async (request) => {
       const person = personInView(request, request.params.id);
@@ -78,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/user/form',
+    operations.User.join.path,
     {
       config: { access: stationKeepers },
       schema: { body: StaffJoinBody, response: answers(StaffWritten) },
@@ -109,7 +110,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/user/:id',
+    operations.User.edit.path,
     {
       config: { access: stationKeepers },
       schema: { params: StaffParams, body: StaffEditBody, response: answers(StaffWritten) },

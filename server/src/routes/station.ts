@@ -21,6 +21,7 @@ import {
   StationWritten,
   type ReviewStatus,
   type StationApply,
+  operations,
 } from '@agrivo/wire';
 import { mayCreateStationOf, stationsInReach, stationScope } from '../auth/scope.js';
 import { audited } from '../auth/audit.js';
@@ -113,13 +114,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/form',
+    operations.Station.config.path,
     { config: { access: 'signed-in' }, schema: { response: answers(StationConfig) } },
     async () => ok(stations.config(app.db)),
   );
 
   app.get(
-    '/v2/api/station/list',
+    operations.Station.list.path,
     { config: { access: 'signed-in' }, schema: { querystring: StationListQuery, response: answers(StationList) } },
     async (request) =>
       ok(
@@ -136,13 +137,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/v2/api/station/:id',
+    operations.Station.detail.path,
     { config: { access: 'signed-in' }, schema: { params: StationParams, response: answers(StationRecord) } },
     async (request) => ok(asRecord(request, stationInView(app.db, request.user, request.params.id))),
   );
 
   app.post(
-    '/v2/api/station/form',
+    operations.Station.save.path,
     { config: { access: stationKeepers }, schema: { body: StationFormBody, response: answers(StationWritten) } },
     async (request) => {
       const fields = storedFields(app, request, request.body);
@@ -156,7 +157,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/apply',
+    operations.Station.apply.path,
     { config: { access: stationKeepers }, schema: { body: StationApplyBody, response: answers(StationWritten) } },
     async (request) => {
       const { id } = request.body;
@@ -178,7 +179,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/:id',
+    operations.Station.edit.path,
     {
       config: { access: stationKeepers },
       schema: { params: StationParams, body: StationFormBody, response: answers(StationWritten) },
@@ -197,7 +198,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/v2/api/station/revoke/:id',
+    operations.Station.revoke.path,
     { config: { access: stationKeepers }, schema: { params: StationParams, response: answers(StationWritten) } },
     async (request) => {
       const station = stationToChange(app.db, request.user, request.params.id);

@@ -3,7 +3,7 @@
  * kept in memory once drawn.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { TileParams } from '@agrivo/wire';
+import { TileParams, operations } from '@agrivo/wire';
 import { refuse } from '../envelope.js';
 import { drawTile } from '../geo/draw-tile.js';
 import { placesOf } from '../geo/places.js';
@@ -14,7 +14,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = new Map<string, string>();
 
   app.get(
-    '/tiles/:z/:x/:y.svg',
+    operations.Map.tile.path,
     { config: { access: 'public' }, schema: { params: TileParams } },
     async (request, reply) => {
       const { z, x, y } = request.params;

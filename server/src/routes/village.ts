@@ -1,14 +1,14 @@
 /** The village information of a station (`Article.list3`), for those who may see the station. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { answers, VillageInfo, VillageParams } from '@agrivo/wire';
+import { answers, VillageInfo, VillageParams, operations } from '@agrivo/wire';
 import * as village from '../data/village.js';
 import { ok } from '../envelope.js';
 import { stationInView } from '../validation/station-access.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/v2/api/station/article/village-situation/:station_id',
+    operations.Article.list3.path,
     {
       config: { access: 'signed-in' },
       schema: {

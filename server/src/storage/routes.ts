@@ -11,7 +11,7 @@ import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ok, Refusal } from '../envelope.js';
-import { answers, StoredObject, UploadPolicy, UploadPolicyQuery } from '@agrivo/wire';
+import { answers, StoredObject, UploadPolicy, UploadPolicyQuery, operations } from '@agrivo/wire';
 import * as policyUses from '../data/upload-policies.js';
 import { HEAD_LENGTH, isPictureHead } from './pictures.js';
 import { isSafeKey, POLICY_LIFETIME_MS, signPolicy, verifyPolicy } from './policy.js';
@@ -85,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The app may ask for a shorter lifetime (`expires_in`, seconds); never for a longer one.
   app.get(
-    '/v2/api/upload/policy',
+    operations.Upload.policy.path,
     { config: { access: 'signed-in' }, schema: { querystring: UploadPolicyQuery, response: answers(UploadPolicy) } },
     async (request) => {
       const asked = request.query.expires_in;
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Speaks the storage's protocol: refusals carry their HTTP status (403, 413, 400).
   app.post(
-    '/storage',
+    operations.Upload.store.path,
     {
       config: { access: 'public' },
       schema: { response: answers(StoredObject) },
