@@ -11,7 +11,7 @@ const suites = [
 
 /** Lines the suites print with their figures. */
 const figureLine =
-  /^(fuzzed routes|access matrix|object matrix|stored as sent|races|crash safety|malformed answers|hostile text):.*$/gm;
+  /^(fuzzed routes|access matrix|object matrix|stored as sent|races|crash safety|malformed answers|write flows|hostile text):.*$/gm;
 
 function run(command, cwd) {
   return new Promise((resolve) => {

@@ -8,8 +8,8 @@
  */
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
-import { startApp, toast } from '../harness/app';
-import { builtScreens, isShown, watchErrors } from './screens';
+import { startApp, tap, toast, typeInto } from '../harness/app';
+import { builtScreens, isShown, watchErrors, writeFlows, type WriteFlow } from './screens';
 
 /** A payload with a text wherever the screens read a number (ids, counts, totals, positions). */
 const textsForNumbers = {
@@ -45,6 +45,16 @@ vi.mock('@/components/charts/echarts', () => ({
   init: () => ({ setOption: () => undefined, resize: () => undefined, dispose: () => undefined }),
 }));
 
+/** What a failed answer must not leave on screen: a loading indicator, or a toast that says it is done. */
+function leftBehind(): string[] {
+  const problems: string[] = [];
+  const loading = [...document.querySelectorAll('.van-toast--loading, .van-loading')].filter(isShown);
+  if (loading.length > 0) problems.push(`a loading indicator stays: ${loading[0].textContent?.trim()}`);
+  const shown = toast();
+  if (shown?.icon === 'success') problems.push(`a success toast: ${shown.text}`);
+  return problems;
+}
+
 const screens = builtScreens();
 let views = 0;
 let failedViews = 0;
@@ -78,16 +88,71 @@ describe('a screen whose every request gets a malformed answer', () => {
           // The office home reads the role after 500 ms, clocks tick each second, the web view lays out after 1000 ms.
           await vi.advanceTimersByTimeAsync(1200);
           await app.settle();
-          const problems = [...watch.problems];
-          const loading = [...document.querySelectorAll('.van-toast--loading, .van-loading')].filter(isShown);
-          if (loading.length > 0) problems.push(`a loading indicator stays: ${loading[0].textContent?.trim()}`);
-          const shown = toast();
-          if (shown?.icon === 'success') problems.push(`a success toast: ${shown.text}`);
+          const problems = [...watch.problems, ...leftBehind()];
           if (app.top() !== screen.route) problems.push(`the page left for ${app.top()}`);
           else if (!app.page() || app.page().children.length === 0) problems.push('the page is blank');
           views += 1;
           if (problems.length > 0) {
             failedViews += 1;
+            faults.push(`${kind}: ${problems.join('; ')}`);
+          }
+        } finally {
+          watch.stop();
+          vi.useRealTimers();
+        }
+      }
+      expect(faults.join('\n')).toBe('');
+    },
+  );
+});
+
+let sends = 0;
+let failedSends = 0;
+
+afterAll(() => {
+  const kinds = Object.keys(malformedAnswers).length;
+  process.stdout.write(
+    `write flows: ${kinds} malformed kinds × ${writeFlows.length} form sends = ${sends} sends, ${failedSends} with a fault\n`,
+  );
+});
+
+/** Does what a user does on the form: taps the text on screen, or types into the input asking for it. */
+async function drive(steps: WriteFlow['steps']): Promise<void> {
+  for (const step of steps) {
+    if ('tap' in step) await tap(step.tap);
+    else await typeInto(step.into, step.type);
+  }
+}
+
+describe('a form whose send gets a malformed answer', () => {
+  it.each(writeFlows.map((flow) => [flow.name, flow] as const))(
+    '%s stays usable and says nothing was done',
+    async (_name, flow) => {
+      const faults: string[] = [];
+      for (const [kind, answer] of Object.entries(malformedAnswers)) {
+        localStorage.clear();
+        vi.useFakeTimers();
+        const backend = fakeBackend();
+        for (const [read, data] of Object.entries(flow.reads)) {
+          const [method, path] = read.startsWith('POST ') ? ['POST', read.slice(5)] : ['GET', read];
+          backend.ok(method, path, data);
+        }
+        backend.on(flow.send.method, flow.send.path, answer);
+        const watch = watchErrors();
+        try {
+          const app = await startApp(flow.target, { user: flow.user, token: 'a'.repeat(64) });
+          await vi.advanceTimersByTimeAsync(1200);
+          await app.settle();
+          await drive(flow.steps);
+          // Long enough for every retry and time-out of a send.
+          await vi.advanceTimersByTimeAsync(60_000);
+          await app.settle();
+          const problems = [...watch.problems, ...leftBehind()];
+          if (backend.sent(flow.send.method, flow.send.path).length === 0) problems.push('the form sent nothing');
+          if (app.top() !== flow.route) problems.push(`the form left for ${app.top()}`);
+          sends += 1;
+          if (problems.length > 0) {
+            failedSends += 1;
             faults.push(`${kind}: ${problems.join('; ')}`);
           }
         } finally {

@@ -6,7 +6,9 @@
 import { vi } from 'vitest';
 import { pageLoader, registry, type RoutePath } from '@/pages';
 import { settings } from '@/settings';
-import type { RoleSlug, UserRecord } from '@agrivo/wire';
+import { dailyKindTable, dailyKinds } from '@agrivo/wire/shared';
+import type { DailyKind, RoleSlug, UserRecord } from '@agrivo/wire';
+import { storedStation } from '../harness/records';
 
 const typeFlags = encodeURIComponent(
   JSON.stringify({ type1: true, type2: true, type3: true, type4: false, type5: false }),
@@ -130,3 +132,150 @@ export function isShown(element: Element): boolean {
   }
   return true;
 }
+
+/** A form that sends: the screen, its well-formed reads, the send it makes and what a user does to make it. */
+export interface WriteFlow {
+  name: string;
+  route: RoutePath;
+  target: string;
+  user: UserRecord;
+  /** Well-formed answers by path ("POST /path" for a read sent as a POST). */
+  reads: Record<string, unknown>;
+  send: { method: 'POST' | 'PUT'; path: string };
+  /** The taps and typing that send once, in order: `type` fills the input asking for `into`. */
+  steps: ({ tap: string } | { into: string; type: string })[];
+}
+
+const deviceConfig = {
+  device_type: { '12': 'POS机具', '13': '点钞机', '14': '保险柜' },
+  device_status: { '8': '申领', '9': '正常', '10': '损坏', '11': '减少' },
+  device_department: { '24': 'Orsel', '25': '银行机构', '26': '所属村落' },
+};
+
+/** What each kind of daily report needs typed before it may be sent. */
+const dailyFilling: Record<DailyKind, WriteFlow['steps']> = {
+  1: [{ into: '请输入主题', type: '反诈宣传' }],
+  2: [
+    { into: '请输入主题', type: '金融知识培训' },
+    { into: '请输入参加人数', type: '12' },
+  ],
+  3: [{ into: '请输入共建单位', type: '肖旗村党支部' }],
+  4: [{ into: '请输入客户名称', type: '王秀英' }],
+};
+
+function dailyFlow(kind: DailyKind, steps: WriteFlow['steps']): WriteFlow {
+  return {
+    name: `daily report ${kind} 上传`,
+    route: 'pages/office/daily/add',
+    target: `/pages/office/daily/add?type=${kind}`,
+    user: user('orsel_user'),
+    reads: {},
+    send: { method: 'POST', path: `/v2/api/station/${dailyKindTable[kind].segment}/form` },
+    steps: [...steps, { tap: '上传' }, { tap: '确定' }],
+  };
+}
+
+/** Every form's send, each started from a screen filled as a user would fill it. */
+export const writeFlows: WriteFlow[] = [
+  {
+    name: 'station form 保存',
+    route: 'pages/office/station/update',
+    target: '/pages/office/station/update?id=17',
+    user: user('bank_branch'),
+    reads: {
+      '/v2/api/station/form': {
+        department: { '24': '宝丰县支行' },
+        business_status: { '1': '正常营业' },
+        type: { '1': '标准站点' },
+      },
+      '/v2/api/station/17': storedStation('entering'),
+    },
+    send: { method: 'POST', path: '/v2/api/station/17' },
+    steps: [{ tap: '保存' }],
+  },
+  {
+    name: 'staff form 保存',
+    route: 'pages/office/user/join',
+    target: '/pages/office/user/join?id=3',
+    user: user('bank_branch'),
+    reads: {},
+    send: { method: 'POST', path: '/v2/api/station/user/form' },
+    steps: [{ tap: '保存' }],
+  },
+  {
+    name: 'device add 提交',
+    route: 'pages/office/equipment/add',
+    target: '/pages/office/equipment/add?id=3',
+    user: user('bank_branch'),
+    reads: { '/v2/api/device/form': deviceConfig },
+    send: { method: 'POST', path: '/v2/api/device/form' },
+    steps: [{ into: '请输入编号', type: 'POS-1' }, { tap: '提交' }, { tap: '确定' }],
+  },
+  {
+    name: 'device status 保存',
+    route: 'pages/office/equipment/equipment',
+    target: '/pages/office/equipment/equipment?id=5',
+    user: user('bank_branch'),
+    reads: {
+      '/v2/api/device/form': deviceConfig,
+      '/v2/api/device/5': {
+        id: 5,
+        station_id: 3,
+        type: 12,
+        serial_number: 'POS-5',
+        number: '89845',
+        card_no: '6228480012345678',
+        card_name: '平顶山农商银行',
+        status: 9,
+        standard_sizes: '',
+        color: '',
+        department_id: 25,
+        name: '肖旗乡肖旗村金融服务站',
+        address: '河南省平顶山市宝丰县肖旗乡肖旗村村委会旁',
+      },
+    },
+    send: { method: 'POST', path: '/v2/api/device/5' },
+    steps: [{ tap: '更改状态' }, { tap: '损坏' }, { tap: '保存' }],
+  },
+  ...dailyKinds.map((kind) => dailyFlow(kind, dailyFilling[kind])),
+  {
+    name: 'target 确定',
+    route: 'pages/office/performance/target',
+    target: `/pages/office/performance/target?station_id=7&content=${typeFlags}`,
+    user: user('bank_branch'),
+    reads: {},
+    send: { method: 'POST', path: '/v2/api/station/vocational-work/form' },
+    steps: [
+      { into: '请输入年份', type: '2024' },
+      ...['电商', '存款', '贷款'].map((name) => ({ into: `请输入${name}业务目标`, type: '100' })),
+      { tap: '确定' },
+    ],
+  },
+  {
+    name: 'decision 确认同意',
+    route: 'pages/approve/pass',
+    target: `/pages/approve/pass?id=5&title=${encodeURIComponent('借记卡')}`,
+    user: user('bank_branch'),
+    reads: {},
+    send: { method: 'POST', path: '/v1/api/workflow_approval' },
+    steps: [{ tap: '确认同意' }],
+  },
+  {
+    name: 'inspection start 巡检打卡',
+    route: 'pages/office/polling/polling',
+    target: `/pages/office/polling/polling?id=3&station_id=41&name=${encodeURIComponent('肖旗村金融服务站')}`,
+    user: user('tavrin_admin'),
+    reads: {
+      '/v2/api/station/inspect/state': {
+        type: 0,
+        start_time: '',
+        end_time: '',
+        state: '15',
+        state_name: '',
+        start_refusal: '',
+      },
+    },
+    send: { method: 'POST', path: '/v2/api/station/inspect/start' },
+    steps: [{ tap: '巡检打卡' }, { tap: '是的' }],
+  },
+];
