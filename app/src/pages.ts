@@ -10,9 +10,10 @@ const standard = { kind: 'standard' } as const;
 const none = { kind: 'none' } as const;
 const custom = { kind: 'custom' } as const;
 const coloured = (colour: string) => ({ kind: 'coloured', colour }) as const;
-const accent = coloured('#f6454f');
-const policy = coloured('#E04C4C');
-const training = coloured('#2571F9');
+// The colours are the style's tokens, so the bars follow the palette (and its contrast) in one place.
+const accent = coloured('var(--agrivo-accent)');
+const policy = coloured('var(--agrivo-policy)');
+const training = coloured('var(--agrivo-training)');
 
 export const registry = [
   { path: 'pages/show/index', title: null, bar: none, isQuit: true },
@@ -113,9 +114,9 @@ export interface TabDef {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
-  selectedColor: '#f6454f',
-  backgroundColor: '#ffffff',
+  color: 'var(--agrivo-muted)',
+  selectedColor: 'var(--agrivo-accent)',
+  backgroundColor: 'var(--agrivo-card)',
   height: '50px',
   tabs: [
     {

@@ -2,6 +2,7 @@
 import { reactive, watch } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import { interceptBack, topPage, type PageEntry } from './navigation';
+import { nameDialogsAsDrawn } from './dialogNames';
 import { keepFontsLoading, onFirstUse, unavailableText } from './lazy';
 
 export type ToastIcon = 'success' | 'error' | 'none';
@@ -11,6 +12,7 @@ type ToastHandle = ReturnType<typeof showToast>;
 // page starts loading (say "已安全退出") stays readable; a message still ends any loading indicator.
 allowMultipleToast();
 keepFontsLoading();
+nameDialogsAsDrawn();
 let message: ToastHandle | null = null;
 let loading: ToastHandle | null = null;
 
@@ -104,7 +106,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
         message: content,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
-        confirmButtonColor: options.confirmColor ?? '#f6454f',
+        confirmButtonColor: options.confirmColor ?? 'var(--agrivo-accent)',
         messageAlign: 'center',
         closeOnPopstate: false,
       }).then(

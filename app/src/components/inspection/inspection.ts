@@ -9,12 +9,15 @@ import { hasFields } from '@/api/outcome';
 import type { InspectionPlan, InspectionPlanList, LevelStats, MemberStats, StatsPeriod } from '@agrivo/wire';
 import type { Page } from '@/composables/usePagedList';
 
-/** Badge colours (background, text) of the state codes the app knows; any other code has no badge. */
+/**
+ * Badge colours (background, text) of the state codes the app knows; any other code has no badge. The
+ * texts are the hues of the original palette darkened until they read at 4.5:1 on their grounds.
+ */
 export const stateColours: Readonly<Record<string, { background: string; color: string }>> = {
-  '15': { background: 'rgb(223, 228, 254)', color: 'rgb(114, 139, 214)' },
-  '16': { background: 'rgb(255, 237, 217)', color: 'rgb(240, 170, 100)' },
-  '17': { background: 'rgb(251, 219, 206)', color: 'rgb(244, 100, 76)' },
-  '18': { background: 'rgb(205, 233, 255)', color: 'rgb(22, 142, 244)' },
+  '15': { background: 'rgb(223, 228, 254)', color: 'rgb(80, 98, 151)' },
+  '16': { background: 'rgb(255, 237, 217)', color: 'rgb(139, 98, 57)' },
+  '17': { background: 'rgb(251, 219, 206)', color: 'rgb(165, 67, 51)' },
+  '18': { background: 'rgb(205, 233, 255)', color: 'rgb(16, 103, 178)' },
 };
 
 /** The figures a level statistics screen reads; an answer without them is unreadable. */
