@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { screenText, startApp, type TestApp, tapOn } from '../harness/app';
 import { currentPosition } from '@/platform/location';
-import { settings } from '@/settings';
 import { systemBack } from '@/platform/navigation';
 import type { InspectionPlan, LevelStats, UserRecord } from '@agrivo/wire';
 
