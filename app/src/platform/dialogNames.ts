@@ -13,13 +13,20 @@ function nameDialogs(root: ParentNode): void {
 
 let watching = false;
 
-/** Names every dialog the page draws from now on. */
+/**
+ * Names every dialog the page draws from now on. Overlays are drawn as children of the body, and a
+ * reused dialog changes its title reference: watching those two alone keeps the watcher off the
+ * ordinary redraws of a page.
+ */
 export function nameDialogsAsDrawn(): void {
   if (watching || typeof MutationObserver === 'undefined') return;
   watching = true;
-  const watcher = new MutationObserver(() => nameDialogs(document.body));
-  watcher.observe(document.body, {
-    childList: true,
+  // A test environment may be torn down while a change is still being reported.
+  const name = () => {
+    if (typeof document !== 'undefined') nameDialogs(document.body);
+  };
+  new MutationObserver(name).observe(document.body, { childList: true });
+  new MutationObserver(name).observe(document.body, {
     subtree: true,
     attributes: true,
     attributeFilter: ['aria-labelledby'],
