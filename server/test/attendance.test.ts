@@ -280,18 +280,37 @@ describe('the statistics', () => {
     // Working days 1 to 20 May: 14, so 6720 minutes are asked for.
     expect(data).toMatchObject({ check_times: 9, timeline: '17.7小时', complete_percent: 15, order: 2 });
     expect(data.rows).toEqual([
-      { start: '2024-05-01', end: '2024-05-05', check_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
-      { start: '2024-05-06', end: '2024-05-12', check_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
+      { start: '2024-05-01', end: '2024-05-05', check_times: 0, field_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
+      { start: '2024-05-06', end: '2024-05-12', check_times: 0, field_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
       {
         start: '2024-05-13',
         end: '2024-05-19',
         check_times: 9,
+        field_times: 0,
         timeline: '17.7小时',
         complete_percent: 42,
         is_valid: 0,
       },
-      { start: '2024-05-20', end: '2024-05-26', check_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
+      { start: '2024-05-20', end: '2024-05-26', check_times: 0, field_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
     ]);
+  });
+
+  it('counts the field clocks of a week and of each of a month’s weeks, an open pair’s missing end not among them', async () => {
+    const { app, get } = await withWeek();
+    const worker = userId(app, 'orsel_user');
+    const mark = app.db.prepare(
+      `UPDATE attendance_records SET check_in_field = ?, check_out_field = ? WHERE user_id = ? AND check_in_at = ?`,
+    );
+    const at = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`).toISOString();
+    mark.run(1, 1, worker, at('2024-05-13 08:30:00'));
+    mark.run(0, 1, worker, at('2024-05-14 13:00:00'));
+    // A check-out not yet made is no field clock, whatever its flag says.
+    mark.run(1, 1, worker, at('2024-05-15 08:50:00'));
+    const week = (await get('/v1/api/user/week_stats_list', { start: '2024-05-13', end: '2024-05-19' })).data;
+    expect(week).toMatchObject({ check_times: 9, field_times: 4 });
+    const month = (await get('/v1/api/user/month_stats_list', { date: '2024-05' })).data;
+    expect(month.field_times).toBe(4);
+    expect(month.rows.map((row: { field_times: number }) => row.field_times)).toEqual([0, 0, 4, 0]);
   });
 
   it('passes a week that reaches the group’s share', async () => {

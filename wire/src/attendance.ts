@@ -133,6 +133,8 @@ export type MonthStatsQuery = Static<typeof MonthStatsQuery>;
 const periodFigures = {
   /** Clocks in the period: every check-in and every check-out. */
   check_times: Type.Integer(),
+  /** Of those, the field clocks (outside the group's range, or without a position). */
+  field_times: Type.Integer(),
   /** Time worked in closed pairs, as display text ("37.5小时"). */
   timeline: Type.String(),
   /** Effective time (each day's work up to the daily requirement) against the requirement, 0..100. */

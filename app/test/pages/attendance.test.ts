@@ -288,7 +288,24 @@ describe('attendance statistics', () => {
             timeline: '17.7小时',
             complete_percent: 42,
             order: 2,
-            records: [{ day: '2022-07-13', timeline_to_string: '6小时40分钟', record_list: [closed] }],
+            records: [
+              {
+                day: '2022-07-13',
+                timeline_to_string: '6小时40分钟',
+                record_list: [
+                  closed,
+                  // Out in the field for the afternoon: its places are the phone's own, each marked.
+                  {
+                    ...closed,
+                    id: 2,
+                    check_in_position: '宝丰县闹店镇',
+                    check_in_field: 1,
+                    check_out_position: '',
+                    check_out_field: 1,
+                  },
+                ],
+              },
+            ],
           },
         },
       },
@@ -307,6 +324,8 @@ describe('attendance statistics', () => {
     const tiles = [...app.page().querySelectorAll('.user-info .figure-tiles dd')].map((dd) => dd.textContent);
     expect(tiles).toEqual(['9次', '17.7小时', '42%', '2']);
     expect(app.text()).toContain('2022.07.13（星期三）');
+    const places = [...app.page().querySelectorAll('.week-value .clock-place')].map((place) => place.textContent);
+    expect(places).toEqual([ADDRESS, '外勤宝丰县闹店镇', '外勤未获取到定位']);
 
     (app.page().querySelector('[aria-label="上一个"]') as HTMLElement).click();
     await app.settle();
@@ -334,7 +353,7 @@ describe('attendance statistics', () => {
         timeline: '200小时',
         complete_percent: 80,
         order: 1,
-        rows: [row, { ...row, is_valid: 0, complete_percent: 40 }, row, row, row, row],
+        rows: [row, { ...row, is_valid: 0, complete_percent: 40, field_times: 3 }, row, row, row, row],
       });
     const app = await openOn(new Date(2022, 0, 20, 10));
     tab('月报').click();
@@ -344,6 +363,9 @@ describe('attendance statistics', () => {
     expect(labels).toEqual(['一', '二', '三', '四', '五', '六'].map((n) => `2022年1月第${n}周`));
     expect(app.page().querySelectorAll('.month-value')[1].textContent).toContain('(40%)未合格');
     expect(app.page().querySelectorAll('.month-value')[0].textContent).toContain('合格');
+    const fieldLines = [...app.page().querySelectorAll('.month-value')].map((week) => week.textContent?.includes('外勤'));
+    expect(fieldLines).toEqual([false, true, false, false, false, false]);
+    expect(app.page().querySelectorAll('.month-value')[1].textContent).toContain('外勤3次');
 
     (app.page().querySelector('[aria-label="上一个"]') as HTMLElement).click();
     await app.settle();

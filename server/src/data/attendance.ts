@@ -246,6 +246,10 @@ function clocksOf(row: Pick<RecordRow, 'check_out_at'>): number {
   return row.check_out_at ? 2 : 1;
 }
 
+function fieldClocksOf(row: Pick<AttendanceRecord, 'check_out_at' | 'check_in_field' | 'check_out_field'>): number {
+  return (row.check_in_field === 1 ? 1 : 0) + (row.check_out_at && row.check_out_field === 1 ? 1 : 0);
+}
+
 /** A day's working time: "8小时30分钟", "45分钟", "0小时". */
 export function dayTimeText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
@@ -345,6 +349,7 @@ export function completePercent(rule: Rule, days: DayRow[], start: string, end: 
 function figures(rule: Rule, days: DayRow[], start: string, end: string, today: string) {
   return {
     check_times: days.reduce((sum, day) => sum + day.check_times, 0),
+    field_times: days.reduce((sum, day) => sum + day.record_list.reduce((n, row) => n + fieldClocksOf(row), 0), 0),
     timeline: periodTimeText(days.reduce((sum, day) => sum + day.minutes, 0)),
     complete_percent: completePercent(rule, days, start, end, today),
   };

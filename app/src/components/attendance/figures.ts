@@ -18,6 +18,8 @@ export interface WeekFigures {
   complete_percent: number | string;
   timeline: string;
   check_times: number | string;
+  /** Of those, the field clocks (absent or "" where they are not counted). */
+  field_times?: string;
 }
 
 const WEEK_TITLES = ['本周打卡次数', '本周累计打卡时间', '本周有效营销时间占比', '本周在服务站排名'];
@@ -75,5 +77,6 @@ export function weekRowOf(data: unknown, label: string): WeekFigures | null {
     complete_percent: text(data.complete_percent),
     timeline: text(data.timeline),
     check_times: text(data.check_times),
+    field_times: text(data.field_times),
   };
 }
