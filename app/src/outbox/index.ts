@@ -13,6 +13,7 @@ import { call, type Outcome } from '@/api/outcome';
 import { withHeaders, type TransportResponse } from '@/api/request';
 import { addressOf } from '@/platform/images';
 import { whenOnline } from '@/platform/lazy';
+import { DRAFT_PREFIX, get, remove, set } from '@/platform/storage';
 import { useStore } from '@/store';
 import { uploadFile } from '@/upload';
 
@@ -36,6 +37,8 @@ export interface OutboxItem {
   body: Record<string, unknown>;
   /** The record the operation names in its address (a device's id). */
   target?: number | string;
+  /** The page of the form it came from, where 修改 puts a refused item back (an inspection's plan). */
+  form?: string;
   photos: OutboxPhoto[];
   /** waiting: for the network; sending: on its way; refused: the server said no (see `msg`). */
   state: 'waiting' | 'sending' | 'refused';
@@ -169,7 +172,7 @@ async function ownOutbox(): Promise<number> {
  * item is not kept then.
  */
 export async function sendThrough(
-  fields: Pick<OutboxItem, 'kind' | 'title' | 'body' | 'target' | 'photos'>,
+  fields: Pick<OutboxItem, 'kind' | 'title' | 'body' | 'target' | 'form' | 'photos'>,
 ): Promise<Outcome<'sent' | 'kept'>> {
   const item: OutboxItem = {
     ...fields,
@@ -187,6 +190,20 @@ export async function sendThrough(
   if (delivery.ok) return { ok: true, data: 'sent' };
   await removeItem(item.id);
   return delivery;
+}
+
+const returnedStatusKey = (deviceId: number | string) => `${DRAFT_PREFIX}device-status:${deviceId}`;
+
+/** A refused status change handed back to its device's sheet by 修改. */
+export function returnStatus(deviceId: number | string, status: number): void {
+  set(returnedStatusKey(deviceId), status);
+}
+
+/** The status 修改 handed back to a device's sheet, once. */
+export function takeReturnedStatus(deviceId: number | string): number | null {
+  const status = get<unknown>(returnedStatusKey(deviceId));
+  remove(returnedStatusKey(deviceId));
+  return typeof status === 'number' ? status : null;
 }
 
 /** The text a form shows for an item kept for the network. */

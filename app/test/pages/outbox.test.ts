@@ -103,4 +103,86 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(outbox.items).toHaveLength(0));
     expect(list.text()).toContain('没有待发送的内容');
   });
+
+  /** Opens 待发送 once the item kept on `app` was refused, and taps its 修改. */
+  async function changeRefused(reason: string): Promise<TestApp> {
+    online();
+    await vi.waitFor(() => expect(outbox.items[0]?.state).toBe('refused'));
+    const list = await startApp('/pages/my/outbox', { user: worker, token: 't' });
+    await vi.waitFor(() => expect(list.text()).toContain(`未被接受：${reason}`));
+    await tapOn(byText('修改', '.outbox__actions button'));
+    expect(outbox.items).toHaveLength(0);
+    return list;
+  }
+
+  it('puts a refused inspection end back into its plan’s end, with its note, to be sent again', async () => {
+    const END = '/v2/api/station/inspect/end';
+    const backend = fakeBackend()
+      .ok('GET', '/v2/api/station/inspect/state', { type: 1, start_time: '2024-05-20 08:40:00', end_time: '' })
+      .on('POST', END, { noAnswer: true }, { json: { code: 400, msg: '巡检计划已逾期', data: {} } });
+    const name = encodeURIComponent('肖旗村金融服务站');
+    await startApp(`/pages/office/polling/polling?id=3&station_id=41&name=${name}`, { user: worker, token: 't' });
+    await tapOn(byText('结束巡检', 'button'));
+    await typeInto('请仔细填写您今天的巡检内容信息,您最多可填写100个字.', '终端运行正常');
+    await tapOn(byText('提交', '.end button'));
+    await vi.waitFor(() => expect(toastText()).toBe('已保存，网络恢复后自动发送'));
+
+    const list = await changeRefused('巡检计划已逾期');
+    await vi.waitFor(() => expect(list.top()).toBe('pages/office/polling/polling'));
+    await list.settle();
+    await tapOn(byText('结束巡检', 'button'));
+    const memo = shown('.end textarea')[0] as HTMLTextAreaElement;
+    expect(memo.value).toBe('终端运行正常');
+    expect(screenText()).toContain('肖旗村金融服务站');
+
+    backend.ok('POST', END, {});
+    await tapOn(byText('提交', '.end button'));
+    await vi.waitFor(() => expect(backend.sent('POST', END)).toHaveLength(3));
+    expect(backend.sent('POST', END)[2].body).toMatchObject({ id: 41, memo: '终端运行正常' });
+  });
+
+  it('puts a refused device status back into the device’s sheet, chosen, to be saved again', async () => {
+    const DEVICE = '/v2/api/device/5';
+    const record = {
+      id: 5,
+      station_id: 3,
+      type: 13,
+      serial_number: 'POS-5',
+      number: '89845',
+      card_no: '',
+      card_name: '',
+      status: 9,
+      standard_sizes: '',
+      color: '',
+      department_id: 25,
+      name: '肖旗乡肖旗村金融服务站',
+      address: '河南省平顶山市宝丰县肖旗乡肖旗村村委会旁',
+    };
+    const backend = fakeBackend()
+      .ok('GET', '/v2/api/device/form', {
+        device_type: { '13': '点钞机' },
+        device_status: { '9': '正常', '10': '损坏', '11': '减少' },
+        device_department: { '25': '银行机构' },
+      })
+      .ok('GET', DEVICE, record)
+      .on('POST', DEVICE, { noAnswer: true }, { json: { code: 403, msg: '您只能管理本支行站点的设备', data: {} } });
+    await startApp('/pages/office/equipment/equipment?id=5', { user: worker, token: 't' });
+    await tapOn(byText('更改状态', 'button'));
+    await tapOn(byText('减少', '.status-sheet__choice'));
+    await tapOn(byText('保存', 'button'));
+    await vi.waitFor(() => expect(toastText()).toBe('已保存，网络恢复后自动发送'));
+
+    const list = await changeRefused('您只能管理本支行站点的设备');
+    await vi.waitFor(() => expect(list.top()).toBe('pages/office/equipment/equipment'));
+    await vi.waitFor(() => expect(byText('减少', '.status-sheet__choice')?.getAttribute('aria-checked')).toBe('true'));
+
+    backend.ok('POST', DEVICE, {});
+    await tapOn(byText('保存', 'button'));
+    await vi.waitFor(() => expect(backend.sent('POST', DEVICE)).toHaveLength(3));
+    expect(backend.sent('POST', DEVICE)[2].body).toMatchObject({ id: 5, status: 11 });
+    // Handed back once: the device opened again shows its own status.
+    await list.settle();
+    await startApp('/pages/office/equipment/equipment?id=5', { user: worker, token: 't' });
+    expect(shown('.status-sheet__title')).toHaveLength(0);
+  });
 });
