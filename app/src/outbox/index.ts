@@ -9,7 +9,7 @@
 import { reactive, toRaw } from 'vue';
 import { openDB, type IDBPDatabase } from 'idb';
 import { api } from '@/api/catalogue';
-import { call, type Outcome } from '@/api/outcome';
+import { call, type Failure, type Outcome } from '@/api/outcome';
 import { withHeaders, type TransportResponse } from '@/api/request';
 import { addressOf } from '@/platform/images';
 import { whenOnline } from '@/platform/lazy';
@@ -165,6 +165,26 @@ async function ownOutbox(): Promise<number> {
   return userId;
 }
 
+/** How much the phone keeps at the most: past either, a new send that has to wait is refused. */
+export const OUTBOX_LIMITS = { items: 50, photoBytes: 200 * 1024 * 1024 };
+
+export const FULL_TEXT = '待发送的内容已满（最多50条、照片共200MB），请联网后发送或删除部分待发送内容再试';
+
+/** The code of the refusal of a send the full outbox cannot keep (the device's "Insufficient Storage"). */
+const FULL_CODE = 507;
+
+/** True when the items the phone keeps leave no room for one more with these photos. */
+export function isFull(kept: readonly Pick<OutboxItem, 'photos'>[], adding: readonly OutboxPhoto[]): boolean {
+  const bytes = (photos: readonly OutboxPhoto[]) => photos.reduce((sum, photo) => sum + (photo.file?.size ?? 0), 0);
+  const keptBytes = kept.reduce((sum, item) => sum + bytes(item.photos), 0);
+  return kept.length >= OUTBOX_LIMITS.items || keptBytes + bytes(adding) > OUTBOX_LIMITS.photoBytes;
+}
+
+/** A refusal that says the outbox was full, not the server's. */
+export function refusedAsFull(failure: Pick<Failure, 'code' | 'status'>): boolean {
+  return failure.code === FULL_CODE && failure.status === 0;
+}
+
 /**
  * A form's send through the outbox: kept first, then tried at once. Resolves with the server's
  * answer, or "waiting" when there was no network (the item stays and goes by itself later). A
@@ -182,8 +202,15 @@ export async function sendThrough(
     msg: '',
     keptAt: new Date().toISOString(),
   };
+  // Every item of the phone counts, whoever's it is: they share its storage.
+  const full = isFull((await (await db()).getAll(STORE)) as OutboxItem[], item.photos);
   const delivery = await deliver(item);
   if (delivery === 'waiting') {
+    // A send that goes at once needs no room; one that would wait is refused, and the form keeps it.
+    if (full) {
+      await removeItem(item.id);
+      return { ok: false, kind: 'refused', msg: FULL_TEXT, code: FULL_CODE, status: 0 };
+    }
     whenOnline(() => void flush());
     return { ok: true, data: 'kept' };
   }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { fakeBackend } from '../harness/fakeBackend';
 import { byText, demoUser, screenText, shown, startApp, tapOn, type TestApp, typeInto } from '../harness/app';
-import { outbox, removeItem } from '@/outbox';
+import { openDB } from 'idb';
+import { FULL_TEXT, OUTBOX_LIMITS, isFull, outbox, ownOutbox, removeItem, type OutboxItem } from '@/outbox';
 
 const worker = { ...demoUser, station_id: 3 };
 const FORM = '/v2/api/station/daily-business/form';
@@ -184,5 +185,51 @@ describe('the outbox', () => {
     await list.settle();
     await startApp('/pages/office/equipment/equipment?id=5', { user: worker, token: 't' });
     expect(shown('.status-sheet__title')).toHaveLength(0);
+  });
+
+  it.each([
+    ['one item short of the count', OUTBOX_LIMITS.items - 1, 0, 0, false],
+    ['at the count', OUTBOX_LIMITS.items, 0, 0, true],
+    ['photos up to the size', 1, OUTBOX_LIMITS.photoBytes - 10, 10, false],
+    ['photos past the size', 1, OUTBOX_LIMITS.photoBytes - 10, 11, true],
+  ])('has no room %s', (_, count, keptBytes, addedBytes, full) => {
+    const photo = (size: number) => ({ file: { size } as Blob, key: '' });
+    const kept = Array.from({ length: count }, (_unused, i) => ({ photos: i === 0 ? [photo(keptBytes)] : [] }));
+    expect(isFull(kept, [photo(addedBytes)])).toBe(full);
+  });
+
+  it('refuses a report it has no room for with a clear message, and the form keeps what was typed', async () => {
+    const refused = (i: number): OutboxItem => ({
+      id: `full-${i}`,
+      kind: 'daily4',
+      userId: worker.id,
+      title: `金融日报：${i}`,
+      body: { name: String(i) },
+      photos: [],
+      state: 'refused',
+      msg: '客户手机号格式不正确',
+      keptAt: new Date(0).toISOString(),
+    });
+    const database = await openDB('agrivo-outbox', 1);
+    for (let i = 0; i < OUTBOX_LIMITS.items; i++) await database.put('items', refused(i));
+    database.close();
+    outbox.userId = null;
+    await startApp('/pages/my/index', { user: worker, token: 't' });
+    await ownOutbox();
+    expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
+
+    const backend = fakeBackend().on('POST', FORM, { noAnswer: true }, { json: { code: 200, msg: '', data: { id: 9 } } });
+    const app = await fileFinanceReport();
+    await vi.waitFor(() => expect(toastText()).toBe(FULL_TEXT));
+    expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
+    expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入客户名称"]')!.value).toBe('李国强');
+    await vi.waitFor(() => expect(localStorage.getItem('draft:daily:4') ?? '').toContain('李国强'));
+
+    // With the network back it goes straight to the server: a send that does not wait needs no room.
+    await tapOn(byText('上传', '.daily-form__actions button'));
+    await tapOn(shown('.van-dialog__confirm')[0]);
+    await vi.waitFor(() => expect(toastText()).toBe('上传成功'));
+    expect(backend.sent('POST', FORM)).toHaveLength(2);
+    expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
   });
 });
