@@ -127,7 +127,7 @@ test.describe('devices', () => {
     await page.waitForTimeout(500);
     await snap(page, 'equipment-map1');
 
-    // Crowded stations show their counts or only their pins, and no label covers another.
+    // Crowded labels move round their pins (or wait for a closer zoom), and no label covers another.
     const labels = await markers.evaluateAll((all) =>
       all
         .map((marker) => marker.querySelector('.agrivo-marker__bubble')!)

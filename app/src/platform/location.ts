@@ -83,6 +83,19 @@ export function currentPosition(timeout = 15000): Promise<Position> {
 }
 
 /**
+ * The device's position when the user has already allowed this app to have it, else null: it never
+ * asks, for screens where the position is a help and not the point (the "you are here" dot).
+ */
+export async function positionIfAllowed(): Promise<Position | null> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' });
+    return status?.state === 'granted' ? await currentPosition() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Whether location services may be used: false when the browser has none or the user has refused
  * them for this app; true otherwise (a prompt may still follow).
  */

@@ -2,7 +2,7 @@
  * The one map view of the app, over Leaflet, which is loaded only when a map opens (never in the
  * first load). Callers speak GCJ-02; positions given in WGS-84 (device positions may be) are
  * converted. The tiles are drawn in their own datum (settings.map.tileCrs). Marker labels are text,
- * never markup.
+ * never markup, and each stands on the side of its pin where it fits (mapLabels).
  */
 import type * as Leaflet from 'leaflet';
 import { onFirstUse } from './lazy';
@@ -10,6 +10,7 @@ import { afterPaint } from './paint';
 import gcoord from 'gcoord';
 import { settings } from '@/settings';
 import { fromTileDatum, toTileDatum, type Position } from './location';
+import { labelBox, pinBox, placeLabels, type Box, type LabelledPin } from './mapLabels';
 
 export type Datum = 'gcj02' | 'wgs84';
 
@@ -20,8 +21,10 @@ export interface MapMarker {
   datum?: Datum;
   /** Lines of text drawn in the marker's bubble (shown as text). */
   lines: readonly string[];
-  /** A picture over the bubble (an address of the app's own pictures). */
+  /** The pin's picture, its bottom centre on the position (an address of the app's own pictures). */
   icon?: string;
+  /** A photo at the head of the label, used as the image source as received. */
+  photo?: string;
 }
 
 export interface FitMargins {
@@ -80,27 +83,52 @@ export function toGcj02(position: Position, datum: Datum = 'gcj02'): Position {
   return { longitude, latitude };
 }
 
-function markerElement(marker: MapMarker): HTMLElement {
+/** The size of a pin's picture (map.css draws it so), and of the point a marker without one stands on. */
+const PIN = { width: 26, height: 34 };
+const NO_PIN = { width: 0, height: 0 };
+
+/** A marker's pin (its box is the marker's) with its label, which placeLabels() puts beside it. */
+function markerElement(marker: MapMarker, relayOut: () => void): { root: HTMLElement; label: HTMLElement } {
   const root = document.createElement('div');
   root.className = 'agrivo-marker';
   if (marker.icon) {
+    root.classList.add('agrivo-marker--pin');
     const picture = document.createElement('img');
     picture.className = 'agrivo-marker__icon';
     picture.src = marker.icon;
     picture.alt = '';
     root.append(picture);
   }
-  const bubble = document.createElement('div');
-  bubble.className = 'agrivo-marker__bubble';
+  const label = document.createElement('div');
+  label.className = 'agrivo-marker__bubble';
+  if (marker.photo) {
+    // In a frame of its own size: a picture still loading may take no room, and the label is
+    // measured for its place before the pictures come.
+    const frame = document.createElement('span');
+    frame.className = 'agrivo-marker__photo';
+    const photo = document.createElement('img');
+    photo.src = marker.photo;
+    photo.alt = '';
+    // A photo that cannot be shown leaves the label narrower: no broken picture in its place.
+    photo.addEventListener('error', () => {
+      frame.remove();
+      relayOut();
+    });
+    frame.append(photo);
+    label.append(frame);
+  }
+  const text = document.createElement('div');
+  text.className = 'agrivo-marker__text';
   for (const line of marker.lines) {
     const row = document.createElement('div');
     row.textContent = line;
-    bubble.append(row);
+    text.append(row);
   }
-  root.append(bubble);
+  label.append(text);
+  root.append(label);
   root.setAttribute('role', 'button');
   root.setAttribute('aria-label', marker.lines.join(' '));
-  return root;
+  return { root, label };
 }
 
 /** Draws a map into `element`; rejects with `{ errMsg: "地图加载失败" }` when the library cannot load. */
@@ -124,16 +152,51 @@ export async function createMap(element: HTMLElement, options: MapOptions): Prom
   const layer = L.layerGroup().addTo(map);
   let tap: (id: MapMarker['id']) => void = () => {};
   let dot: Leaflet.CircleMarker | undefined;
+  let drawn: { at: Leaflet.LatLng; pin: typeof PIN; label: HTMLElement }[] = [];
+
+  const boxIn = (frame: DOMRect, child: Element): Box => {
+    const { left, top, right, bottom } = child.getBoundingClientRect();
+    return { left: left - frame.left, top: top - frame.top, right: right - frame.left, bottom: bottom - frame.top };
+  };
+
+  /** Puts every label on the side of its pin where it fits in the view as it now stands. */
+  function layOutLabels(): void {
+    const size = map.getSize();
+    const frame = element.getBoundingClientRect();
+    const buttons = [...element.querySelectorAll('.leaflet-control')].map((button) => boxIn(frame, button));
+    const pins: LabelledPin[] = drawn.map(({ at, pin, label }) => ({
+      at: map.latLngToContainerPoint(at),
+      pin,
+      label: { width: label.offsetWidth, height: label.offsetHeight },
+    }));
+    const sides = placeLabels(pins, { left: 0, top: 0, right: size.x, bottom: size.y }, buttons);
+    drawn.forEach(({ label }, i) => {
+      const side = sides[i];
+      // Hidden, not removed: its size is still measured at the next lay-out.
+      label.style.visibility = side === null ? 'hidden' : '';
+      if (side === null) return;
+      const box = labelBox(pins[i], side);
+      const pin = pinBox(pins[i]);
+      label.style.left = `${box.left - pin.left}px`;
+      label.style.top = `${box.top - pin.top}px`;
+      label.dataset.side = side;
+    });
+  }
+  map.on('zoomend moveend resize', layOutLabels);
 
   return {
     setMarkers(markers) {
       layer.clearLayers();
-      for (const marker of markers) {
-        const icon = L.divIcon({ html: markerElement(marker), className: '', iconSize: undefined, iconAnchor: [0, 0] });
-        L.marker(latLng(toGcj02(marker.position, marker.datum)), { icon, keyboard: true })
+      drawn = markers.map((marker) => {
+        const { root, label } = markerElement(marker, layOutLabels);
+        const at = latLng(toGcj02(marker.position, marker.datum));
+        const icon = L.divIcon({ html: root, className: 'agrivo-marker-anchor', iconSize: [0, 0], iconAnchor: [0, 0] });
+        L.marker(at, { icon, keyboard: true })
           .on('click', () => tap(marker.id))
           .addTo(layer);
-      }
+        return { at, pin: marker.icon ? PIN : NO_PIN, label };
+      });
+      layOutLabels();
     },
     fitToMarkers(margins, maxZoom = 16) {
       const points = layer.getLayers().map((marker) => (marker as Leaflet.Marker).getLatLng());

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
-import { startApp, type TestApp } from '../harness/app';
+import { startApp, tap, type TestApp } from '../harness/app';
 import type { FitMargins, MapMarker, MapOptions } from '@/platform/map';
-import { fitLabels, type Box } from '@/components/devices/markerLabels';
+import { labelBox, placeLabels, type Box, type LabelledPin } from '@/platform/mapLabels';
 import type { StationDevices } from '@agrivo/wire';
 
 /** The map view as a recorder: what the page drew and how it moved the view. */
@@ -11,6 +11,7 @@ const view = vi.hoisted(() => ({
   drawn: [] as MapMarker[][],
   fits: [] as FitMargins[],
   setViews: [] as [unknown, number | undefined][],
+  dots: [] as unknown[],
   tap: (_id: string | number) => {},
   fail: false,
 }));
@@ -27,6 +28,7 @@ vi.mock('@/platform/map', () => ({
       onMarkerTap: (handler: (id: string | number) => void) => (view.tap = handler),
       onMoveEnd: () => {},
       setView: (position: unknown, zoom?: number) => view.setViews.push([position, zoom]),
+      showDot: (position: unknown) => view.dots.push(position),
       destroy: () => {},
     };
   },
@@ -71,16 +73,16 @@ const loadingShown = (app: TestApp) =>
   !app.page().querySelector('.station-map__loading')!.classList.contains('station-map__loading--done');
 
 beforeEach(() => {
-  Object.assign(view, { created: [], drawn: [], fits: [], setViews: [], fail: false });
+  Object.assign(view, { created: [], drawn: [], fits: [], setViews: [], dots: [], fail: false });
 });
 
 describe('the station device map', () => {
   it('draws one marker per station with its name and device count as text, and fits them once', async () => {
     const app = await openMap([station(1), station(2, { name: '<b>龚店村</b>', device_num: 3 })]);
     expect(view.drawn).toHaveLength(1);
-    expect(view.drawn[0].map((marker) => [marker.id, marker.lines])).toEqual([
-      [0, ['站点13个']],
-      [1, ['<b>龚店村</b>3个']],
+    expect(view.drawn[0].map((marker) => [marker.id, marker.lines, marker.photo])).toEqual([
+      [0, ['站点13个'], 'http://localhost/cdn/stations/1/front.svg'],
+      [1, ['<b>龚店村</b>3个'], 'http://localhost/cdn/stations/2/front.svg'],
     ]);
     expect(view.drawn[0][0].position).toEqual({ longitude: 113.01, latitude: 33.8 });
     expect(view.fits).toEqual([{ top: 60, right: 15, bottom: 30, left: 15 }]);
@@ -116,11 +118,47 @@ describe('the station device map', () => {
     expect(app.page().querySelector('.station-map__name')!.textContent).toBe('站点2');
   });
 
-  it('draws no markers and stays at the starting centre, zoomed out, when the list is refused', async () => {
-    await openMap([station(1)], 403);
+  it('says the list could not be read, with 重新加载 that draws it, instead of an empty map', async () => {
+    const backend = fakeBackend();
+    backend.on('GET', '/v2/api/station-device', { json: { code: 500, msg: '服务繁忙', data: null } });
+    const app = await startApp('/pages/office/equipment/map1', { user, token: 't' });
+    await app.settle();
+    expect(view.drawn).toEqual([]);
+    expect(app.text()).toContain('服务繁忙');
+    backend.ok('GET', '/v2/api/station-device', [station(1)]);
+    await tap('重新加载');
+    await vi.waitFor(() => expect(view.drawn).toHaveLength(1));
+    expect(view.drawn[0].map((marker) => marker.lines)).toEqual([['站点13个']]);
+    expect(app.text()).not.toContain('重新加载');
+  });
+
+  it('draws no markers and stays at the starting centre, zoomed out, when there are no stations', async () => {
+    await openMap([]);
     expect(view.drawn).toEqual([[]]);
     expect(view.fits).toEqual([]);
     expect(view.setViews).toEqual([[{ longitude: 113.276521, latitude: 23.133519 }, 5]]);
+  });
+
+  it.each([
+    ['already allowed, shows where the user is', 'granted', 1],
+    ['not yet allowed, never asks for it', 'prompt', 0],
+  ] as const)('the position, %s', async (_, state, dots) => {
+    const getCurrentPosition = vi.fn((done: PositionCallback) =>
+      done({ coords: { longitude: 113.19, latitude: 33.75 } } as GeolocationPosition),
+    );
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: { getCurrentPosition },
+      permissions: { query: async () => ({ state }) },
+    });
+    try {
+      const app = await openMap([station(1)]);
+      await app.settle();
+      expect(view.dots).toHaveLength(dots);
+      expect(getCurrentPosition).toHaveBeenCalledTimes(dots);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('keeps saying the map is loading when the map cannot start', async () => {
@@ -133,37 +171,38 @@ describe('the station device map', () => {
   });
 });
 
-describe('the labels of crowded stations', () => {
+describe('where the map view sets each label', () => {
   const view: Box = { left: 0, top: 0, right: 320, bottom: 600 };
-  const box = (left: number, top: number, width: number, height = 24): Box => ({
-    left,
-    top,
-    right: left + width,
-    bottom: top + height,
-  });
+  const pin = { width: 26, height: 34 };
+  const at = (x: number, y: number, width = 120): LabelledPin => ({ at: { x, y }, pin, label: { width, height: 30 } });
 
   it.each([
-    ['apart, both keep their names', [box(10, 10, 150), box(10, 100, 150)], ['full', 'full']],
-    ['crowded, both show their counts', [box(10, 10, 150), box(60, 20, 150)], ['count', 'count']],
-    [
-      'crowded beside one apart, the one apart keeps its name',
-      [box(10, 10, 150), box(60, 20, 150), box(10, 300, 150)],
-      ['count', 'count', 'full'],
-    ],
-    [
-      'on one spot, the first shows its count and the others their pins',
-      [box(10, 10, 150), box(10, 10, 150), box(10, 10, 150)],
-      ['count', 'pin', 'pin'],
-    ],
-    ['past the edge of the view, the label shrinks to its count', [box(200, 10, 150)], ['count']],
-  ] as const)('%s', (_, fulls, fits) => {
-    // The count alone: a small badge where the label's pointer is.
-    const markers = fulls.map((full) => ({ full, count: box((full.left + full.right) / 2 - 15, full.top, 30) }));
-    expect(fitLabels(markers, view)).toEqual(fits);
+    ['apart, every label above its pin', [at(100, 100), at(100, 300)], ['top', 'top']],
+    ['two pins side by side, the second label moves to the free side', [at(100, 100), at(130, 100)], ['top', 'right']],
+    ['a pin at the top edge, its label goes beside it', [at(160, 34)], ['right']],
+    ['a pin at the top right corner, its label goes to its left', [at(300, 34)], ['left']],
+    ['a pin out of the view shows no label', [at(-100, 100), at(310, 100)], [null, null]],
+  ] as const)('%s', (_, markers, sides) => {
+    expect(placeLabels(markers, view)).toEqual(sides);
   });
 
-  it('keeps labels off the map buttons', () => {
-    const full = box(150, 20, 150);
-    expect(fitLabels([{ full, count: box(210, 20, 30) }], view, [box(270, 10, 44, 88)])).toEqual(['count']);
+  it('never lets two labels, a label and a pin, or a label and a button touch', () => {
+    // Five stations on a small patch: every label that is shown stands clear of everything else.
+    const markers = [at(150, 200), at(165, 210), at(140, 225), at(175, 190), at(155, 240)];
+    const buttons = [{ left: 260, top: 10, right: 304, bottom: 98 }];
+    const sides = placeLabels(markers, view, buttons);
+    const labels = sides.flatMap((side, i) => (side ? [labelBox(markers[i], side)] : []));
+    expect(labels.length).toBeGreaterThanOrEqual(4);
+    const pins = markers.map(({ at: { x, y } }) => ({ left: x - 13, top: y - 34, right: x + 13, bottom: y }));
+    const touch = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    for (const [i, label] of labels.entries()) {
+      for (const other of [...labels.slice(i + 1), ...pins, ...buttons]) expect(touch(label, other)).toBe(false);
+      expect(label.left >= 0 && label.right <= 320 && label.top >= 0 && label.bottom <= 600).toBe(true);
+    }
+  });
+
+  it('leaves a label unshown only where no side around its pin is free', () => {
+    const crowd = [at(160, 100, 300), at(160, 140, 300), at(160, 180, 300)];
+    expect(placeLabels(crowd, view)).toEqual(['top', null, 'bottom']);
   });
 });
