@@ -14,6 +14,21 @@ function number(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** A "lng,lat" pair within the globe's bounds, else the fallback. */
+function position(
+  value: string | undefined,
+  fallback: { longitude: number; latitude: number },
+): { longitude: number; latitude: number } {
+  const [longitude, latitude] = (value ?? '').split(',').map((part) => Number(part.trim()));
+  const usable =
+    value?.includes(',') &&
+    Number.isFinite(longitude) &&
+    Number.isFinite(latitude) &&
+    Math.abs(longitude) <= 180 &&
+    Math.abs(latitude) <= 90;
+  return Object.freeze(usable ? { longitude, latitude } : fallback);
+}
+
 export interface Settings {
   /** Scheme and host of the backend; every request path is appended to it. */
   readonly apiBase: string;
@@ -43,6 +58,11 @@ export interface Settings {
     readonly attribution: string;
     /** Reverse-geocoding URL; "{lng}" and "{lat}" are replaced (the reference server's by default). */
     readonly geocodeUrl: string;
+    /**
+     * Where a map opens with no position to go by (GCJ-02): the region the tiles and the geocoder
+     * cover ("lng,lat"; by default the reference server's demo region around 平顶山).
+     */
+    readonly home: { readonly longitude: number; readonly latitude: number };
   };
   /** Every network request of the app times out after this many milliseconds. */
   readonly timeout: number;
@@ -71,6 +91,7 @@ export function settingsFrom(env: SettingsEnv, origin: string): Settings {
       tileCrs: env.VITE_MAP_TILE_CRS === 'wgs84' ? 'wgs84' : 'gcj02',
       attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
       geocodeUrl: text(env.VITE_MAP_GEOCODE_URL, `${origin}/geocode?lng={lng}&lat={lat}`),
+      home: position(env.VITE_MAP_HOME, { longitude: 113.192661, latitude: 33.766169 }),
     }),
     timeout: 60000,
   });

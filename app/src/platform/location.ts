@@ -21,8 +21,8 @@ export interface LocationFailure {
   errMsg: string;
 }
 
-/** Where the picker opens when neither the caller nor the device gives a position. */
-export const defaultPosition: Readonly<Position> = Object.freeze({ longitude: 116.397428, latitude: 39.90923 });
+/** Where the picker opens when neither the caller nor the device gives a position: the maps' region. */
+export const defaultPosition: Readonly<Position> = settings.map.home;
 
 export function wgs84ToGcj02(position: Position): Position {
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02);
