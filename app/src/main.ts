@@ -48,6 +48,7 @@ async function start(): Promise<void> {
 }
 
 const ENTRY = '/pages/show/index';
+const ARTICLE = '/pages/show/detail';
 const OFFICE = '/pages/office/index';
 
 /**
@@ -63,6 +64,8 @@ function restorable(saved: string[] | null, loggedIn: boolean): string[] | null 
     if (!saved || saved[0] === ENTRY) return [OFFICE];
     return isTab(saved[0]) ? saved : [OFFICE, ...saved];
   }
+  // A shared article's address opens the article over the landing page.
+  if (saved?.length === 1 && saved[0].startsWith(`${ARTICLE}?`)) return [ENTRY, saved[0]];
   return saved && saved[0] === ENTRY && saved.length > 1 ? saved : null;
 }
 

@@ -6,9 +6,13 @@ import { defineComponent, h } from 'vue';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
+import { actionSheetState } from '@/platform/ui';
 import type { ArticleListItem } from '@agrivo/wire';
 
 // The office home is its own screen; a plain stand-in shows that a logged-in user is sent there.
+const copyText = vi.hoisted(() => vi.fn(async (_text: string) => undefined));
+vi.mock('@/platform/clipboard', () => ({ copyText }));
+
 vi.mock('@/pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/pages')>();
   const office = defineComponent({ render: () => h('p', '办公首页') });
@@ -169,5 +173,53 @@ describe('article page', () => {
     const app = await startApp('/pages/show/detail?id=5');
     expect(app.page().querySelector('.show-detail')).toBeNull();
     expect(app.text()).toContain('文章不存在或已下线');
+  });
+
+  describe('sharing an article', () => {
+    async function openArticle(): Promise<TestApp> {
+      copyText.mockReset();
+      actionSheetState.show = false;
+      fakeBackend().ok('GET', '/article/5', { title: '防范电信诈骗', date: '2023-07-20', content: '<p>谨防</p>' });
+      const app = await startApp('/pages/show/detail?id=5');
+      await vi.waitFor(() => expect(app.text()).toContain('防范电信诈骗'));
+      return app;
+    }
+    const shareButton = (app: TestApp) =>
+      [...app.page().querySelectorAll<HTMLElement>('button')].find((button) => button.textContent?.trim() === '分享')!;
+
+    it.each([
+      [0, '链接已复制，请到微信粘贴发给好友'],
+      [1, '链接已复制，请到微信朋友圈粘贴'],
+      [2, '复制成功'],
+    ])(
+      'without the phone’s share sheet, entry %i copies the address of the article and says %s',
+      async (entry, said) => {
+        const app = await openArticle();
+        shareButton(app).click();
+        await app.settle();
+        expect(actionSheetState.actions.map((action) => action.name)).toEqual(['微信好友', '朋友圈', '复制链接']);
+        document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[entry].click();
+        await app.settle();
+        expect(copyText).toHaveBeenCalledWith(`${location.origin}/#/pages/show/detail?id=5`);
+        expect(screenText()).toContain(said);
+      },
+    );
+
+    it('hands the title and address to the phone’s share sheet where there is one', async () => {
+      const share = vi.fn(async () => undefined);
+      vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true });
+      try {
+        const app = await openArticle();
+        shareButton(app).click();
+        await app.settle();
+        expect(share).toHaveBeenCalledWith({
+          title: '防范电信诈骗',
+          url: `${location.origin}/#/pages/show/detail?id=5`,
+        });
+        expect(actionSheetState.show).toBe(false);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 });
