@@ -56,7 +56,8 @@ export const managingUnitSection: OfficeSection = {
 
 /**
  * The government officers' menu. Bureau and district officers differ only in whether "业务审批" leads
- * anywhere and in the title of the middle section.
+ * anywhere and in the title of the middle section. "站点汇总" stands once, under "关于站点": a second
+ * tile among the common ones opened the same list.
  */
 export function governmentSections(options: {
   approve: OfficeEntry;
@@ -69,7 +70,6 @@ export function governmentSections(options: {
       entries: [
         { ...options.approve, tag: '热门' },
         { name: '数据汇总', icon: officeIcon('data-summary'), target: to('pages/office/dataRecord'), tag: '最新' },
-        entries.stationSummary,
       ],
     },
     { ...options.management, entries: [entries.village] },
@@ -84,7 +84,8 @@ export function governmentSections(options: {
           icon: officeIcon('attendance'),
           target: to('pages/office/polling/countHead'),
         },
-        { name: '站点业绩排名', icon: officeIcon('ranking'), target: to('pages/office/order/order-growth') },
+        // Named as the page it opens is titled.
+        { name: '业绩增长', icon: officeIcon('ranking'), target: to('pages/office/order/order-growth') },
         { name: '星级站点达标情况汇总', icon: officeIcon('star'), target: to('pages/office/order/index') },
       ],
     },
