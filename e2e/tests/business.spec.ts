@@ -1,5 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAs, expect, findStation, loadingDone, loginAs, office, screen, serviceToday, snap, test } from '../fixtures';
+import {
+  apiAs,
+  expect,
+  findStation,
+  loadingDone,
+  loginAs,
+  office,
+  screen,
+  serviceToday,
+  snap,
+  test,
+} from '../fixtures';
 import type { StationBusinessInfo, StationRecord } from '@agrivo/wire';
 
 const block = (form: Locator, label: string) => form.locator('.type-block', { hasText: label });

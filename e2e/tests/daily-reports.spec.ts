@@ -6,7 +6,6 @@ const pictures = ['station-front.png', 'station-counter.png'].map((name) =>
   fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)),
 );
 
-
 /** Lets popups and tabs finish sliding, so that a screenshot shows where they come to rest. */
 const transitions = (page: Page) => page.waitForTimeout(400);
 

@@ -101,7 +101,6 @@ async function showsInert(page: Page, where: Locator, text: string, raised: stri
   expect(raised).toEqual([]);
 }
 
-
 test('a hostile station and staff member show as text on the station and staff screens, and nothing runs', async ({
   page,
   request,

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, loginAs, screen, test, toast } from '../fixtures';
 
-
 /** The network drops for one tap: the tap says so, and the same control works once the network is back. */
 async function blip(page: Page, context: BrowserContext, tap: () => Promise<void>): Promise<void> {
   await context.setOffline(true);

@@ -54,7 +54,9 @@ for (const viewport of [
         expect(text).toMatch(/\S+\d+个$/);
         expect(box.left).toBeGreaterThanOrEqual(0);
         expect(box.right).toBeLessThanOrEqual(viewport.width);
-        const touched = [...labels.slice(i + 1).map((other) => other.box), ...pins].filter((other) => touch(box, other));
+        const touched = [...labels.slice(i + 1).map((other) => other.box), ...pins].filter((other) =>
+          touch(box, other),
+        );
         expect(touched, text).toEqual([]);
       }
       await expect(map.locator('.agrivo-marker__photo img >> visible=true').first()).toBeVisible();

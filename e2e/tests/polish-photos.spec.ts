@@ -1,6 +1,5 @@
 import { expect, loadingDone, loginAs, screen, snap, test, toast } from '../fixtures';
 
-
 test('a text file named .png is refused as a photo before anything is uploaded', async ({ page }) => {
   await loginAs(page, 'bank_branch');
   await screen(page, 'pages/office/index').getByRole('button', { name: '新建站点' }).click();

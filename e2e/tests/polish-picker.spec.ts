@@ -30,7 +30,9 @@ for (const viewport of [
       await snap(page, `polish-picker-${viewport.width}`);
 
       // A point the geocoder cannot name: the old name goes, and the user is asked to write one.
-      await page.route('**/geocode?*', (route) => route.fulfill({ json: { code: 200, msg: '', data: { address: '' } } }));
+      await page.route('**/geocode?*', (route) =>
+        route.fulfill({ json: { code: 200, msg: '', data: { address: '' } } }),
+      );
       const box = (await picker.getByTestId('location-map').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();

@@ -13,7 +13,9 @@ for (const viewport of [
       await loadingDone(page);
       await snap(page, `polish-words-bureau-${viewport.width}`);
       await office(page).getByRole('button', { name: '业绩增长' }).click();
-      await expect(screen(page, 'pages/office/order/order-growth').locator('.van-nav-bar__title')).toHaveText('业绩增长');
+      await expect(screen(page, 'pages/office/order/order-growth').locator('.van-nav-bar__title')).toHaveText(
+        '业绩增长',
+      );
     });
   });
 }

@@ -79,9 +79,9 @@ test.describe('what a start loads', () => {
       /^服务站点数量: \d+个$/,
     );
     // Its first read went out while its code loaded, and the page took that answer instead of asking again.
-    expect(
-      fetched.filter((path) => path === '/v2/api/station/list?page=1&type=entering&action=change'),
-    ).toHaveLength(1);
+    expect(fetched.filter((path) => path === '/v2/api/station/list?page=1&type=entering&action=change')).toHaveLength(
+      1,
+    );
     // The office home under it is not loaded until it is uncovered.
     expect(fetched.some((path) => /^\/assets\/office-[\w-]+\.js$/.test(path))).toBe(false);
     await expect(screen(page, 'pages/office/index')).toHaveCount(0);

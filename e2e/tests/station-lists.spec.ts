@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { apiAs, expect, findStation, loadingDone, loginAs, office, screen, snap, test } from '../fixtures';
 
-
 /** A bank_branch API session for the records the test starts from. */
 const bankBranch = (request: APIRequestContext) => apiAs(request, 'bank_branch');
 

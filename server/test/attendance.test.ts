@@ -280,8 +280,24 @@ describe('the statistics', () => {
     // Working days 1 to 20 May: 14, so 6720 minutes are asked for.
     expect(data).toMatchObject({ check_times: 9, timeline: '17.7小时', complete_percent: 15, order: 2 });
     expect(data.rows).toEqual([
-      { start: '2024-05-01', end: '2024-05-05', check_times: 0, field_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
-      { start: '2024-05-06', end: '2024-05-12', check_times: 0, field_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
+      {
+        start: '2024-05-01',
+        end: '2024-05-05',
+        check_times: 0,
+        field_times: 0,
+        timeline: '0小时',
+        complete_percent: 0,
+        is_valid: 0,
+      },
+      {
+        start: '2024-05-06',
+        end: '2024-05-12',
+        check_times: 0,
+        field_times: 0,
+        timeline: '0小时',
+        complete_percent: 0,
+        is_valid: 0,
+      },
       {
         start: '2024-05-13',
         end: '2024-05-19',
@@ -291,7 +307,15 @@ describe('the statistics', () => {
         complete_percent: 42,
         is_valid: 0,
       },
-      { start: '2024-05-20', end: '2024-05-26', check_times: 0, field_times: 0, timeline: '0小时', complete_percent: 0, is_valid: 0 },
+      {
+        start: '2024-05-20',
+        end: '2024-05-26',
+        check_times: 0,
+        field_times: 0,
+        timeline: '0小时',
+        complete_percent: 0,
+        is_valid: 0,
+      },
     ]);
   });
 

@@ -5,7 +5,13 @@ import { build, type TestServer } from './helpers/build.js';
 const FORM = '/v2/api/station/daily-business/form';
 const report = { station_id: STATION.xiaoqi, date: '2024-05-20 09:45:00', name: '李国强', is_c_bank: '1' };
 
-async function send(server: TestServer, key: string | undefined, url = FORM, username = 'orsel_user', body = report) {
+async function send(
+  server: TestServer,
+  key: string | undefined,
+  url = FORM,
+  username = 'orsel_user',
+  body: object = report,
+) {
   const headers = { ...(await server.authAs(username)), ...(key === undefined ? {} : { 'idempotency-key': key }) };
   const response = await server.app.inject({ method: 'POST', url, headers, payload: body });
   return { status: response.statusCode, body: response.json(), replayed: response.headers['idempotent-replayed'] };

@@ -24,7 +24,16 @@ export interface Point {
 }
 
 /** The sides of its pin a label may take, in the order they are tried. */
-export const labelSides = ['top', 'right', 'left', 'bottom', 'top-right', 'top-left', 'bottom-right', 'bottom-left'] as const;
+export const labelSides = [
+  'top',
+  'right',
+  'left',
+  'bottom',
+  'top-right',
+  'top-left',
+  'bottom-right',
+  'bottom-left',
+] as const;
 export type LabelSide = (typeof labelSides)[number];
 
 export interface LabelledPin {

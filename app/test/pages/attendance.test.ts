@@ -363,7 +363,9 @@ describe('attendance statistics', () => {
     expect(labels).toEqual(['一', '二', '三', '四', '五', '六'].map((n) => `2022年1月第${n}周`));
     expect(app.page().querySelectorAll('.month-value')[1].textContent).toContain('(40%)未合格');
     expect(app.page().querySelectorAll('.month-value')[0].textContent).toContain('合格');
-    const fieldLines = [...app.page().querySelectorAll('.month-value')].map((week) => week.textContent?.includes('外勤'));
+    const fieldLines = [...app.page().querySelectorAll('.month-value')].map((week) =>
+      week.textContent?.includes('外勤'),
+    );
     expect(fieldLines).toEqual([false, true, false, false, false, false]);
     expect(app.page().querySelectorAll('.month-value')[1].textContent).toContain('外勤3次');
 

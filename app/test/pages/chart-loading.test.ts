@@ -14,7 +14,13 @@ vi.mock('@/components/charts/echarts', () => {
   };
 });
 
-const officer = { id: 1, name: '刘建华', avatar: '', station_id: null, roles: [{ slug: 'gov_bureau', name: '金融局' }] };
+const officer = {
+  id: 1,
+  name: '刘建华',
+  avatar: '',
+  station_id: null,
+  roles: [{ slug: 'gov_bureau', name: '金融局' }],
+};
 const regions = {
   months: ['2024-01', '2024-02'],
   counties: [{ name: '宝丰县', values: [10, 20] }],

@@ -218,7 +218,12 @@ describe('the outbox', () => {
     await ownOutbox();
     expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
 
-    const backend = fakeBackend().on('POST', FORM, { noAnswer: true }, { json: { code: 200, msg: '', data: { id: 9 } } });
+    const backend = fakeBackend().on(
+      'POST',
+      FORM,
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: { id: 9 } } },
+    );
     const app = await fileFinanceReport();
     await vi.waitFor(() => expect(toastText()).toBe(FULL_TEXT));
     expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
