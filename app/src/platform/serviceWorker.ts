@@ -23,7 +23,8 @@ async function offerUpdate(registration: ServiceWorkerRegistration): Promise<voi
 }
 
 export async function registerWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  // Built code only; and a test's page may be gone by the time the delayed registration runs.
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
     const registration = await navigator.serviceWorker.register(WORKER, { scope: '/' });
     // A browser that keeps no workers (a setting, an automated one) answers nothing.
