@@ -4,6 +4,7 @@
  * revocation), each made only from "pending" and only once.
  */
 import type { Db } from '../db/database.js';
+import { follow, rowAt, type Key, type KeyedList } from './page-starts.js';
 import { statement } from './statements.js';
 
 export type ListType = 1 | 2 | 3 | 4;
@@ -64,15 +65,7 @@ function containing(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-// Which entries each list holds, for the user given as the first parameter.
-const listJoins: Record<ListType, string> = {
-  1: 'JOIN workflow_approvals a ON a.entry_id = e.id AND a.auditor_id = ? WHERE e.status = 0',
-  2: 'JOIN workflow_approvals a ON a.entry_id = e.id AND a.auditor_id = ? WHERE a.status IN (1, -1)',
-  3: 'JOIN workflow_notifies n ON n.entry_id = e.id AND n.user_id = ? WHERE 1 = 1',
-  4: 'WHERE e.applicant_id = ?',
-};
-
-const searchFilter = `AND (s.title LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\' OR e.guid LIKE ? ESCAPE '\\')`;
+const searchFilter = `AND (s.title LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\' OR e.guid LIKE @pattern ESCAPE '\\')`;
 
 interface ListRow {
   id: number;
@@ -89,8 +82,8 @@ interface ListRow {
 }
 
 const entryColumns = `e.id, e.guid, e.status, e.created_at, e.entries_data, e.customer_id,
-  s.id AS service_id, s.title AS service_title, u.id AS user_id, u.name AS user_name, u.avatar AS user_avatar
-  FROM workflow_entries e JOIN services s ON s.id = e.service_id JOIN users u ON u.id = e.applicant_id`;
+  s.id AS service_id, s.title AS service_title, u.id AS user_id, u.name AS user_name, u.avatar AS user_avatar`;
+const entryJoins = 'JOIN services s ON s.id = e.service_id JOIN users u ON u.id = e.applicant_id';
 
 function asEntry(row: ListRow): EntryRow {
   return {
@@ -105,29 +98,87 @@ function asEntry(row: ListRow): EntryRow {
   };
 }
 
-/** One page of a user's list, newest first, and the number of all its entries. */
+/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
+const OFFSET_ROWS = 200;
+
+const listName = (userId: number, type: ListType) => `approvals ${userId} ${type}`;
+
+function listVersion(db: Db, userId: number, type: ListType): { entries: number; changes: number } {
+  const counted = statement(db, 'SELECT entries, changes FROM approval_list_counts WHERE user_id = ? AND list = ?').get(
+    userId,
+    type,
+  ) as { entries: number; changes: number } | undefined;
+  return counted ?? { entries: 0, changes: 0 };
+}
+
+/** A user's list in list order (entry id) on the approval_lists key, which the triggers keep. */
+function entryList(db: Db, userId: number, type: ListType): KeyedList {
+  const { entries, changes } = listVersion(db, userId, type);
+  const above = statement(
+    db,
+    `SELECT entry_id FROM approval_lists WHERE user_id = @user AND list = @type AND entry_id >= coalesce(@from, 0)
+      ORDER BY entry_id LIMIT 1 OFFSET @skip`,
+  ).raw(true);
+  return {
+    name: listName(userId, type),
+    version: changes,
+    count: entries,
+    keyAbove: (from, skip) => above.get({ user: userId, type, from: from?.[0] ?? null, skip }) as Key | undefined,
+  };
+}
+
+/** Tells the remembered rows of the user's list that the entry came into it or left it. */
+function followEntry(db: Db, userId: number, type: ListType, entryId: number, added: boolean): void {
+  follow(db, listName(userId, type), { key: [entryId], added, version: listVersion(db, userId, type).changes });
+}
+
+const listed = `FROM approval_lists l JOIN workflow_entries e ON e.id = l.entry_id ${entryJoins}
+  WHERE l.user_id = @user AND l.list = @type`;
+
+/**
+ * One page of a user's list, newest first, and the number of all its entries: kept by the triggers,
+ * and counted only for a search. A deep page starts at its newest entry, found from the list's
+ * remembered rows.
+ */
 export function page(
   db: Db,
   userId: number,
   query: { type: ListType; search: string; number: number; size: number },
 ): { list: EntryRow[]; total: number } {
   const search = query.search.trim();
-  const filter = search === '' ? '' : searchFilter;
-  const filterArgs = search === '' ? [] : [containing(search), containing(search), containing(search)];
-  const from = `FROM workflow_entries e JOIN services s ON s.id = e.service_id JOIN users u ON u.id = e.applicant_id
-    ${listJoins[query.type]} ${filter}`;
-  const rows = statement(
-    db,
-    `SELECT ${entryColumns} ${listJoins[query.type]} ${filter} ORDER BY e.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, ...filterArgs, query.size, (query.number - 1) * query.size) as ListRow[];
-  const total = statement(db, `SELECT count(*) ${from}`)
-    .pluck()
-    .get(userId, ...filterArgs) as number;
-  return { list: rows.map(asEntry), total };
+  const offset = (query.number - 1) * query.size;
+  const params = { user: userId, type: query.type, size: query.size };
+  if (search !== '') {
+    const found = { ...params, pattern: containing(search) };
+    const rows = statement(
+      db,
+      `SELECT ${entryColumns} ${listed} ${searchFilter} ORDER BY l.entry_id DESC LIMIT @size OFFSET @offset`,
+    ).all({ ...found, offset }) as ListRow[];
+    const total = statement(db, `SELECT count(*) ${listed} ${searchFilter}`).pluck().get(found) as number;
+    return { list: rows.map(asEntry), total };
+  }
+  const list = entryList(db, userId, query.type);
+  let rows: ListRow[] = [];
+  if (offset <= OFFSET_ROWS) {
+    rows = statement(db, `SELECT ${entryColumns} ${listed} ORDER BY l.entry_id DESC LIMIT @size OFFSET @offset`).all({
+      ...params,
+      offset,
+    }) as ListRow[];
+  } else {
+    const start = rowAt(db, list, offset);
+    if (start) {
+      rows = statement(
+        db,
+        `SELECT ${entryColumns} ${listed} AND l.entry_id <= @start ORDER BY l.entry_id DESC LIMIT @size`,
+      ).all({ ...params, start: start[0] }) as ListRow[];
+    }
+  }
+  return { list: rows.map(asEntry), total: list.count };
 }
 
 export function findById(db: Db, id: number): EntryRow | null {
-  const row = statement(db, `SELECT ${entryColumns} WHERE e.id = ?`).get(id) as ListRow | undefined;
+  const row = statement(db, `SELECT ${entryColumns} FROM workflow_entries e ${entryJoins} WHERE e.id = ?`).get(id) as
+    ListRow | undefined;
   return row ? asEntry(row) : null;
 }
 
@@ -221,18 +272,26 @@ export function decide(
       `UPDATE workflow_approvals SET status = ?, content = ?, decided_at = ?, is_read = 1
          WHERE entry_id = ? AND auditor_id = ?`,
     ).run(decision.status, decision.content, decision.at, entryId, auditorId);
+    followEntry(db, auditorId, 1, entryId, false);
+    followEntry(db, auditorId, 2, entryId, true);
     return true;
   })();
 }
 
 /** Revokes a pending entry of `applicantId`; false when it is not pending (nothing changed). */
 export function revoke(db: Db, entryId: number, applicantId: number, at: string): boolean {
-  return (
-    statement(
+  return db.transaction(() => {
+    const moved = statement(
       db,
       'UPDATE workflow_entries SET status = 2, closed_at = ? WHERE id = ? AND applicant_id = ? AND status = 0',
-    ).run(at, entryId, applicantId).changes > 0
-  );
+    ).run(at, entryId, applicantId).changes;
+    if (moved === 0) return false;
+    const auditors = statement(db, 'SELECT auditor_id FROM workflow_approvals WHERE entry_id = ?')
+      .pluck()
+      .all(entryId) as number[];
+    for (const auditorId of auditors) followEntry(db, auditorId, 1, entryId, false);
+    return true;
+  })();
 }
 
 /** Whether an application for this customer and service is awaiting its decision. */
@@ -283,6 +342,9 @@ export function insert(db: Db, entry: NewEntry): number {
       'INSERT INTO workflow_notifies (entry_id, user_id, position, created_at) VALUES (?, ?, ?, ?)',
     );
     entry.notifyIds.forEach((userId, position) => copy.run(id, userId, position, entry.at));
+    followEntry(db, entry.applicantId, 4, id, true);
+    followEntry(db, entry.auditorId, 1, id, true);
+    for (const userId of entry.notifyIds) followEntry(db, userId, 3, id, true);
     return id;
   })();
 }

@@ -1,6 +1,7 @@
 /** Daily reports of the four kinds: one table per kind, written by station workers, read a page at a time. */
 import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
+import { follow, rowAt, type Key, type KeyedList } from './page-starts.js';
 import { statement } from './statements.js';
 import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
@@ -28,24 +29,68 @@ export function insert(
   const sql = `INSERT INTO ${table(kind)} (station_id, user_id, created_at, ${names.map(column).join(', ')})
     VALUES (?, ?, ?, ${names.map(() => '?').join(', ')})`;
   const values = names.map((name) => fields[name]);
-  return Number(statement(db, sql).run(meta.stationId, meta.userId, meta.at, ...values).lastInsertRowid);
+  return db.transaction(() => {
+    const id = Number(statement(db, sql).run(meta.stationId, meta.userId, meta.at, ...values).lastInsertRowid);
+    const version = statement(db, 'SELECT changes FROM daily_report_counts WHERE kind = ? AND station_id = ?')
+      .pluck()
+      .get(table(kind), meta.stationId) as number;
+    follow(db, listName(kind, meta.stationId), { key: [meta.at, id], added: true, version });
+    return id;
+  })();
 }
 
-/** One page of a station's reports of a kind, newest first, and how many it has in all. */
+/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
+const OFFSET_ROWS = 200;
+
+/** A station's list of a kind, in list order (created_at, id) on the (station_id, created_at) index. */
+function reportList(db: Db, kind: DailyKind, stationId: number): KeyedList {
+  const counted = statement(
+    db,
+    'SELECT reports, changes FROM daily_report_counts WHERE kind = ? AND station_id = ?',
+  ).get(table(kind), stationId) as { reports: number; changes: number } | undefined;
+  const above = statement(
+    db,
+    `SELECT created_at, id FROM ${table(kind)} WHERE station_id = @station AND (@at IS NULL OR (created_at, id) >= (@at, @id))
+      ORDER BY created_at, id LIMIT 1 OFFSET @skip`,
+  ).raw(true);
+  return {
+    name: listName(kind, stationId),
+    version: counted?.changes ?? 0,
+    count: counted?.reports ?? 0,
+    keyAbove: (from, skip) =>
+      above.get({ station: stationId, at: from?.[0] ?? null, id: from?.[1] ?? null, skip }) as Key | undefined,
+  };
+}
+
+const listName = (kind: DailyKind, stationId: number) => `${table(kind)} ${stationId}`;
+
+/**
+ * One page of a station's reports of a kind, newest first, and how many it has in all (kept by the
+ * triggers). A deep page starts at its newest row, found from the list's remembered rows.
+ */
 export function page(
   db: Db,
   kind: DailyKind,
   query: { stationId: number; number: number; size: number },
 ): { list: ReportFields[]; count: number } {
-  const list = statement(
+  const list = reportList(db, kind, query.stationId);
+  const offset = (query.number - 1) * query.size;
+  const columns = dailyKindTable[kind].listFields.map(column).join(', ');
+  if (offset <= OFFSET_ROWS) {
+    const rows = statement(
+      db,
+      `SELECT ${columns} FROM ${table(kind)} WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(query.stationId, query.size, offset) as ReportFields[];
+    return { list: rows, count: list.count };
+  }
+  const start = rowAt(db, list, offset);
+  if (!start) return { list: [], count: list.count };
+  const rows = statement(
     db,
-    `SELECT ${dailyKindTable[kind].listFields.map(column).join(', ')} FROM ${table(kind)} WHERE station_id = ?
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(query.stationId, query.size, (query.number - 1) * query.size) as ReportFields[];
-  const count = statement(db, `SELECT count(*) FROM ${table(kind)} WHERE station_id = ?`)
-    .pluck()
-    .get(query.stationId) as number;
-  return { list, count };
+    `SELECT ${columns} FROM ${table(kind)} WHERE station_id = ? AND (created_at, id) <= (?, ?)
+      ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(query.stationId, start[0], start[1], query.size) as ReportFields[];
+  return { list: rows, count: list.count };
 }
 
 export function findById(db: Db, kind: DailyKind, id: number): ReportRow | null {

@@ -1,0 +1,123 @@
+/**
+ * Deep pages of long lists, read without counting off the rows before them. A list is ordered by a
+ * key (newest first on screen); here it is seen from its oldest end, where the rank of a row changes
+ * only when a row below it comes or goes. Some rows are remembered with their rank (anchors); the
+ * row that opens a page is found from the nearest anchor below it, a bounded seek over the list's
+ * index. The writes of the data layer move the anchors as they change the list (a row in: the ranks
+ * above it grow by one; a row out: they shrink), so a list is never walked again; only a change the
+ * data layer did not report (the list's version, kept by triggers, moved past what was followed)
+ * drops what was remembered.
+ */
+import type { Db } from '../db/database.js';
+
+export type Key = readonly (string | number)[];
+
+/** A list as the data layer reads it off its index. */
+export interface KeyedList {
+  /** Names the list among all the database's (e.g. its kind and its owner). */
+  name: string;
+  /** The list's number of changes as its triggers count them. */
+  version: number;
+  /** How many rows it has. */
+  count: number;
+  /** The key of the row `skip` rows above `from` (itself included), oldest first; `null`: the oldest row. */
+  keyAbove(from: Key | null, skip: number): Key | undefined;
+}
+
+/** Anchors are at least this many rows apart; a seek reads fewer than twice as many. */
+const SPACING = 256;
+
+interface Anchors {
+  version: number;
+  /** Ascending keys and their ranks from the oldest row (0). */
+  keys: Key[];
+  ranks: number[];
+}
+
+const remembered = new WeakMap<Db, Map<string, Anchors>>();
+
+function compare(a: Key, b: Key): number {
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i]) return a[i]! < b[i]! ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The index of the first anchor whose key is above `key`. */
+function firstAbove(anchors: Anchors, key: Key): number {
+  let low = 0;
+  let high = anchors.keys.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (compare(anchors.keys[middle]!, key) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function anchorsOf(db: Db, list: KeyedList): Anchors {
+  let lists = remembered.get(db);
+  if (!lists) {
+    lists = new Map();
+    remembered.set(db, lists);
+  }
+  let anchors = lists.get(list.name);
+  if (!anchors || anchors.version !== list.version) {
+    anchors = { version: list.version, keys: [], ranks: [] };
+    lists.set(list.name, anchors);
+  }
+  return anchors;
+}
+
+/**
+ * The key of the row `offset` rows below the newest one, or undefined past the end. Anchors missing
+ * on the way are laid as the seek passes (the first deep read of a list lays those below its page).
+ */
+export function rowAt(db: Db, list: KeyedList, offset: number): Key | undefined {
+  const rank = list.count - 1 - offset;
+  if (rank < 0) return undefined;
+  const anchors = anchorsOf(db, list);
+  let below = -1;
+  for (let low = 0, high = anchors.ranks.length; low < high;) {
+    const middle = (low + high) >> 1;
+    if (anchors.ranks[middle]! <= rank) {
+      below = middle;
+      low = middle + 1;
+    } else high = middle;
+  }
+  let from = below < 0 ? null : anchors.keys[below]!;
+  let fromRank = below < 0 ? 0 : anchors.ranks[below]!;
+  while (rank - fromRank >= 2 * SPACING) {
+    const next = list.keyAbove(from, SPACING);
+    if (!next) return undefined;
+    below += 1;
+    fromRank += SPACING;
+    anchors.keys.splice(below, 0, next);
+    anchors.ranks.splice(below, 0, fromRank);
+    from = next;
+  }
+  return list.keyAbove(from, rank - fromRank);
+}
+
+/**
+ * Follows a change the data layer made to a list: the row of `key` came in or went out, and the
+ * list's version is now `version`. A list whose version moved otherwise is dropped, to be laid anew.
+ */
+export function follow(db: Db, name: string, change: { key: Key; added: boolean; version: number }): void {
+  const lists = remembered.get(db);
+  const anchors = lists?.get(name);
+  if (!lists || !anchors) return;
+  if (anchors.version !== change.version - 1) {
+    lists.delete(name);
+    return;
+  }
+  anchors.version = change.version;
+  const above = firstAbove(anchors, change.key);
+  if (!change.added && above > 0 && compare(anchors.keys[above - 1]!, change.key) === 0) {
+    // The anchor's row is gone: the next anchor below stands in (or the oldest row, when none is).
+    anchors.keys.splice(above - 1, 1);
+    anchors.ranks.splice(above - 1, 1);
+  }
+  const start = change.added ? above : firstAbove(anchors, change.key);
+  for (let i = start; i < anchors.ranks.length; i++) anchors.ranks[i]! += change.added ? 1 : -1;
+}
