@@ -4,7 +4,7 @@
  * revocation), each made only from "pending" and only once.
  */
 import type { Db } from '../db/database.js';
-import { follow, rowAt, type Key, type KeyedList } from './page-starts.js';
+import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
 import { statement } from './statements.js';
 
 export type ListType = 1 | 2 | 3 | 4;
@@ -165,12 +165,15 @@ export function page(
       offset,
     }) as ListRow[];
   } else {
-    const start = rowAt(db, list, offset);
-    if (start) {
+    const window = pageWindow(db, list, offset, query.size);
+    if (window) {
       rows = statement(
         db,
-        `SELECT ${entryColumns} ${listed} AND l.entry_id <= @start ORDER BY l.entry_id DESC LIMIT @size`,
-      ).all({ ...params, start: start[0] }) as ListRow[];
+        `SELECT ${entryColumns} ${listed} AND l.entry_id >= coalesce(@from, 0)
+          ORDER BY l.entry_id LIMIT @take OFFSET @skip`,
+      )
+        .all({ user: userId, type: query.type, from: window.from?.[0] ?? null, take: window.take, skip: window.skip })
+        .reverse() as ListRow[];
     }
   }
   return { list: rows.map(asEntry), total: list.count };

@@ -1,7 +1,7 @@
 /** Daily reports of the four kinds: one table per kind, written by station workers, read a page at a time. */
 import type { StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
-import { follow, rowAt, type Key, type KeyedList } from './page-starts.js';
+import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
 import { statement } from './statements.js';
 import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
@@ -50,17 +50,20 @@ function reportList(db: Db, kind: DailyKind, stationId: number): KeyedList {
   ).get(table(kind), stationId) as { reports: number; changes: number } | undefined;
   const above = statement(
     db,
-    `SELECT created_at, id FROM ${table(kind)} WHERE station_id = @station AND (@at IS NULL OR (created_at, id) >= (@at, @id))
+    `SELECT created_at, id FROM ${table(kind)} WHERE station_id = @station ${fromKey}
       ORDER BY created_at, id LIMIT 1 OFFSET @skip`,
   ).raw(true);
   return {
     name: listName(kind, stationId),
     version: counted?.changes ?? 0,
     count: counted?.reports ?? 0,
-    keyAbove: (from, skip) =>
-      above.get({ station: stationId, at: from?.[0] ?? null, id: from?.[1] ?? null, skip }) as Key | undefined,
+    keyAbove: (from, skip) => above.get({ station: stationId, ...keyParams(from), skip }) as Key | undefined,
   };
 }
+
+/** Rows from a key of the list upwards (from its oldest row for none). */
+const fromKey = "AND (created_at, id) >= (coalesce(@at, ''), coalesce(@id, 0))";
+const keyParams = (key: Key | null) => ({ at: key?.[0] ?? null, id: key?.[1] ?? null });
 
 const listName = (kind: DailyKind, stationId: number) => `${table(kind)} ${stationId}`;
 
@@ -83,14 +86,19 @@ export function page(
     ).all(query.stationId, query.size, offset) as ReportFields[];
     return { list: rows, count: list.count };
   }
-  const start = rowAt(db, list, offset);
-  if (!start) return { list: [], count: list.count };
+  const window = pageWindow(db, list, offset, query.size);
+  if (!window) return { list: [], count: list.count };
   const rows = statement(
     db,
-    `SELECT ${columns} FROM ${table(kind)} WHERE station_id = ? AND (created_at, id) <= (?, ?)
-      ORDER BY created_at DESC, id DESC LIMIT ?`,
-  ).all(query.stationId, start[0], start[1], query.size) as ReportFields[];
-  return { list: rows, count: list.count };
+    `SELECT ${columns} FROM ${table(kind)} WHERE station_id = @station ${fromKey}
+      ORDER BY created_at, id LIMIT @take OFFSET @skip`,
+  ).all({
+    station: query.stationId,
+    ...keyParams(window.from),
+    take: window.take,
+    skip: window.skip,
+  }) as ReportFields[];
+  return { list: rows.reverse(), count: list.count };
 }
 
 export function findById(db: Db, kind: DailyKind, id: number): ReportRow | null {

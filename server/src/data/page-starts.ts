@@ -2,8 +2,7 @@
  * Deep pages of long lists, read without counting off the rows before them. A list is ordered by a
  * key (newest first on screen); here it is seen from its oldest end, where the rank of a row changes
  * only when a row below it comes or goes. Some rows are remembered with their rank (anchors); the
- * row that opens a page is found from the nearest anchor below it, a bounded seek over the list's
- * index. The writes of the data layer move the anchors as they change the list (a row in: the ranks
+ * rows of a page are read from the nearest anchor below them, a bounded seek over the list's index. The writes of the data layer move the anchors as they change the list (a row in: the ranks
  * above it grow by one; a row out: they shrink), so a list is never walked again; only a change the
  * data layer did not report (the list's version, kept by triggers, moved past what was followed)
  * drops what was remembered.
@@ -25,7 +24,7 @@ export interface KeyedList {
 }
 
 /** Anchors are at least this many rows apart; a seek reads fewer than twice as many. */
-const SPACING = 256;
+const SPACING = 64;
 
 interface Anchors {
   version: number;
@@ -69,25 +68,34 @@ function anchorsOf(db: Db, list: KeyedList): Anchors {
   return anchors;
 }
 
+/** Where a page's rows are: `take` rows from the one `skip` rows above `from` (`null`: the oldest row) upwards. */
+export interface PageWindow {
+  from: Key | null;
+  skip: number;
+  take: number;
+}
+
 /**
- * The key of the row `offset` rows below the newest one, or undefined past the end. Anchors missing
- * on the way are laid as the seek passes (the first deep read of a list lays those below its page).
+ * Where the page of `size` rows that starts `offset` rows below the newest one lies, from the nearest
+ * remembered row below it; undefined past the end. Anchors missing on the way are laid as the seek
+ * passes (the first deep read of a list lays those below its page).
  */
-export function rowAt(db: Db, list: KeyedList, offset: number): Key | undefined {
-  const rank = list.count - 1 - offset;
-  if (rank < 0) return undefined;
+export function pageWindow(db: Db, list: KeyedList, offset: number, size: number): PageWindow | undefined {
+  const top = list.count - 1 - offset;
+  if (top < 0) return undefined;
+  const bottom = Math.max(0, top - size + 1);
   const anchors = anchorsOf(db, list);
   let below = -1;
   for (let low = 0, high = anchors.ranks.length; low < high;) {
     const middle = (low + high) >> 1;
-    if (anchors.ranks[middle]! <= rank) {
+    if (anchors.ranks[middle]! <= bottom) {
       below = middle;
       low = middle + 1;
     } else high = middle;
   }
   let from = below < 0 ? null : anchors.keys[below]!;
   let fromRank = below < 0 ? 0 : anchors.ranks[below]!;
-  while (rank - fromRank >= 2 * SPACING) {
+  while (bottom - fromRank >= 2 * SPACING) {
     const next = list.keyAbove(from, SPACING);
     if (!next) return undefined;
     below += 1;
@@ -96,7 +104,7 @@ export function rowAt(db: Db, list: KeyedList, offset: number): Key | undefined 
     anchors.ranks.splice(below, 0, fromRank);
     from = next;
   }
-  return list.keyAbove(from, rank - fromRank);
+  return { from, skip: bottom - fromRank, take: top - bottom + 1 };
 }
 
 /**
