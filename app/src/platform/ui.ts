@@ -2,7 +2,6 @@
 import { reactive, watch } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import { interceptBack, topPage, type PageEntry } from './navigation';
-import { nameDialogsAsDrawn } from './dialogNames';
 import { keepFontsLoading, onFirstUse, unavailableText } from './lazy';
 
 export type ToastIcon = 'success' | 'error' | 'none';
@@ -12,7 +11,14 @@ type ToastHandle = ReturnType<typeof showToast>;
 // page starts loading (say "已安全退出") stays readable; a message still ends any loading indicator.
 allowMultipleToast();
 keepFontsLoading();
-nameDialogsAsDrawn();
+// Dialogs are drawn only after the first screen, so the watcher that names them is fetched after it too
+// and stays out of the first load; without it a dialog only lacks its name.
+setTimeout(() => {
+  import('./dialogNames').then(
+    ({ nameDialogsAsDrawn }) => nameDialogsAsDrawn(),
+    () => undefined,
+  );
+}, 0);
 let message: ToastHandle | null = null;
 let loading: ToastHandle | null = null;
 
