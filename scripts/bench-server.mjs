@@ -14,8 +14,13 @@
 //    into fresh data folders; page 1 of a status tab and the last page at that size are compared,
 //    in turns, with page 1 at the demo world's 30 stations. Budget: at most 1.5 times its cost.
 //
+// 3. Lists that grow: the approval list awaiting the account and a station's daily report list are
+//    seeded through the server's own data layer to `--rows` rows (default 100000) and to 30; page 1
+//    and the last page of the long lists are compared, in turns, with page 1 of the short ones.
+//    Budget: at most 1.5 times its cost.
+//
 // Every answer must be a success: a fast refusal would prove nothing. Exits non-zero over budget.
-// Run: `npm run bench:server [-- --stations 1000,10000,100000 --duration 5 --rounds 3 --no-peer]`.
+// Run: `npm run bench:server [-- --stations 1000,10000,100000 --rows 100000 --duration 5 --rounds 3 --no-peer]`.
 // Also exports the API login the Lighthouse bench shares.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -25,6 +30,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { tsImport } from 'tsx/esm/api';
 import { root } from './ensure-deps.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 
@@ -85,14 +91,18 @@ const dbPath = (dataDir) => join(dataDir, 'agrivo.db');
 
 const bearer = (token) => ({ Authorization: `Bearer ${token}` });
 
-/** A reference server on a fresh data folder seeded with the demo world and `stations` stations in all. */
-async function startSeeded(stations) {
+/**
+ * A reference server on a fresh data folder seeded with the demo world and `stations` stations in
+ * all, and with its approval and report lists filled up to `lists.rows` rows when given.
+ */
+async function startSeeded(stations, lists) {
   const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-bench-'));
   let server = await startReferenceServer(undefined, { dataDir });
   const password = server.password;
-  if (stations > 30) {
+  if (stations > 30 || lists) {
     await server.stop();
-    addStations(dbPath(dataDir), stations);
+    if (stations > 30) addStations(dbPath(dataDir), stations);
+    if (lists) await addListRows(dbPath(dataDir), lists);
     server = await startReferenceServer(password, { dataDir });
   }
   const { token, user } = await logIn(server, ACCOUNT);
@@ -142,6 +152,113 @@ function addStations(file, total) {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Fills, through the server's own data layer, the list of entries awaiting the account and the
+ * publicity reports of `stationId` up to `total` rows each, copying a demo entry, oldest first.
+ */
+async function addListRows(file, { stationId, rows: total }) {
+  const load = (path) => tsImport(path, import.meta.url);
+  const [{ openDatabase }, approvals, daily] = await Promise.all([
+    load('../server/src/db/database.ts'),
+    load('../server/src/data/approvals.ts'),
+    load('../server/src/data/daily.ts'),
+  ]);
+  const db = openDatabase(file);
+  try {
+    const auditorId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(ACCOUNT);
+    const model = db.prepare('SELECT * FROM workflow_entries ORDER BY id LIMIT 1').get();
+    const pending =
+      db.prepare('SELECT entries FROM approval_list_counts WHERE user_id = ? AND list = 1').pluck().get(auditorId) ?? 0;
+    const reports =
+      db
+        .prepare("SELECT reports FROM daily_report_counts WHERE kind = 'daily_xuanchuan' AND station_id = ?")
+        .pluck()
+        .get(stationId) ?? 0;
+    const at = (i) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+    const fields = {
+      date: '2020-01-01',
+      address: '站点',
+      theme: '宣传',
+      content: '金融知识',
+      join_num: '20',
+      desc: '',
+      imgs: '',
+    };
+    db.transaction(() => {
+      for (let i = pending; i < total; i++) {
+        approvals.insert(db, {
+          guid: `BENCH${String(i).padStart(10, '0')}`,
+          serviceId: model.service_id,
+          customerId: model.customer_id,
+          applicantId: model.applicant_id,
+          entriesData: JSON.parse(model.entries_data),
+          auditorId,
+          notifyIds: [],
+          at: at(i),
+        });
+      }
+      for (let i = reports; i < total; i++) daily.insert(db, 1, fields, { stationId, userId: null, at: at(i) });
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function listGrowth(rows, options) {
+  const probe = await startSeeded(30);
+  const db = new Database(dbPath(probe.dataDir), { readonly: true });
+  const stationId = db.prepare('SELECT station_id FROM daily_xuanchuan ORDER BY station_id LIMIT 1').pluck().get();
+  db.close();
+  await probe.stop();
+  console.log(
+    `\nApproval and daily report lists at ${rows} rows, against page 1 of the same lists at 30 rows ` +
+      `(budget: cost <= ${MAX_GROWTH}x):`,
+  );
+  const small = await startSeeded(30, { stationId, rows: 30 });
+  const big = await startSeeded(30, { stationId, rows });
+  let within = true;
+  try {
+    const lists = [
+      ['approval list (awaiting me)', (page) => `/v1/api/workflow_entry?type=1&page=${page}&search=`],
+      [
+        `daily report list (station ${stationId})`,
+        (page) => `/v2/api/station/daily-xuanchuan/list?page=${page}&size=${PAGE}&station_id=${stationId}`,
+      ],
+    ];
+    for (const [name, route] of lists) {
+      const answer = await check(big, route(1));
+      const count = answer.total ?? answer.count;
+      const lastPage = Math.max(1, Math.ceil(count / PAGE));
+      const deepest = await check(big, route(lastPage));
+      if ((deepest.data ?? deepest.list).length === 0) throw new Error(`${name}: its last page is empty`);
+      const [short, first, last] = await inTurns(
+        [
+          { url: small.baseUrl + route(1), headers: small.headers },
+          { url: big.baseUrl + route(1), headers: big.headers },
+          { url: big.baseUrl + route(lastPage), headers: big.headers },
+        ],
+        options,
+      );
+      for (const [what, result] of [
+        [`${name}, page 1 of ${count}`, first],
+        [`${name}, page ${lastPage}`, last],
+      ]) {
+        const cost = short.rps / result.rps;
+        const over = cost > MAX_GROWTH || result.failures > 0;
+        within &&= !over;
+        console.log(
+          `${cost.toFixed(2).padStart(5)}x  ${rate(result.rps)} p50 ${ms(result.p50)} p99 ${ms(result.p99)}` +
+            `  (30 rows: ${rate(short.rps)} p50 ${ms(short.p50)})  ${what}${over ? '  OVER BUDGET' : ''}`,
+        );
+      }
+    }
+  } finally {
+    await small.stop();
+    await big.stop();
+  }
+  return within;
 }
 
 /** The rows of the lists, read out of the reference server's database, as json-server's db.json. */
@@ -435,6 +552,7 @@ async function bench() {
   const { values } = parseArgs({
     options: {
       stations: { type: 'string', default: '100000' },
+      rows: { type: 'string', default: '100000' },
       duration: { type: 'string', default: '5' },
       rounds: { type: 'string', default: '3' },
       'no-peer': { type: 'boolean', default: false },
@@ -449,7 +567,9 @@ async function bench() {
   try {
     const againstPeer = values['no-peer'] ? true : await versusPeer(base, options);
     const grown = sizes.length > 0 ? await growth(base, sizes, options) : true;
-    return againstPeer && grown;
+    const rows = Number(values.rows.replace(/_/g, ''));
+    const listsGrown = rows > 30 ? await listGrowth(rows, options) : true;
+    return againstPeer && grown && listsGrown;
   } finally {
     await base.stop();
   }
