@@ -11,7 +11,7 @@ import {
   snap,
   test,
 } from '../fixtures';
-import type { StationBusinessInfo, StationRecord } from '@agrivo/wire';
+import type { PerformanceChart, StarInfo, StationBusinessInfo, StationRecord } from '@agrivo/wire';
 
 const block = (form: Locator, label: string) => form.locator('.type-block', { hasText: label });
 
@@ -119,17 +119,32 @@ test('a target set once, a month reported, and the growth page shows the complet
   await snap(page, 'perf-growth');
 });
 
-test("the station worker's growth page shows the worker's own station", async ({ page }) => {
+test("the station worker's growth page shows the worker's own station", async ({ page, request }) => {
   await loginAs(page, 'orsel_user');
   await office(page).getByRole('button', { name: '业绩数据展示' }).click();
   const growth = screen(page, 'pages/office/growth/station');
   await expect(growth.locator('.growth__year')).toBeVisible();
-  // The demo station reports every month of the year so far, the current one included.
-  await expect(growth.locator('.growth__item').first()).toBeVisible();
-  await expect(growth.locator('canvas').first()).toBeVisible();
+  // The page opens on January of the phone's year and shows what the server holds for the worker's
+  // station. The demo reports every month up to the day it was made, so both have figures, unless the
+  // demo was made in the old year's last minutes and the page opened in the new one.
+  const year = /\d{4}/.exec((await growth.locator('.growth__year').textContent()) ?? '')![0];
+  const worker = await apiAs(request, 'orsel_user');
+  const { station_id } = await worker.read<{ station_id: number }>('/v1/auth/user');
+  const query = { station_id: String(station_id) };
+  const january = await worker.read<StarInfo>('/v2/api/station/vocational-work-data/star-info', {
+    ...query,
+    year,
+    month: '1',
+  });
+  const items = growth.locator('.growth__item');
+  await expect(items).toHaveCount(january.list.length);
+  if (january.list.length === 0) await expect(growth.getByText('本月暂无数据')).toBeVisible();
+  const chart = await worker.read<PerformanceChart>('/v2/api/station/vocational-work-data/performance', query);
+  if (chart.date.length > 0 && chart.series.length > 0) await expect(growth.locator('canvas').first()).toBeVisible();
+  else await expect(growth.getByText('本年暂无业绩数据')).toBeVisible();
   await loadingDone(page);
   await snap(page, 'perf-growth-worker');
-  await growth.locator('canvas').first().scrollIntoViewIfNeeded();
+  await growth.locator('.growth__heading').scrollIntoViewIfNeeded();
   await snap(page, 'perf-growth-worker-chart');
 });
 

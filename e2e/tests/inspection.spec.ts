@@ -1,16 +1,28 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { apiAs, expect, loadingDone, loginAs, screen, serviceToday, snap, test, toast } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
-const STATION = '肖旗乡肖旗村金融服务站';
+/**
+ * The station of a plan the admin can start today, as the server lists them: the demo has several, and
+ * one made just before midnight has tomorrow's, which are today's by the time the test runs.
+ */
+async function stationToInspect(request: APIRequestContext): Promise<string> {
+  const admin = await apiAs(request, 'tavrin_admin');
+  const plans = await admin.read<{ list: { station_name: string; planned_date: string; state: string }[] }>(
+    '/v2/api/station/inspect/list',
+  );
+  const plan = plans.list.find((one) => one.planned_date === serviceToday() && one.state === '15');
+  if (!plan) throw new Error(`no plan to start on ${serviceToday()}`);
+  return plan.station_name;
+}
 
-async function openTodaysPlan(page: Page, state: string) {
+async function openTodaysPlan(page: Page, state: string, station: string) {
   await screen(page, 'pages/office/index').getByRole('button', { name: '巡检打卡' }).click();
   const list = screen(page, 'pages/office/polling/index');
   await expect(list.getByText(/巡检计划总数: \d+个/)).toBeVisible();
   await loadingDone(page);
-  const row = list.locator('.plan', { hasText: `计划时间: ${serviceToday()}` }).filter({ hasText: STATION });
+  const row = list.locator('.plan', { hasText: `计划时间: ${serviceToday()}` }).filter({ hasText: station });
   await expect(row.locator('.plan-state')).toHaveText(state);
   return { list, row };
 }
@@ -19,8 +31,9 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
   page,
   request,
 }) => {
+  const station = await stationToInspect(request);
   await loginAs(page, 'tavrin_admin');
-  const { row } = await openTodaysPlan(page, '待巡检');
+  const { row } = await openTodaysPlan(page, '待巡检', station);
   await snap(page, 'inspection-plans');
   await row.click();
 
@@ -65,13 +78,13 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
   await snap(page, 'inspection-check-in-done');
 
   await page.goto('/');
-  const { list } = await openTodaysPlan(page, '已完成');
+  const { list } = await openTodaysPlan(page, '已完成', station);
 
   const admin = await apiAs(request, 'tavrin_admin');
   const plans = await admin.read<{
     list: { station_name: string; planned_date: string; state: string; end_time: string }[];
   }>('/v2/api/station/inspect/list');
-  const done = plans.list.find((plan) => plan.station_name === STATION && plan.planned_date === serviceToday());
+  const done = plans.list.find((plan) => plan.station_name === station && plan.planned_date === serviceToday());
   expect(done).toMatchObject({ state: '18' });
 
   // The inspection list shows it with its times.
