@@ -123,7 +123,11 @@ export async function apiAs(request: APIRequestContext, role: RoleSlug): Promise
   return { token, headers, call, read };
 }
 
-/** Today in the service's zone (Asia/Shanghai) as "YYYY-MM-DD": the day the server and the app both call today. */
-export function serviceToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+/**
+ * Today in the service's zone (Asia/Shanghai) as "YYYY-MM-DD", by the server's own clock (the Date of its
+ * answer): the day the server and the app both call today.
+ */
+export async function serviceToday(request: APIRequestContext): Promise<string> {
+  const answer = await request.get('/healthz');
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(answer.headers()['date']));
 }

@@ -194,7 +194,7 @@ test.describe('attendance statistics', () => {
     await expect(statistics(page)).toBeVisible();
 
     // Day: this month's marks, and today's clocks.
-    const today = serviceToday();
+    const today = await serviceToday(request);
     const marks = await worker.read<{ day: string }[]>('/v1/api/user/day_stats_list', {
       user_id: String(me.id),
       date: today.slice(0, 7),

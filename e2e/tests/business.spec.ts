@@ -56,7 +56,7 @@ test('a target set once, a month reported, and the growth page shows the complet
 }) => {
   const station = await freshStation(request);
   // The month picker starts at this month of the service's calendar: that month is reported.
-  const [year, month] = serviceToday().split('-').map(Number);
+  const [year, month] = (await serviceToday(request)).split('-').map(Number);
   const yearly = 700;
   const reported = 37;
   await loginAs(page, 'bank_branch');

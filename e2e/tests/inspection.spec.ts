@@ -7,22 +7,22 @@ const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.me
  * The station of a plan the admin can start today, as the server lists them: the demo has several, and
  * one made just before midnight has tomorrow's, which are today's by the time the test runs.
  */
-async function stationToInspect(request: APIRequestContext): Promise<string> {
+async function stationToInspect(request: APIRequestContext, today: string): Promise<string> {
   const admin = await apiAs(request, 'tavrin_admin');
   const plans = await admin.read<{ list: { station_name: string; planned_date: string; state: string }[] }>(
     '/v2/api/station/inspect/list',
   );
-  const plan = plans.list.find((one) => one.planned_date === serviceToday() && one.state === '15');
-  if (!plan) throw new Error(`no plan to start on ${serviceToday()}`);
+  const plan = plans.list.find((one) => one.planned_date === today && one.state === '15');
+  if (!plan) throw new Error(`no plan to start on ${today}`);
   return plan.station_name;
 }
 
-async function openTodaysPlan(page: Page, state: string, station: string) {
+async function openTodaysPlan(page: Page, state: string, station: string, today: string) {
   await screen(page, 'pages/office/index').getByRole('button', { name: '巡检打卡' }).click();
   const list = screen(page, 'pages/office/polling/index');
   await expect(list.getByText(/巡检计划总数: \d+个/)).toBeVisible();
   await loadingDone(page);
-  const row = list.locator('.plan', { hasText: `计划时间: ${serviceToday()}` }).filter({ hasText: station });
+  const row = list.locator('.plan', { hasText: `计划时间: ${today}` }).filter({ hasText: station });
   await expect(row.locator('.plan-state')).toHaveText(state);
   return { list, row };
 }
@@ -31,9 +31,10 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
   page,
   request,
 }) => {
-  const station = await stationToInspect(request);
+  const today = await serviceToday(request);
+  const station = await stationToInspect(request, today);
   await loginAs(page, 'tavrin_admin');
-  const { row } = await openTodaysPlan(page, '待巡检', station);
+  const { row } = await openTodaysPlan(page, '待巡检', station, today);
   await snap(page, 'inspection-plans');
   await row.click();
 
@@ -78,13 +79,13 @@ test('tavrin_admin starts today’s inspection, keeps the end across a reload, e
   await snap(page, 'inspection-check-in-done');
 
   await page.goto('/');
-  const { list } = await openTodaysPlan(page, '已完成', station);
+  const { list } = await openTodaysPlan(page, '已完成', station, today);
 
   const admin = await apiAs(request, 'tavrin_admin');
   const plans = await admin.read<{
     list: { station_name: string; planned_date: string; state: string; end_time: string }[];
   }>('/v2/api/station/inspect/list');
-  const done = plans.list.find((plan) => plan.station_name === station && plan.planned_date === serviceToday());
+  const done = plans.list.find((plan) => plan.station_name === station && plan.planned_date === today);
   expect(done).toMatchObject({ state: '18' });
 
   // The inspection list shows it with its times.
@@ -112,7 +113,7 @@ test('the level screens lead from the head branch down to the worker, whose figu
   await screen(page, 'pages/office/index').getByRole('button', { name: '站点考勤情况' }).click();
   const head = screen(page, 'pages/office/polling/countHead');
   await expect(head.getByText('打卡人数/使用人数')).toBeVisible();
-  await expect(head.getByText(serviceToday().replaceAll('-', '.'))).toBeVisible();
+  await expect(head.getByText((await serviceToday(request)).replaceAll('-', '.'))).toBeVisible();
   await snap(page, 'level-head-day');
   await head.getByRole('tab', { name: '月报' }).click();
   await expect(head.getByText('本月所有分行排名')).toBeVisible();
@@ -138,7 +139,7 @@ test('the level screens lead from the head branch down to the worker, whose figu
   // Her own statistics, as the worker reads them.
   const worker = await apiAs(request, 'orsel_user');
   const me = await worker.read<{ id: number }>('/v1/auth/user');
-  const day = serviceToday();
+  const day = await serviceToday(request);
   const weekday = new Date(`${day}T00:00:00Z`).getUTCDay() || 7;
   const shift = (days: number) =>
     new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);

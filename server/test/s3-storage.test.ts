@@ -84,7 +84,12 @@ describe('uploads on an S3-compatible store', { timeout: 30_000 }, () => {
       conditions: unknown[];
     };
     expect(terms.expiration).toBe(policy.expire_at.replace(/\.\d{3}Z$/, 'Z'));
-    const lifetime = Date.parse(terms.expiration) - Date.now();
+    // Counted from the moment the policy was signed (its X-Amz-Date, "YYYYMMDDTHHMMSSZ").
+    const signed = policy.fields['X-Amz-Date'].replace(
+      /^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z$/,
+      '$1-$2-$3T$4:$5:$6Z',
+    );
+    const lifetime = Date.parse(terms.expiration) - Date.parse(signed);
     expect(lifetime).toBeGreaterThan(14 * 60_000);
     expect(lifetime).toBeLessThanOrEqual(15 * 60_000);
     expect(terms.conditions).toEqual(
