@@ -39,16 +39,18 @@ async function waitUntilUp(url, deadline) {
 export async function startReferenceServer(password = randomBytes(12).toString('hex'), options = {}) {
   const port = await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'agrivo-'));
+  // The tests and the phones they drive live in the service's zone, the server's default, whatever TZ
+  // the machine's environment sets. The process itself keeps the machine's zone, so a clock set to a
+  // wall time (faketime '@…') means the same instant in the server as in the tests and the browser.
+  const { TZ: _machineZone, ...machine } = process.env;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    // The tests and the phones they drive live in the service's zone, whatever the machine's TZ says.
     env: {
-      ...process.env,
+      ...machine,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: password,
-      TZ: 'Asia/Shanghai',
       ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
