@@ -144,6 +144,13 @@ describe('a form whose send gets a malformed answer', () => {
           await vi.advanceTimersByTimeAsync(1200);
           await app.settle();
           await drive(flow.steps);
+          // A send may wait for code fetched on first use (the outbox, a dialog): real work the fake
+          // clock does not hurry, so wait for it to go out (the check below still says if it never did).
+          await vi
+            .waitFor(() => expect(backend.sent(flow.send.method, flow.send.path).length).toBeGreaterThan(0), {
+              timeout: 10_000,
+            })
+            .catch(() => undefined);
           // Long enough for every retry and time-out of a send.
           await vi.advanceTimersByTimeAsync(60_000);
           await app.settle();
