@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_LIMITS, REQUESTS_PER_SECOND } from '../src/connections.js';
 import { build } from './helpers/build.js';
 
@@ -58,14 +58,19 @@ describe('connections', () => {
       all.push(...phones);
       expect(phones).toHaveLength(PHONES * SOCKETS_PER_PHONE);
 
-      let hoarded = 0;
+      const hoard: Socket[] = [];
       for (let opened = 0; opened < HOARDED; opened += WAVE) {
         const wave = await Promise.all(Array.from({ length: WAVE }, () => openSocket(port, '127.0.0.3')));
-        const kept = wave.filter((socket): socket is Socket => socket !== null);
-        all.push(...kept);
-        hoarded += kept.length;
+        hoard.push(...wave.filter((socket): socket is Socket => socket !== null));
       }
-      expect(hoarded).toBe(CONNECTION_LIMITS.perAddress);
+      all.push(...hoard);
+      // On a loaded machine the server's close of a socket past the cap may come after the first look.
+      await vi.waitFor(
+        () => expect(hoard.filter((socket) => !socket.destroyed)).toHaveLength(CONNECTION_LIMITS.perAddress),
+        {
+          timeout: 10_000,
+        },
+      );
 
       // Every phone socket is answered, spread over a second and a half as page loads would be.
       const statuses = await Promise.all(
