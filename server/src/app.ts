@@ -12,7 +12,7 @@ import { access, readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes, type RouteEntry } from './auth/access.js';
 import { replayRepeats } from './idempotency.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, sqliteDb, type Db, type SqliteDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
 import { contentPolicyFor, installSecurityHeaders } from './security-headers.js';
@@ -89,6 +89,8 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The SQLite connection under `db`, for what has not moved onto the query builder yet. */
+    sqlite: SqliteDb;
     time: ServiceTime;
     /** Host names absolute addresses may be built on (lower case). */
     publicHosts: string[];
@@ -193,7 +195,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Behind a trusted proxy every socket is the proxy's pool: only the request rate counts clients.
   if (!options.trustProxy) limitConnections(app.server);
   if (options.tls) endSessionsOnClose(app);
-  app.decorate('db', db);
+  app.decorate('sqlite', db);
+  const kdb = sqliteDb(db);
+  app.decorate('db', kdb);
   app.decorate('time', time);
   app.decorate('publicHosts', options.publicHosts?.map((name) => name.toLowerCase()) ?? ownHostNames());
   app.decorate('storage', {
@@ -203,7 +207,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     s3,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await kdb.destroy();
+    if (db.open) db.close();
     s3?.close();
   });
   installErrorHandling(app);

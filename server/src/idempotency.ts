@@ -5,7 +5,7 @@
  * still running waits for its answer. Server errors are not kept, so that such a send can be retried.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/database.js';
+import type { SqliteDb } from './db/database.js';
 import { statement } from './data/statements.js';
 import { refuse } from './envelope.js';
 
@@ -34,7 +34,7 @@ interface KeyRow {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function claim(db: Db, userId: number, key: string, request: string, now: Date): boolean {
+function claim(db: SqliteDb, userId: number, key: string, request: string, now: Date): boolean {
   statement(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(
     new Date(now.getTime() - KEPT_MS).toISOString(),
   );
@@ -51,7 +51,7 @@ function claim(db: Db, userId: number, key: string, request: string, now: Date):
   return inserted.changes === 1;
 }
 
-function find(db: Db, userId: number, key: string): KeyRow | undefined {
+function find(db: SqliteDb, userId: number, key: string): KeyRow | undefined {
   return statement(
     db,
     'SELECT request, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
@@ -74,11 +74,11 @@ async function firstAnswer(
   const userId = request.user.id;
   const asked = requestOf(request);
   for (;;) {
-    if (claim(app.db, userId, key, asked, app.time.now())) {
+    if (claim(app.sqlite, userId, key, asked, app.time.now())) {
       request.idempotencyKey = key;
       return undefined;
     }
-    const row = find(app.db, userId, key);
+    const row = find(app.sqlite, userId, key);
     if (!row) continue;
     if (row.request !== asked) throw refuse('该 Idempotency-Key 已用于另一个请求', 422);
     if (row.status !== null) {
@@ -101,11 +101,11 @@ export function replayRepeats(scope: FastifyInstance): void {
     if (key === undefined) return payload;
     request.idempotencyKey = undefined;
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
-      statement(scope.db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(request.user.id, key);
+      statement(scope.sqlite, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(request.user.id, key);
     } else {
       const type = reply.getHeader('content-type');
       statement(
-        scope.db,
+        scope.sqlite,
         'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?',
       ).run(reply.statusCode, typeof type === 'string' ? type : null, payload, request.user.id, key);
     }

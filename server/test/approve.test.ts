@@ -20,7 +20,7 @@ async function server(overrides = {}) {
 }
 
 function entryId(app: FastifyInstance, customer: string, service: string): number {
-  return app.db
+  return app.sqlite
     .prepare(
       `SELECT e.id FROM workflow_entries e JOIN customers c ON c.id = e.customer_id JOIN services s ON s.id = e.service_id
        WHERE c.name = ? AND s.title = ? ORDER BY e.id DESC`,
@@ -30,11 +30,11 @@ function entryId(app: FastifyInstance, customer: string, service: string): numbe
 }
 
 function serviceId(app: FastifyInstance, title: string): number {
-  return app.db.prepare('SELECT id FROM services WHERE title = ?').pluck().get(title) as number;
+  return app.sqlite.prepare('SELECT id FROM services WHERE title = ?').pluck().get(title) as number;
 }
 
 function userId(app: FastifyInstance, username: string): number {
-  return app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+  return app.sqlite.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
 }
 
 const query = (record: Record<string, string | number>) =>
@@ -203,11 +203,11 @@ describe('refusals', () => {
       mastersOwn: entryId(app, '刘玉梅', '借记卡办理'),
       missing: 9999,
     };
-    const before = app.db.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all();
+    const before = app.sqlite.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all();
     const answer = await (await as(account))(method, url, { entry_id: ids[which], ...extra });
     expect(answer.code).toBe(code);
     expect(answer.msg).not.toBe('');
-    expect(app.db.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all()).toEqual(before);
+    expect(app.sqlite.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all()).toEqual(before);
   });
 
   it('gives the reason of a refused decision as the payload too, which the decision page shows', async () => {
@@ -238,7 +238,7 @@ describe('refusals', () => {
 
   it('finds a customer whose card ends in a lower-case x as it was filed with a capital one', async () => {
     const { app, as } = await server();
-    app.db
+    app.sqlite
       .prepare(
         "INSERT INTO customers (guid, name, idcard_no, created_at) VALUES ('g-x', '孙小红', '11010519491231002X', '')",
       )
@@ -281,7 +281,7 @@ describe('refusals', () => {
       const answer = await worker('POST', '/v1/api/workflow_entry', { ...valid, ...change });
       expect([name, answer.msg]).toEqual([name, msg]);
     }
-    expect(app.db.prepare('SELECT count(*) FROM workflow_entries').pluck().get()).toBe(10);
+    expect(app.sqlite.prepare('SELECT count(*) FROM workflow_entries').pluck().get()).toBe(10);
     expect((await worker('POST', '/v1/api/workflow_entry', valid)).code).toBe(200);
   });
 
@@ -310,7 +310,7 @@ describe('who sees what', () => {
   it('searches by service, applicant and number, taking wildcards literally', async () => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
-    const guid = app.db.prepare('SELECT guid FROM workflow_entries WHERE id = 1').pluck().get() as string;
+    const guid = app.sqlite.prepare('SELECT guid FROM workflow_entries WHERE id = 1').pluck().get() as string;
     expect((await listOf(worker, 4, '贷款')).total).toBe(2);
     expect((await listOf(worker, 4, '春燕')).total).toBe(10);
     expect((await listOf(worker, 4, guid)).data.map((e) => e.id)).toEqual([1]);
@@ -382,8 +382,8 @@ describe('whom the choosers offer', () => {
 
   it("offers a worker of another branch's station only the approver who runs it, and refuses the other", async () => {
     const { app, as } = await server();
-    const other = app.db.prepare('SELECT id FROM stations WHERE department_id = 5 ORDER BY id').pluck().get();
-    app.db.prepare("UPDATE users SET station_id = ? WHERE username = 'orsel_user'").run(other);
+    const other = app.sqlite.prepare('SELECT id FROM stations WHERE department_id = 5 ORDER BY id').pluck().get();
+    app.sqlite.prepare("UPDATE users SET station_id = ? WHERE username = 'orsel_user'").run(other);
     const worker = await as('orsel_user');
     expect(names(await worker('GET', '/v1/api/approval/users?type=1'))).toEqual(['陈志远']);
     const { data: found } = await worker('GET', `/v1/api/customer?${query(WANG)}`);

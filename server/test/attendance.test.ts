@@ -38,13 +38,13 @@ function north(from: { longitude: number; latitude: number }, metres: number) {
 }
 
 function userId(app: FastifyInstance, username: string): number {
-  return app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+  return app.sqlite.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
 }
 
 describe('the worker’s attendance group', () => {
   it('lies at the worker’s station, with its address and a range', async () => {
     const { app, group } = await asWorker();
-    const station = app.db
+    const station = app.sqlite
       .prepare('SELECT address, longitude, latitude FROM stations WHERE id = ?')
       .get(STATION.xiaoqi);
     expect(group.station_id).toBe(STATION.xiaoqi);
@@ -192,20 +192,20 @@ describe('clocking in and out', () => {
 
 /** Replaces every clock with the fixture's: [user, check-in, check-out or null], Shanghai times. */
 function fixture(app: FastifyInstance, rows: [number, string, string | null][]): void {
-  const groupOf = app.db.prepare('SELECT group_id FROM attendance_group_members WHERE user_id = ?').pluck();
-  const insert = app.db.prepare(
+  const groupOf = app.sqlite.prepare('SELECT group_id FROM attendance_group_members WHERE user_id = ?').pluck();
+  const insert = app.sqlite.prepare(
     `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_out_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const instant = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`).toISOString();
-  app.db.prepare('DELETE FROM attendance_records').run();
+  app.sqlite.prepare('DELETE FROM attendance_records').run();
   for (const [user, inAt, outAt] of rows) {
     insert.run(user, groupOf.get(user), STATION.xiaoqi, outAt ? 1 : 2, instant(inAt), outAt ? instant(outAt) : null);
   }
 }
 
 function colleagueOf(app: FastifyInstance, worker: number): number {
-  return app.db
+  return app.sqlite
     .prepare(
       `SELECT m.user_id FROM attendance_group_members m JOIN users u ON u.id = m.user_id
        WHERE u.station_id = ? AND u.id <> ? ORDER BY u.id`,
@@ -322,7 +322,7 @@ describe('the statistics', () => {
   it('counts the field clocks of a week and of each of a month’s weeks, an open pair’s missing end not among them', async () => {
     const { app, get } = await withWeek();
     const worker = userId(app, 'orsel_user');
-    const mark = app.db.prepare(
+    const mark = app.sqlite.prepare(
       `UPDATE attendance_records SET check_in_field = ?, check_out_field = ? WHERE user_id = ? AND check_in_at = ?`,
     );
     const at = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`).toISOString();
@@ -346,7 +346,7 @@ describe('the statistics', () => {
       complete_percent: 60,
       is_valid: 0,
     });
-    app.db.prepare('UPDATE attendance_groups SET pass_percent = 60').run();
+    app.sqlite.prepare('UPDATE attendance_groups SET pass_percent = 60').run();
     expect((await get('/v1/api/user/month_stats_list', query, overseer)).data.rows[2]).toMatchObject({
       complete_percent: 60,
       is_valid: 1,
@@ -398,7 +398,7 @@ describe('the seeded history', () => {
   it('gives the worker about sixty days of normal, late, field and missing days over a month end', async () => {
     const { app } = await asWorker();
     const worker = userId(app, 'orsel_user');
-    const rows = app.db
+    const rows = app.sqlite
       .prepare('SELECT check_in_at, check_out_at, check_in_field FROM attendance_records WHERE user_id = ?')
       .all(worker) as { check_in_at: string; check_out_at: string | null; check_in_field: number }[];
     const days = new Set(rows.map((row) => app.time.date(row.check_in_at)));

@@ -51,7 +51,7 @@ describe('customer lookups', () => {
     // Several workers behind one office address.
     const worker = await as('orsel_user', '10.9.9.9');
     for (let n = 0; n < LOOKUP_LIMITS.perAddress; n += 1) {
-      app.db
+      app.sqlite
         .prepare(
           `INSERT INTO audit_log (at, user_id, address, kind, action) VALUES (?, 999, '10.9.9.9', 'customer', 'miss')`,
         )
@@ -89,7 +89,7 @@ describe('the audit trail', () => {
     const { data: kept } = await keeper('POST', '/v2/api/station/form', stationForm());
     await keeper('POST', `/v2/api/station/${kept.id}`, stationForm({ name: '改名后的金融服务站' }));
     const [station] = stationsOf(UNIT.keeper);
-    const device = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
+    const device = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
     await keeper('POST', `/v2/api/device/${device}`, { status: 10 });
     // A refused change leaves no entry.
     await keeper('POST', `/v2/api/station/revoke/${kept.id}`);
@@ -113,7 +113,7 @@ describe('the audit trail', () => {
   it('records decisions, and keeps staff card numbers masked', async () => {
     const { app, as } = await server();
     const branch = await as('bank_branch');
-    const pending = app.db
+    const pending = app.sqlite
       .prepare(
         `SELECT e.id FROM workflow_entries e JOIN workflow_approvals a ON a.entry_id = e.id
          JOIN users u ON u.id = a.auditor_id WHERE e.status = 0 AND u.username = 'bank_branch'`,
@@ -144,8 +144,8 @@ describe('the audit trail', () => {
     await (
       await as('orsel_user')
     )('GET', lookup('王秀英', guess(3)));
-    expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
-    expect(() => app.db.prepare("UPDATE audit_log SET address = 'x'").run()).toThrow(/append-only/);
+    expect(() => app.sqlite.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
+    expect(() => app.sqlite.prepare("UPDATE audit_log SET address = 'x'").run()).toThrow(/append-only/);
   });
 });
 
@@ -157,7 +157,7 @@ describe('identity card numbers of staff', () => {
     ['orsel_user', 'works there', true],
   ])('are %s shown masked when it %s: %s', async (role, _why, masked) => {
     const { app, as } = await server();
-    const person = app.db
+    const person = app.sqlite
       .prepare("SELECT id, idcard_no FROM users WHERE station_id = 1 AND idcard_no <> '' ORDER BY id")
       .get() as { id: number; idcard_no: string };
     const { data } = await (await as(role))('GET', `/v2/api/station/user/${person.id}`);

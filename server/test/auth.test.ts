@@ -27,7 +27,7 @@ describe('login', () => {
   it('keeps only a hash of the token in the database', async () => {
     const { app, login } = await build();
     const token = await login('bank_master');
-    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const stored = app.sqlite.prepare('SELECT token_hash FROM tokens').pluck().all();
     expect(stored).toHaveLength(1);
     expect(stored).not.toContain(token);
   });

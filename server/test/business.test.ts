@@ -40,7 +40,7 @@ describe('setting targets', () => {
     // Another year or another type is a target of its own.
     expect((await call('POST', '/v2/api/station/vocational-work/form', target({ year: 2025 }))).code).toBe(200);
     expect((await call('POST', '/v2/api/station/vocational-work/form', target({ type_id: 20 }))).code).toBe(200);
-    const stored = app.db
+    const stored = app.sqlite
       .prepare('SELECT year, type_id, target FROM business_targets WHERE station_id = ? ORDER BY id')
       .all(FRESH);
     expect(stored).toEqual([
@@ -57,7 +57,7 @@ describe('setting targets', () => {
       (await call('POST', '/v2/api/station/vocational-work/form', target({ target: '12.5', type_id: 21 }))).code,
     ).toBe(200);
     expect(
-      app.db.prepare('SELECT target FROM business_targets WHERE station_id = ? ORDER BY id').pluck().all(FRESH),
+      app.sqlite.prepare('SELECT target FROM business_targets WHERE station_id = ? ORDER BY id').pluck().all(FRESH),
     ).toEqual([0, 12.5]);
   });
 
@@ -73,7 +73,7 @@ describe('setting targets', () => {
   ])('refuses %s with a code other than the repeat code', async (_case, body, code, msg) => {
     const { call, app } = await server();
     expect(await call('POST', '/v2/api/station/vocational-work/form', body)).toMatchObject({ code, msg });
-    expect(app.db.prepare('SELECT count(*) FROM business_targets WHERE station_id = ?').pluck().get(FRESH)).toBe(0);
+    expect(app.sqlite.prepare('SELECT count(*) FROM business_targets WHERE station_id = ?').pluck().get(FRESH)).toBe(0);
   });
 
   it.each(['bank_master', 'orsel_user', 'gov_bureau'])('lets only the executing unit write, not %s', async (role) => {
@@ -109,7 +109,7 @@ describe('reporting performance', () => {
   ])('refuses %s', async (_case, body, code) => {
     const { call, app } = await server();
     expect((await call('POST', '/v2/api/station/vocational-work-data/form', body)).code).toBe(code);
-    expect(app.db.prepare('SELECT count(*) FROM business_performance WHERE station_id = ?').pluck().get(FRESH)).toBe(0);
+    expect(app.sqlite.prepare('SELECT count(*) FROM business_performance WHERE station_id = ?').pluck().get(FRESH)).toBe(0);
   });
 });
 
@@ -215,12 +215,12 @@ describe("a station's business", () => {
     const { call, app } = await server('orsel_user');
     const info = await call('GET', `/v2/api/station/vocational-work-info?station_id=${STATION.xiaoqi}`);
     expect(info.data.list).toContainEqual({ label: '银行', target: 0 });
-    const months = app.db
+    const months = app.sqlite
       .prepare("SELECT DISTINCT month FROM business_performance WHERE month LIKE '2024-%' ORDER BY 1")
       .pluck()
       .all();
     expect(months).toEqual(['2024-01', '2024-02', '2024-03', '2024-04', '2024-05']);
-    const withTargets = app.db
+    const withTargets = app.sqlite
       .prepare('SELECT count(DISTINCT station_id) FROM business_targets')
       .pluck()
       .get() as number;
@@ -239,7 +239,7 @@ describe('the statistics', () => {
     const { call, app } = await server('bank_master');
     const answer = await call('GET', '/v2/api/station/vocational-work-data/summary');
     expect(answer.data).toMatchObject({ year: 2024, month: 5, years: [2024, 2023] });
-    const deposits = app.db
+    const deposits = app.sqlite
       .prepare("SELECT sum(amount) FROM business_performance WHERE month = '2024-05' AND type_id = 20")
       .pluck()
       .get();
@@ -279,7 +279,7 @@ describe('the statistics', () => {
     const last = data.months.length - 1;
     const sum = (rows: { values: (number | null)[] }[]) =>
       rows.reduce((total, row) => total + (row.values[last] ?? 0), 0);
-    const stored = app.db
+    const stored = app.sqlite
       .prepare("SELECT sum(amount) FROM business_performance WHERE type_id = 20 AND month = '2024-05'")
       .pluck()
       .get();

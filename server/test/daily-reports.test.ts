@@ -152,7 +152,7 @@ describe('filing a daily report', () => {
 
   it('is refused to a worker assigned to no station', async () => {
     const server = await build();
-    server.app.db.prepare("UPDATE users SET station_id = NULL WHERE username = 'orsel_user'").run();
+    server.app.sqlite.prepare("UPDATE users SET station_id = NULL WHERE username = 'orsel_user'").run();
     expect(await send(server, 4, { ...financeForm, station_id: null })).toEqual({
       code: 403,
       msg: '您还没有所属站点，不能上传日报',
@@ -212,7 +212,7 @@ describe("a station's reports of a kind", () => {
     const server = await build();
     const station = STATION.longquan;
     const ids: number[] = [];
-    const db = server.app.db;
+    const db = server.app.sqlite;
     db.prepare('DELETE FROM daily_dangjian WHERE station_id = ?').run(station);
     const insert = db.prepare('INSERT INTO daily_dangjian (station_id, created_at, theme, date) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < 12; i += 1) {
@@ -262,7 +262,7 @@ describe("a station's reports of a kind", () => {
 describe('one report', () => {
   it('of another station is to a worker as if it did not exist, and so is an unknown id', async () => {
     const server = await build();
-    const other = server.app.db
+    const other = server.app.sqlite
       .prepare('SELECT id FROM daily_peixun WHERE station_id = ? LIMIT 1')
       .pluck()
       .get(STATION.dayingcun) as number;
@@ -289,7 +289,7 @@ describe('the seeded reports', () => {
         expect(list.data.count).toBeGreaterThan(3);
       }
     }
-    const imgs = server.app.db
+    const imgs = server.app.sqlite
       .prepare("SELECT imgs FROM daily_xuanchuan WHERE imgs <> '' LIMIT 1")
       .pluck()
       .get() as string;

@@ -5,7 +5,7 @@ import { build } from './helpers/build.js';
 
 it('opens a seeded database again without migrating or seeding it twice', async () => {
   const { app, dir } = await build();
-  const count = (table: string) => app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const count = (table: string) => app.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
   const before = { users: count('users'), articles: count('articles'), migrations: count('schema_migrations') };
   await app.close();
 
@@ -14,13 +14,13 @@ it('opens a seeded database again without migrating or seeding it twice', async 
     uploadsDir: join(dir, 'uploads'),
     storageSecret: 'x',
   });
-  const countAgain = (table: string) => again.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const countAgain = (table: string) => again.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
   expect({
     users: countAgain('users'),
     articles: countAgain('articles'),
     migrations: countAgain('schema_migrations'),
   }).toEqual(before);
-  expect(again.db.pragma('foreign_keys', { simple: true })).toBe(1);
-  expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+  expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
   await again.close();
 });

@@ -47,7 +47,7 @@ interface HistoryRow {
 }
 
 function historyOf(app: FastifyInstance, deviceId: number): HistoryRow[] {
-  return app.db
+  return app.sqlite
     .prepare(
       `SELECT from_status, to_status, u.username AS by, changed_at FROM device_status_changes c
        LEFT JOIN users u ON u.id = c.changed_by WHERE device_id = ? ORDER BY c.id`,
@@ -85,7 +85,7 @@ describe('the seeded devices', () => {
   ])('change status on several days of the current month, today among them, on %s', async (_, now, month) => {
     const at = new Date(now);
     const { app } = await build({ now: () => at });
-    const days = app.db
+    const days = app.sqlite
       .prepare('SELECT DISTINCT changed_at FROM device_status_changes')
       .pluck()
       .all()
@@ -134,7 +134,7 @@ describe('who may read and change devices', () => {
   ])('%s reads its own station’s devices: %i, another station’s: %i', async (role, own, other) => {
     const { app, as } = await server();
     const call = await as(role);
-    const otherDevice = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const otherDevice = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
     expect((await call('GET', `/v2/api/device/list?station_id=${OWN}`)).code).toBe(own);
     expect((await call('GET', `/v2/api/device/list?station_id=${OTHER_UNIT}`)).code).toBe(other);
     expect((await call('GET', `/v2/api/device/${otherDevice}`)).code).toBe(other);
@@ -143,7 +143,7 @@ describe('who may read and change devices', () => {
   it("answers a station worker alike for another station's device and for one that does not exist", async () => {
     const { app, as } = await server();
     const call = await as('orsel_user');
-    const otherDevice = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const otherDevice = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
     const foreign = await call('GET', `/v2/api/device/${otherDevice}`);
     expect(foreign).toEqual({ code: 404, msg: '设备不存在', data: {} });
     expect(await call('GET', '/v2/api/device/999999')).toEqual(foreign);
@@ -157,21 +157,21 @@ describe('who may read and change devices', () => {
     async (role) => {
       const { app, as } = await server();
       const call = await as(role);
-      const device = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OWN);
+      const device = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OWN);
       expect(await call('POST', '/v2/api/device/form', deviceForm())).toEqual({
         code: 403,
         msg: '您没有权限进行此操作',
         data: {},
       });
       expect((await call('POST', `/v2/api/device/${device}`, { status: 10 })).code).toBe(403);
-      expect(app.db.prepare('SELECT count(*) FROM devices WHERE serial_number = ?').pluck().get('POS-TEST-01')).toBe(0);
+      expect(app.sqlite.prepare('SELECT count(*) FROM devices WHERE serial_number = ?').pluck().get('POS-TEST-01')).toBe(0);
     },
   );
 
   it('lets the bank_branch change only the devices of its own sub-branch’s stations', async () => {
     const { app, as } = await server();
     const call = await as('bank_branch');
-    const otherDevice = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const otherDevice = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
     const refusal = { code: 403, msg: '您只能管理本支行站点的设备', data: {} };
     expect(await call('POST', '/v2/api/device/form', deviceForm({ station_id: OTHER_UNIT }))).toEqual(refusal);
     expect(await call('POST', `/v2/api/device/${otherDevice}`, { status: 10 })).toEqual(refusal);
@@ -229,10 +229,10 @@ describe('adding a device', () => {
     ['no station', { station_id: undefined }, '请填写所属站点'],
   ])('refuses %s', async (_, changes, msg) => {
     const { app, as } = await server();
-    const before = app.db.prepare('SELECT count(*) FROM devices').pluck().get();
+    const before = app.sqlite.prepare('SELECT count(*) FROM devices').pluck().get();
     const { code, msg: shown } = await (await as('bank_branch'))('POST', '/v2/api/device/form', deviceForm(changes));
     expect({ code, shown }).toEqual({ code: code === 404 ? 404 : 400, shown: msg });
-    expect(app.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
+    expect(app.sqlite.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
   });
 
   it('refuses a device number the station already has, and takes it at another station', async () => {

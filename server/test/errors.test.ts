@@ -42,7 +42,7 @@ describe('answers', () => {
     const lines: string[] = [];
     const server = await build({ logger: { level: 'error', stream: { write: (line) => lines.push(line) } } });
     const headers = await server.authAs('orsel_user');
-    server.app.db.exec('DROP TABLE message_group_members');
+    server.app.sqlite.exec('DROP TABLE message_group_members');
 
     const response = await server.app.inject({ url: '/v1/api/user_messages', headers });
     expect(response.statusCode).toBe(500);
@@ -102,7 +102,7 @@ describe('values of the wrong JSON type', () => {
   ])('refuses %s instead of storing its text', async (_case, change) => {
     const { app, authAs } = await build();
     const headers = await authAs('bank_branch');
-    const before = app.db.prepare('SELECT count(*) FROM users').pluck().get();
+    const before = app.sqlite.prepare('SELECT count(*) FROM users').pluck().get();
     const response = await app.inject({
       method: 'POST',
       url: '/v2/api/station/user/form',
@@ -119,6 +119,6 @@ describe('values of the wrong JSON type', () => {
     });
     expect(response.json()).toMatchObject({ code: 400 });
     expect(response.json().msg).toMatch(/格式不正确$/);
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before);
+    expect(app.sqlite.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before);
   });
 });

@@ -8,8 +8,8 @@ async function asOverseer() {
   const server = await build();
   const headers = await server.authAs('gov_bureau');
   const get = async (url: string) => (await server.app.inject({ url, headers })).json();
-  const worker = server.app.db.prepare("SELECT id FROM users WHERE username = 'orsel_user'").pluck().get() as number;
-  const workerGroup = server.app.db
+  const worker = server.app.sqlite.prepare("SELECT id FROM users WHERE username = 'orsel_user'").pluck().get() as number;
+  const workerGroup = server.app.sqlite
     .prepare('SELECT group_id FROM attendance_group_members WHERE user_id = ?')
     .pluck()
     .get(worker) as number;
@@ -87,7 +87,7 @@ describe('the levels above', () => {
   it('count today’s clock-ins of a group against its members, and average the hours over all of them', async () => {
     const { app, clock, get, worker, workerGroup } = await asOverseer();
     // The worker worked 08:30 to 10:00 today; nobody else clocked.
-    app.db
+    app.sqlite
       .prepare(
         `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_out_at)
          VALUES (?, ?, 1, 1, '2024-05-20T00:30:00.000Z', '2024-05-20T02:00:00.000Z')`,

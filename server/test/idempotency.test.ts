@@ -18,7 +18,7 @@ async function send(
 }
 
 const rows = (server: TestServer) =>
-  server.app.db.prepare('SELECT COUNT(*) FROM daily_business WHERE name = ?').pluck().get('李国强') as number;
+  server.app.sqlite.prepare('SELECT COUNT(*) FROM daily_business WHERE name = ?').pluck().get('李国强') as number;
 
 describe('a send with an Idempotency-Key', () => {
   it('is stored once however often it is repeated, each repeat answered with the first answer', async () => {

@@ -64,7 +64,7 @@ describe('performance months', () => {
   ])('refuse %s (%s) as a refusal, never a server error, and store nothing', async (_case, date) => {
     const { app, as } = await server();
     const keeper = await as('bank_branch');
-    const count = () => app.db.prepare('SELECT count(*) FROM business_performance').pluck().get();
+    const count = () => app.sqlite.prepare('SELECT count(*) FROM business_performance').pluck().get();
     const before = count();
     const answer = await keeper('POST', '/v2/api/station/vocational-work-data/form', report({ date }));
     expect(answer).toMatchObject({ status: 200, code: 400, msg: '业绩上报时间格式不正确' });
@@ -97,7 +97,7 @@ describe('scalar fields', () => {
     const { app, as } = await server();
     const keeper = await as('bank_branch');
     const rows = () =>
-      app.db
+      app.sqlite
         .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM business_performance)')
         .pluck()
         .get();
@@ -119,14 +119,14 @@ describe('scalar fields', () => {
   it('refuse `"station_id": true` on a daily form instead of filing for station 1', async () => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
-    const before = app.db.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
+    const before = app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
     expect(await worker('POST', '/v2/api/station/daily-xuanchuan/form', eventForm({ station_id: true }))).toMatchObject(
       {
         code: 400,
         msg: '站点格式不正确',
       },
     );
-    expect(app.db.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
+    expect(app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
   });
 
   it.each([
@@ -147,11 +147,11 @@ describe('report dates', () => {
   ])('refuse %s', async (_case, date) => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
-    const before = app.db.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
+    const before = app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
     const answer = await worker('POST', '/v2/api/station/daily-xuanchuan/form', eventForm({ date }));
     // The service's year is 2024: the form's picker offers 2019 to 2025.
     expect(answer).toMatchObject({ code: 400, msg: '时间须在2019年至2025年之间' });
-    expect(app.db.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
+    expect(app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
   });
 
   it('take the first and the last year the picker offers', async () => {

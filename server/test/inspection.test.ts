@@ -157,9 +157,9 @@ describe('the steps', () => {
     ['start', 99999, 404, '您在该站点没有巡检计划'],
   ] as const)('refuses %s at station %i: %s', async (phase, station, code, msg) => {
     const { app, step } = await asInspector();
-    const before = app.db.prepare('SELECT id, state FROM inspection_plans ORDER BY id').all();
+    const before = app.sqlite.prepare('SELECT id, state FROM inspection_plans ORDER BY id').all();
     expect(await step(phase, station)).toMatchObject({ code, msg });
-    expect(app.db.prepare('SELECT id, state FROM inspection_plans ORDER BY id').all()).toEqual(before);
+    expect(app.sqlite.prepare('SELECT id, state FROM inspection_plans ORDER BY id').all()).toEqual(before);
   });
 
   it('refuses a second start sent while the first is answered, moving the plan once', async () => {
@@ -167,12 +167,12 @@ describe('the steps', () => {
     const plan = await planAt(AT.today);
     const answers = await Promise.all([step('start', AT.today), step('start', AT.today)]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([200, 400]);
-    expect(app.db.prepare('SELECT state FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBe(16);
+    expect(app.sqlite.prepare('SELECT state FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBe(16);
   });
 
   it('shows someone else’s plan to nobody but its inspector', async () => {
     const { app, get } = await asInspector();
-    const theirs = app.db
+    const theirs = app.sqlite
       .prepare('SELECT id FROM inspection_plans WHERE station_id = ? AND state = 15')
       .pluck()
       .get(AT.colleagues) as number;
@@ -185,7 +185,7 @@ describe('the steps', () => {
     const { app, planAt, step } = await asInspector();
     const plan = await planAt(AT.today);
     expect((await step('start', AT.today, { longitude: '', latitude: '' })).code).toBe(200);
-    const stored = app.db
+    const stored = app.sqlite
       .prepare('SELECT start_longitude, start_latitude FROM inspection_plans WHERE id = ?')
       .get(plan.id);
     expect(stored).toEqual({ start_longitude: null, start_latitude: null });
@@ -211,20 +211,20 @@ describe('the photos of an end', () => {
     const second = await upload(server, headers, 'inspection/b.png');
     const answer = await step('end', AT.underWay, { memo: '检查完毕', images: [second, first, second] });
     expect(answer.code).toBe(200);
-    const photos = app.db
+    const photos = app.sqlite
       .prepare('SELECT object_key FROM inspection_photos WHERE plan_id = ? ORDER BY position')
       .pluck()
       .all(plan.id);
     expect(photos).toEqual([second, first]);
-    expect(app.db.prepare('SELECT memo FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBe('检查完毕');
+    expect(app.sqlite.prepare('SELECT memo FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBe('检查完毕');
   });
 
   it('stores an end without photos or note as none', async () => {
     const { app, planAt, step } = await asInspector();
     const plan = await planAt(AT.underWay);
     expect((await step('end', AT.underWay, { memo: null, images: [] })).code).toBe(200);
-    expect(app.db.prepare('SELECT memo FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBeNull();
-    expect(app.db.prepare('SELECT count(*) FROM inspection_photos WHERE plan_id = ?').pluck().get(plan.id)).toBe(0);
+    expect(app.sqlite.prepare('SELECT memo FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBeNull();
+    expect(app.sqlite.prepare('SELECT count(*) FROM inspection_photos WHERE plan_id = ?').pluck().get(plan.id)).toBe(0);
   });
 
   it('refuses keys the caller did not upload, and leaves the visit under way', async () => {
@@ -247,6 +247,6 @@ describe('the photos of an end', () => {
       });
     }
     expect((await progress(plan.id)).type).toBe(1);
-    expect(app.db.prepare('SELECT count(*) FROM inspection_photos WHERE plan_id = ?').pluck().get(plan.id)).toBe(0);
+    expect(app.sqlite.prepare('SELECT count(*) FROM inspection_photos WHERE plan_id = ?').pluck().get(plan.id)).toBe(0);
   });
 });

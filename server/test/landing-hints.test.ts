@@ -33,14 +33,14 @@ describe('the page at "/"', () => {
 
   it('follows the newest article of the category, and names no cover once it has none', async () => {
     const { app } = await build({ appDist: dist });
-    app.db
+    app.sqlite
       .prepare(
         `INSERT INTO articles (category_id, title, cover, content, published_at)
            VALUES (9, '新文章', '/cdn/articles/new/cover.svg', '<p>正文</p>', '2099-01-01T00:00:00.000Z')`,
       )
       .run();
     // Text that would end the block in the page stays inside it.
-    app.db
+    app.sqlite
       .prepare(`UPDATE articles SET cover = '/cdn/a/</script><script>alert(1)</script>.svg' WHERE title = '新文章'`)
       .run();
     const page = (await app.inject({ url: '/', headers: { host: 'localhost' } })).body;
@@ -50,7 +50,7 @@ describe('the page at "/"', () => {
       'http://localhost/cdn/a/</script><script>alert(1)</script>.svg',
     ]);
 
-    app.db.prepare('DELETE FROM articles WHERE category_id = 9').run();
+    app.sqlite.prepare('DELETE FROM articles WHERE category_id = 9').run();
     expect(await hintsOf(app)).toEqual([['fetch', '/article/list?id=9']]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DailyKind } from '@agrivo/wire';
 import * as approvals from '../src/data/approvals.js';
 import * as daily from '../src/data/daily.js';
-import type { Db } from '../src/db/database.js';
+import type { SqliteDb } from '../src/db/database.js';
 import { build } from './helpers/build.js';
 
 /** Which entries each approval list holds, as the lists are defined (not as they are kept). */
@@ -13,7 +13,7 @@ const definitions: Record<approvals.ListType, string> = {
   4: 'WHERE e.applicant_id = @user',
 };
 
-function expectedApprovals(db: Db, user: number, type: approvals.ListType, number: number, size: number) {
+function expectedApprovals(db: SqliteDb, user: number, type: approvals.ListType, number: number, size: number) {
   const ids = db
     .prepare(`SELECT e.id FROM workflow_entries e ${definitions[type]} ORDER BY e.id DESC LIMIT @size OFFSET @offset`)
     .pluck()
@@ -22,7 +22,7 @@ function expectedApprovals(db: Db, user: number, type: approvals.ListType, numbe
   return { ids, total };
 }
 
-function readApprovals(db: Db, user: number, type: approvals.ListType, number: number, size: number) {
+function readApprovals(db: SqliteDb, user: number, type: approvals.ListType, number: number, size: number) {
   const found = approvals.page(db, user, { type, search: '', number, size });
   return { ids: found.list.map((entry) => entry.id), total: found.total };
 }
@@ -33,7 +33,7 @@ interface World {
   customer: number;
 }
 
-function world(db: Db): World {
+function world(db: SqliteDb): World {
   const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT 3').pluck().all() as number[];
   const service = db.prepare('SELECT id FROM services ORDER BY id LIMIT 1').pluck().get() as number;
   const customer = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').pluck().get() as number;
@@ -43,7 +43,7 @@ function world(db: Db): World {
 let filed = 0;
 
 /** Files `n` entries through the data layer: users[0] applies to users[1], users[2] gets a copy. */
-function file(db: Db, w: World, n: number): number[] {
+function file(db: SqliteDb, w: World, n: number): number[] {
   const ids: number[] = [];
   db.transaction(() => {
     for (let i = 0; i < n; i++, filed++) {
@@ -67,7 +67,7 @@ function file(db: Db, w: World, n: number): number[] {
 describe('approval list pages', () => {
   it('hold what each list is defined to hold at every depth, through decisions, revocations and outside changes', async () => {
     const { app } = await build();
-    const db = app.db;
+    const db = app.sqlite;
     const w = world(db);
     const ids = file(db, w, 1_700);
     const same = () => {
@@ -105,13 +105,13 @@ describe('approval list pages', () => {
 
   it('search every entry of the list and count what they find', async () => {
     const { app } = await build();
-    const w = world(app.db);
-    file(app.db, w, 30);
-    const guid = app.db
+    const w = world(app.sqlite);
+    file(app.sqlite, w, 30);
+    const guid = app.sqlite
       .prepare("SELECT guid FROM workflow_entries WHERE guid LIKE 'list-pages-%' LIMIT 1")
       .pluck()
       .get();
-    const found = approvals.page(app.db, w.users[0]!, { type: 4, search: String(guid), number: 1, size: 10 });
+    const found = approvals.page(app.sqlite, w.users[0]!, { type: 4, search: String(guid), number: 1, size: 10 });
     expect(found.list.map((entry) => entry.guid)).toEqual([guid]);
     expect(found.total).toBe(1);
   });
@@ -119,7 +119,7 @@ describe('approval list pages', () => {
 
 const kind: DailyKind = 1;
 
-function expectedReports(db: Db, station: number, number: number, size: number) {
+function expectedReports(db: SqliteDb, station: number, number: number, size: number) {
   const ids = db
     .prepare('SELECT id FROM daily_xuanchuan WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .pluck()
@@ -128,7 +128,7 @@ function expectedReports(db: Db, station: number, number: number, size: number) 
   return { ids, count };
 }
 
-function readReports(db: Db, station: number, number: number) {
+function readReports(db: SqliteDb, station: number, number: number) {
   const found = daily.page(db, kind, { stationId: station, number, size: 10 });
   return { ids: found.list.map((report) => report.id), count: found.count };
 }
@@ -136,7 +136,7 @@ function readReports(db: Db, station: number, number: number) {
 describe('daily report list pages', () => {
   it('hold a station’s reports newest first at every depth, whatever order they were written in', async () => {
     const { app } = await build();
-    const db = app.db;
+    const db = app.sqlite;
     const fields = { date: '2024-05-20', address: '', theme: 't', content: '', join_num: '1', desc: '', imgs: '' };
     const write = (n: number, at: (i: number) => number) =>
       db.transaction(() => {
@@ -175,7 +175,7 @@ describe('daily report list pages', () => {
 describe('list reads', () => {
   it('sort on their indexes: no page of the approval or daily lists builds a temporary B-tree', async () => {
     const { app } = await build();
-    const db = app.db;
+    const db = app.sqlite;
     file(db, world(db), 600);
     const texts: string[] = [];
     const prepare = db.prepare.bind(db);

@@ -12,7 +12,7 @@ describe('health and readiness', () => {
 
   it.each([
     ['storage', (app: Awaited<ReturnType<typeof build>>['app']) => rmSync(app.storage.dir, { recursive: true })],
-    ['database', (app: Awaited<ReturnType<typeof build>>['app']) => app.db.close()],
+    ['database', (app: Awaited<ReturnType<typeof build>>['app']) => app.sqlite.close()],
   ])('is not ready when the %s cannot be reached, and still up', async (name, breakIt) => {
     const { app } = await build();
     breakIt(app);

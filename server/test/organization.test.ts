@@ -20,5 +20,5 @@ it('answers the organisation tree with member counts over each subtree', async (
   expect(bank.member_count).toBe(2);
   expect(bank.children[0].member_count).toBe(1);
   const everyone = roots.reduce((sum, node) => sum + node.member_count, 0);
-  expect(everyone).toBe(app.db.prepare('SELECT count(*) FROM users').pluck().get());
+  expect(everyone).toBe(app.sqlite.prepare('SELECT count(*) FROM users').pluck().get());
 });

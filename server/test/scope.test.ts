@@ -14,12 +14,12 @@ async function asKeeper() {
 
 /** A station of another branch than the keeper's, in the status. */
 function otherUnitStation(app: FastifyInstance, status: string): number {
-  app.db.prepare('UPDATE stations SET status = ? WHERE id = ?').run(status, stationsOf(UNIT.other)[0]);
+  app.sqlite.prepare('UPDATE stations SET status = ? WHERE id = ?').run(status, stationsOf(UNIT.other)[0]);
   return stationsOf(UNIT.other)[0];
 }
 
 function stationRow(app: FastifyInstance, id: number): unknown {
-  return app.db.prepare('SELECT * FROM stations WHERE id = ?').get(id);
+  return app.sqlite.prepare('SELECT * FROM stations WHERE id = ?').get(id);
 }
 
 const card = '11010519491231002X';
@@ -49,7 +49,7 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     ['send', '/v2/api/station/apply'],
   ])('refuses to %s a new station of another branch, and keeps none', async (_case, url) => {
     const { app, call } = await asKeeper();
-    const count = () => app.db.prepare('SELECT count(*) FROM stations').pluck().get();
+    const count = () => app.sqlite.prepare('SELECT count(*) FROM stations').pluck().get();
     const before = count();
     expect(await call('POST', url, stationForm({ department_id: String(UNIT.other) }))).toEqual({
       code: 403,
@@ -64,13 +64,13 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     const { data: kept } = await call('POST', '/v2/api/station/form', stationForm());
     const moved = await call('POST', `/v2/api/station/${kept.id}`, stationForm({ department_id: String(UNIT.other) }));
     expect(moved.code).toBe(403);
-    expect(app.db.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(kept.id)).toBe(UNIT.keeper);
+    expect(app.sqlite.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(kept.id)).toBe(UNIT.keeper);
   });
 
   it("refuses to add staff to another branch's station or to change its people, card number included", async () => {
     const { app, call } = await asKeeper();
     const [station] = stationsOf(UNIT.other);
-    const people = () => app.db.prepare('SELECT * FROM users WHERE station_id = ? ORDER BY id').all(station);
+    const people = () => app.sqlite.prepare('SELECT * FROM users WHERE station_id = ? ORDER BY id').all(station);
     const before = people();
     const refusal = { code: 403, msg: '您只能管理本支行站点的人员', data: '您只能管理本支行站点的人员' };
     const join = { station_id: String(station), name: '邓丽萍', idcard_no: card, phone: '13726541234' };
@@ -90,7 +90,7 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     expect(
       (await call('POST', '/v2/api/station/user/form', { ...join, email: 'a@example.cn', order_no: '' })).code,
     ).toBe(200);
-    const device = app.db.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
+    const device = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
     expect((await call('POST', `/v2/api/device/${device}`, { status: 10 })).code).toBe(200);
   });
 });
@@ -99,13 +99,13 @@ describe('units below the keeper', () => {
   it("are the keeper's to change too, and a unit beside it stays out of reach", async () => {
     const { app, call } = await asKeeper();
     // A sub-branch under the keeper's branch takes over one of the other branch's stations.
-    app.db
+    app.sqlite
       .prepare('INSERT INTO departments (id, parent_id, name, sort, owns_stations) VALUES (99, ?, ?, 99, 1)')
       .run(UNIT.keeper, '宝丰县支行城关分理处');
     const [moved, stayed] = stationsOf(UNIT.other);
-    app.db.prepare('UPDATE stations SET department_id = 99 WHERE id = ?').run(moved);
+    app.sqlite.prepare('UPDATE stations SET department_id = 99 WHERE id = ?').run(moved);
     const device = (station: number) =>
-      app.db.prepare('SELECT id FROM devices WHERE station_id = ? ORDER BY id').pluck().get(station);
+      app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ? ORDER BY id').pluck().get(station);
     expect((await call('POST', `/v2/api/device/${device(moved)}`, { status: 10 })).code).toBe(200);
     expect((await call('POST', `/v2/api/device/${device(stayed)}`, { status: 10 })).code).toBe(403);
     const listed = await call('GET', '/v2/api/station/list?page=1&type=all&action=change');

@@ -21,7 +21,7 @@ describe.each(instants)('a demo seeded at %s', (_, instant) => {
     const today = app.time.date(new Date(instant));
     const [year, month] = today.split('-').map(Number);
     const { start, end } = app.time.today();
-    const db = app.db;
+    const db = app.sqlite;
 
     const headers = await authAs('orsel_user');
     const star = await app.inject({

@@ -40,7 +40,7 @@ async function withKeeper() {
 }
 
 function staffCount(app: FastifyInstance, stationId: number): number {
-  return app.db
+  return app.sqlite
     .prepare('SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?')
     .pluck()
     .get(stationId) as number;
@@ -82,7 +82,7 @@ describe('the staff of a station', () => {
 
   it('answers an empty list for a station without staff', async () => {
     const { app, call } = await withKeeper();
-    app.db.prepare('DELETE FROM station_staff WHERE user_id IN (SELECT id FROM users WHERE station_id = ?)').run(3);
+    app.sqlite.prepare('DELETE FROM station_staff WHERE user_id IN (SELECT id FROM users WHERE station_id = ?)').run(3);
     expect((await call('GET', '/v2/api/station/user/list?station_id=3&page=1')).data).toEqual({ list: [], count: 0 });
   });
 
@@ -132,14 +132,14 @@ describe('one person of a station', () => {
     [
       'a login account that works at no station',
       'bank_branch',
-      (app: FastifyInstance) => app.db.prepare("SELECT id FROM users WHERE username = 'gov_bureau'").pluck().get(),
+      (app: FastifyInstance) => app.sqlite.prepare("SELECT id FROM users WHERE username = 'gov_bureau'").pluck().get(),
       { code: 404, msg: '人员不存在', data: {} },
     ],
     [
       "another station's person to a station worker",
       'orsel_user',
       (app: FastifyInstance) =>
-        app.db.prepare('SELECT id FROM users WHERE station_id = ?').pluck().get(STATION.dayingcun),
+        app.sqlite.prepare('SELECT id FROM users WHERE station_id = ?').pluck().get(STATION.dayingcun),
       { code: 404, msg: '人员不存在', data: {} },
     ],
   ])('refuses %s', async (_case, username, idOf, answer) => {
@@ -208,7 +208,7 @@ describe('adding a person to a station', () => {
     expect((await call('POST', '/v2/api/station/user/form', joinForm())).code).toBe(200);
     const again = await call('POST', '/v2/api/station/user/form', joinForm({ name: '邓丽平' }));
     expect(again).toEqual({ code: 400, msg: '该身份证号码已在本站点登记', data: '该身份证号码已在本站点登记' });
-    const named = app.db.prepare("SELECT count(*) FROM users WHERE name LIKE '邓丽%'").pluck().get();
+    const named = app.sqlite.prepare("SELECT count(*) FROM users WHERE name LIKE '邓丽%'").pluck().get();
     expect(named).toBe(1);
   });
 
@@ -279,7 +279,7 @@ describe('changing a person', () => {
 describe('the seeded staff', () => {
   it('gives every station a head and a clerk with real card numbers, the worker among the first station', async () => {
     const { app } = await build();
-    const rows = app.db
+    const rows = app.sqlite
       .prepare(
         `SELECT u.station_id, u.idcard_no, u.email, u.phone, s.role, u.username FROM users u
          JOIN station_staff s ON s.user_id = u.id`,

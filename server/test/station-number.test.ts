@@ -14,9 +14,9 @@ async function withKeeper() {
   const headers = await server.authAs('bank_branch');
   const call = (url: string, payload: object) =>
     server.app.inject({ method: 'POST', url, headers, payload }).then((response) => response.json());
-  const count = () => server.app.db.prepare('SELECT count(*) FROM stations').pluck().get() as number;
+  const count = () => server.app.sqlite.prepare('SELECT count(*) FROM stations').pluck().get() as number;
   const serialOf = (id: number) =>
-    server.app.db.prepare('SELECT serial_number FROM stations WHERE id = ?').pluck().get(id) as string;
+    server.app.sqlite.prepare('SELECT serial_number FROM stations WHERE id = ?').pluck().get(id) as string;
   return { ...server, call, count, serialOf };
 }
 
@@ -48,7 +48,7 @@ describe('station numbers', () => {
     expect(serialOf(data.id)).toBe('PDS-NEW-0001');
     const sent = await call('/v2/api/station/apply', stationForm({ id: data.id }));
     expect(sent.code).toBe(200);
-    expect(app.db.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(data.id)).toBe('review');
+    expect(app.sqlite.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(data.id)).toBe('review');
   });
 
   it('is held by the database too, after renumbering the duplicates an older database may hold', () => {
@@ -57,7 +57,7 @@ describe('station numbers', () => {
       "CREATE TABLE stations (id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL DEFAULT '', name TEXT NOT NULL)",
     );
     db.exec("INSERT INTO stations VALUES (1, 'A-1', 'a'), (2, 'A-1', 'b'), (3, '', 'c'), (4, '', 'd')");
-    db.exec(readFileSync(new URL('../src/db/migrations/008_station_serial_unique.sql', import.meta.url), 'utf8'));
+    db.exec(readFileSync(new URL('../src/db/migrations/sqlite/008_station_serial_unique.sql', import.meta.url), 'utf8'));
     expect(db.prepare('SELECT serial_number FROM stations ORDER BY id').pluck().all()).toEqual([
       'A-1',
       'A-1-2',

@@ -17,19 +17,19 @@ async function withKeeper() {
 }
 
 function statusOf(app: FastifyInstance, id: number): string {
-  return app.db.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(id) as string;
+  return app.sqlite.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(id) as string;
 }
 
 /** A station of the keeper's own branch in the status. */
 function idWithStatus(app: FastifyInstance, status: string): number {
-  return app.db
+  return app.sqlite
     .prepare('SELECT id FROM stations WHERE status = ? AND department_id = ? ORDER BY id')
     .pluck()
     .get(status, DEPARTMENT.baofeng) as number;
 }
 
 function stationCount(app: FastifyInstance): number {
-  return app.db.prepare('SELECT count(*) FROM stations').pluck().get() as number;
+  return app.sqlite.prepare('SELECT count(*) FROM stations').pluck().get() as number;
 }
 
 describe('the station configuration', () => {
@@ -204,7 +204,7 @@ describe('keeping a new station', () => {
     const { app, call } = await withKeeper();
     const photo = ',http://localhost/cdn/uploads/7/a.png,,http://localhost/cdn/uploads/7/b.png,';
     const { data } = await call('POST', '/v2/api/station/form', stationForm({ photo }));
-    expect(app.db.prepare('SELECT photo FROM stations WHERE id = ?').pluck().get(data.id)).toBe(
+    expect(app.sqlite.prepare('SELECT photo FROM stations WHERE id = ?').pluck().get(data.id)).toBe(
       '/cdn/uploads/7/a.png,/cdn/uploads/7/b.png',
     );
   });
@@ -383,7 +383,7 @@ describe('access to stations', () => {
 describe('the seeded stations', () => {
   it('lie around one city, at six-decimal GCJ-02 positions, each with a contact, an organisation and photos', async () => {
     const { app } = await build();
-    const rows = app.db
+    const rows = app.sqlite
       .prepare('SELECT id, longitude, latitude, contact, phone, department_id, photo, address FROM stations')
       .all() as {
       id: number;

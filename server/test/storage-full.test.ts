@@ -22,7 +22,7 @@ describe('a data folder that cannot take writes', () => {
     const { app, authAs } = await build({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
     const headers = await authAs('bank_branch');
     // Every write fails as it does on a full disk; reads go on.
-    const statementType = Object.getPrototypeOf(app.db.prepare('SELECT 1'));
+    const statementType = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1'));
     const run = statementType.run;
     statementType.run = function () {
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });

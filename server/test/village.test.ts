@@ -36,7 +36,7 @@ describe('village information', () => {
 
   it('is empty for a station nobody has written about yet', async () => {
     const { app, authAs } = await build();
-    app.db.prepare('DELETE FROM villages WHERE station_id = ?').run(STATION.longquan);
+    app.sqlite.prepare('DELETE FROM villages WHERE station_id = ?').run(STATION.longquan);
     const response = await app.inject({ url: villageOf(STATION.longquan), headers: await authAs('bank_branch') });
     expect(response.json()).toEqual({ code: 200, msg: '', data: { extend: [], content: '' } });
   });

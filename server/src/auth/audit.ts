@@ -21,9 +21,9 @@ export function audited<T>(
   what: { kind: audit.AuditKind; action: string },
   write: () => Audited<T>,
 ): T {
-  return app.db.transaction(() => {
+  return app.sqlite.transaction(() => {
     const { result, ...entry } = write();
-    audit.record(app.db, actorOf(app, request), { ...what, ...entry });
+    audit.record(app.sqlite, actorOf(app, request), { ...what, ...entry });
     return result;
   })();
 }

@@ -4,7 +4,7 @@
  * each other. Strangers' guesses are limited per account and per address; an address the account has
  * logged in from before is limited only for itself, so nobody can lock a user out of their own phone.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import * as failures from '../data/login-failures.js';
 import * as users from '../data/users.js';
 import { refuse } from '../envelope.js';
@@ -35,7 +35,7 @@ function overLimit(counts: failures.FailureCounts, trusted: boolean): boolean {
 }
 
 export async function logIn(
-  db: Db,
+  db: SqliteDb,
   attempt: { username: string; password: string; address: string; now: Date },
 ): Promise<string> {
   const { username, password, address, now } = attempt;

@@ -12,7 +12,7 @@
  * - `none`.
  */
 import type { RoleSlug, UserRecord } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import * as departments from '../data/departments.js';
 import { refuse } from '../envelope.js';
 import { roleOf } from './access.js';
@@ -99,7 +99,7 @@ export function reachOf(user: UserRecord, kind: RecordKind, action: Action): Rea
 export type StationScope = 'all' | readonly number[];
 
 /** The stations whose records of `kind` the user may read or change. */
-export function stationsInReach(db: Db, user: UserRecord, kind: RecordKind, action: Action): StationScope {
+export function stationsInReach(db: SqliteDb, user: UserRecord, kind: RecordKind, action: Action): StationScope {
   switch (reachOf(user, kind, action)) {
     case 'all':
       return 'all';
@@ -114,7 +114,7 @@ export function stationsInReach(db: Db, user: UserRecord, kind: RecordKind, acti
 }
 
 /** The stations the user reads (what every station list and statistic covers). */
-export function stationScope(db: Db, user: UserRecord): StationScope {
+export function stationScope(db: SqliteDb, user: UserRecord): StationScope {
   return stationsInReach(db, user, 'station', 'read');
 }
 
@@ -122,7 +122,7 @@ export function inScope(scope: StationScope, stationId: number): boolean {
   return scope === 'all' || scope.includes(stationId);
 }
 
-export function canReachStation(db: Db, user: UserRecord, kind: RecordKind, action: Action, stationId: number) {
+export function canReachStation(db: SqliteDb, user: UserRecord, kind: RecordKind, action: Action, stationId: number) {
   return inScope(stationsInReach(db, user, kind, action), stationId);
 }
 
@@ -137,14 +137,14 @@ const outOfReach: Partial<Record<RecordKind, string>> = {
 };
 
 /** Refuses a change of a station's records of `kind` the user may read but not change. */
-export function refuseUnlessChanges(db: Db, user: UserRecord, kind: RecordKind, stationId: number): void {
+export function refuseUnlessChanges(db: SqliteDb, user: UserRecord, kind: RecordKind, stationId: number): void {
   if (!canReachStation(db, user, kind, 'change', stationId)) {
     throw refuse(outOfReach[kind] ?? '您没有权限进行此操作', 403);
   }
 }
 
 /** Whether a new station of `unitId` is one the user may create: one of their unit or a unit below. */
-export function mayCreateStationOf(db: Db, user: UserRecord, unitId: number): boolean {
+export function mayCreateStationOf(db: SqliteDb, user: UserRecord, unitId: number): boolean {
   const reach = reachOf(user, 'station', 'change');
   return reach === 'all' || (reach === 'units' && departments.unitsOf(db, user.id).includes(unitId));
 }

@@ -3,7 +3,7 @@
  * lists of a user, one entry with its flow, the read marks, and the status moves (decision,
  * revocation), each made only from "pending" and only once.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
 import { statement } from './statements.js';
 
@@ -103,7 +103,7 @@ const OFFSET_ROWS = 200;
 
 const listName = (userId: number, type: ListType) => `approvals ${userId} ${type}`;
 
-function listVersion(db: Db, userId: number, type: ListType): { entries: number; changes: number } {
+function listVersion(db: SqliteDb, userId: number, type: ListType): { entries: number; changes: number } {
   const counted = statement(db, 'SELECT entries, changes FROM approval_list_counts WHERE user_id = ? AND list = ?').get(
     userId,
     type,
@@ -112,7 +112,7 @@ function listVersion(db: Db, userId: number, type: ListType): { entries: number;
 }
 
 /** A user's list in list order (entry id) on the approval_lists key, which the triggers keep. */
-function entryList(db: Db, userId: number, type: ListType): KeyedList {
+function entryList(db: SqliteDb, userId: number, type: ListType): KeyedList {
   const { entries, changes } = listVersion(db, userId, type);
   const above = statement(
     db,
@@ -128,7 +128,7 @@ function entryList(db: Db, userId: number, type: ListType): KeyedList {
 }
 
 /** Tells the remembered rows of the user's list that the entry came into it or left it. */
-function followEntry(db: Db, userId: number, type: ListType, entryId: number, added: boolean): void {
+function followEntry(db: SqliteDb, userId: number, type: ListType, entryId: number, added: boolean): void {
   follow(db, listName(userId, type), { key: [entryId], added, version: listVersion(db, userId, type).changes });
 }
 
@@ -141,7 +141,7 @@ const listed = `FROM approval_lists l JOIN workflow_entries e ON e.id = l.entry_
  * remembered rows.
  */
 export function page(
-  db: Db,
+  db: SqliteDb,
   userId: number,
   query: { type: ListType; search: string; number: number; size: number },
 ): { list: EntryRow[]; total: number } {
@@ -179,14 +179,14 @@ export function page(
   return { list: rows.map(asEntry), total: list.count };
 }
 
-export function findById(db: Db, id: number): EntryRow | null {
+export function findById(db: SqliteDb, id: number): EntryRow | null {
   const row = statement(db, `SELECT ${entryColumns} FROM workflow_entries e ${entryJoins} WHERE e.id = ?`).get(id) as
     ListRow | undefined;
   return row ? asEntry(row) : null;
 }
 
 /** How `userId` stands to the entry: applicant, its approver, one of its notifiers (or none). */
-export function standing(db: Db, entry: EntryRow, userId: number): Standing {
+export function standing(db: SqliteDb, entry: EntryRow, userId: number): Standing {
   const approver = statement(db, 'SELECT 1 FROM workflow_approvals WHERE entry_id = ? AND auditor_id = ?').get(
     entry.id,
     userId,
@@ -214,7 +214,7 @@ interface StepRow {
 }
 
 /** The entry with its approval step and copies, in the order they were made. */
-export function detail(db: Db, entry: EntryRow): EntryDetail {
+export function detail(db: SqliteDb, entry: EntryRow): EntryDetail {
   const approvals = statement(
     db,
     `SELECT u.id AS person_id, u.name AS person_name, u.avatar AS person_avatar,
@@ -242,7 +242,7 @@ export function detail(db: Db, entry: EntryRow): EntryDetail {
 }
 
 /** Marks the entry read by `userId` as its approver and as a notifier, wherever they are one. */
-export function markRead(db: Db, entryId: number, userId: number, at: string): void {
+export function markRead(db: SqliteDb, entryId: number, userId: number, at: string): void {
   statement(db, 'UPDATE workflow_approvals SET is_read = 1 WHERE entry_id = ? AND auditor_id = ? AND is_read = 0').run(
     entryId,
     userId,
@@ -258,7 +258,7 @@ export function markRead(db: Db, entryId: number, userId: number, at: string): v
  * `auditorId` is not its approver), and then nothing changed.
  */
 export function decide(
-  db: Db,
+  db: SqliteDb,
   entryId: number,
   auditorId: number,
   decision: { status: 1 | -1; content: string; at: string },
@@ -282,7 +282,7 @@ export function decide(
 }
 
 /** Revokes a pending entry of `applicantId`; false when it is not pending (nothing changed). */
-export function revoke(db: Db, entryId: number, applicantId: number, at: string): boolean {
+export function revoke(db: SqliteDb, entryId: number, applicantId: number, at: string): boolean {
   return db.transaction(() => {
     const moved = statement(
       db,
@@ -298,7 +298,7 @@ export function revoke(db: Db, entryId: number, applicantId: number, at: string)
 }
 
 /** Whether an application for this customer and service is awaiting its decision. */
-export function hasPending(db: Db, customerId: number, serviceId: number): boolean {
+export function hasPending(db: SqliteDb, customerId: number, serviceId: number): boolean {
   return (
     statement(db, 'SELECT 1 FROM workflow_entries WHERE customer_id = ? AND service_id = ? AND status = 0').get(
       customerId,
@@ -319,7 +319,7 @@ export interface NewEntry {
 }
 
 /** Files an entry with its approval step and copies in one transaction; answers its id. */
-export function insert(db: Db, entry: NewEntry): number {
+export function insert(db: SqliteDb, entry: NewEntry): number {
   return db.transaction(() => {
     const id = Number(
       statement(
@@ -352,7 +352,7 @@ export function insert(db: Db, entry: NewEntry): number {
   })();
 }
 
-export function guidTaken(db: Db, guid: string): boolean {
+export function guidTaken(db: SqliteDb, guid: string): boolean {
   return statement(db, 'SELECT 1 FROM workflow_entries WHERE guid = ?').get(guid) !== undefined;
 }
 
@@ -384,7 +384,7 @@ function reachParams(kind: CandidateKind, reach: CandidateReach) {
 
 /** The users of a kind to choose from (never the caller), by name search, in their order; at most `limit`. */
 export function candidates(
-  db: Db,
+  db: SqliteDb,
   kind: CandidateKind,
   reach: CandidateReach,
   query: { search: string; exceptId: number; limit: number },
@@ -400,7 +400,7 @@ export function candidates(
 }
 
 /** Whether every id is one the form may offer for the kind. */
-export function areCandidates(db: Db, kind: CandidateKind, reach: CandidateReach, ids: readonly number[]): boolean {
+export function areCandidates(db: SqliteDb, kind: CandidateKind, reach: CandidateReach, ids: readonly number[]): boolean {
   const check = statement(db, `SELECT 1 ${chosenFrom} AND u.id = @id`);
   const params = reachParams(kind, reach);
   return ids.every((id) => check.get({ ...params, id }) !== undefined);

@@ -1,6 +1,6 @@
 /** Articles and their categories. */
 import type { ArticleListItem } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
@@ -24,7 +24,7 @@ export interface ArticleRow {
 
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
-export function findCategory(db: Db, id: number): Category | null {
+export function findCategory(db: SqliteDb, id: number): Category | null {
   return cachedRead(db, `article category ${id}`, () => {
     const row = statement(db, 'SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
       { id: number; name: string; visitor: number } | undefined;
@@ -33,7 +33,7 @@ export function findCategory(db: Db, id: number): Category | null {
 }
 
 /** The category's articles, newest first (kept until the database changes: the landing page reads it). */
-export function listByCategory(db: Db, categoryId: number): readonly ArticleSummary[] {
+export function listByCategory(db: SqliteDb, categoryId: number): readonly ArticleSummary[] {
   return cachedRead(
     db,
     `articles of ${categoryId}`,
@@ -50,7 +50,7 @@ export function listByCategory(db: Db, categoryId: number): readonly ArticleSumm
  * The category's list as the app gets it: pictures at `base`, dates in the service's zone. Kept like
  * the rows: every reader of the landing page asks for the same answer.
  */
-export function listItems(db: Db, time: ServiceTime, categoryId: number, base: string): readonly ArticleListItem[] {
+export function listItems(db: SqliteDb, time: ServiceTime, categoryId: number, base: string): readonly ArticleListItem[] {
   return cachedRead(db, `article items of ${categoryId} at ${base}`, () =>
     listByCategory(db, categoryId).map((article) => ({
       id: article.id,
@@ -61,7 +61,7 @@ export function listItems(db: Db, time: ServiceTime, categoryId: number, base: s
   );
 }
 
-export function findById(db: Db, id: number): ArticleRow | null {
+export function findById(db: SqliteDb, id: number): ArticleRow | null {
   const row = statement(
     db,
     'SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?',

@@ -3,7 +3,7 @@
  * statistics screens show. Everything is worked out here from the stored records, never kept.
  */
 import type { AttendanceGroup, AttendanceRecord, DayRow, MonthSummary, WeekRow, WeekSummary } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
 import { statement } from './statements.js';
 
@@ -57,7 +57,7 @@ const RECORD_COLUMNS = `id, user_id, group_id, station_id, status, check_in_at, 
 /** Rules of a user who belongs to no group any more (their statistics still count their clocks). */
 const DEFAULT_RULE = { daily_minutes: 480, pass_percent: 80, work_start: '09:00' };
 
-export function groupOfUser(db: Db, userId: number): GroupRow | null {
+export function groupOfUser(db: SqliteDb, userId: number): GroupRow | null {
   const row = statement(
     db,
     `SELECT ${GROUP_COLUMNS} FROM attendance_groups g
@@ -66,7 +66,7 @@ export function groupOfUser(db: Db, userId: number): GroupRow | null {
   return row ?? null;
 }
 
-export function groupById(db: Db, id: number): GroupRow | null {
+export function groupById(db: SqliteDb, id: number): GroupRow | null {
   const row = statement(db, `SELECT ${GROUP_COLUMNS} FROM attendance_groups g WHERE g.id = ?`).get(id) as
     GroupRow | undefined;
   return row ?? null;
@@ -124,7 +124,7 @@ function onDays(time: ServiceTime, rows: RecordRow[], start: string, end: string
 }
 
 /** The user's records whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
-export function recordsOnDays(db: Db, time: ServiceTime, userId: number, start: string, end: string): RecordRow[] {
+export function recordsOnDays(db: SqliteDb, time: ServiceTime, userId: number, start: string, end: string): RecordRow[] {
   const [from, to] = paddedBounds(start, end);
   const rows = statement(
     db,
@@ -135,7 +135,7 @@ export function recordsOnDays(db: Db, time: ServiceTime, userId: number, start: 
 }
 
 /** Everyone's records whose check-in falls on a day from `start` to `end`, oldest first. */
-export function everyonesRecordsOnDays(db: Db, time: ServiceTime, start: string, end: string): RecordRow[] {
+export function everyonesRecordsOnDays(db: SqliteDb, time: ServiceTime, start: string, end: string): RecordRow[] {
   const [from, to] = paddedBounds(start, end);
   const rows = statement(
     db,
@@ -146,7 +146,7 @@ export function everyonesRecordsOnDays(db: Db, time: ServiceTime, start: string,
 }
 
 /** Today's records of the user, oldest first. */
-export function today(db: Db, time: ServiceTime, userId: number): RecordRow[] {
+export function today(db: SqliteDb, time: ServiceTime, userId: number): RecordRow[] {
   const { start, end } = time.today();
   return statement(
     db,
@@ -159,18 +159,18 @@ export function today(db: Db, time: ServiceTime, userId: number): RecordRow[] {
  * The pair a check-out closes: the user's open pair of today. A pair left open on an earlier day is
  * not carried over, so a forgotten check-out never turns into a spell of several days.
  */
-export function openToday(db: Db, time: ServiceTime, userId: number): RecordRow | null {
+export function openToday(db: SqliteDb, time: ServiceTime, userId: number): RecordRow | null {
   return today(db, time, userId).findLast((row) => row.status === 2) ?? null;
 }
 
-export function findRecord(db: Db, id: number): RecordRow | null {
+export function findRecord(db: SqliteDb, id: number): RecordRow | null {
   const row = statement(db, `SELECT ${RECORD_COLUMNS} FROM attendance_records WHERE id = ?`).get(id) as
     RecordRow | undefined;
   return row ?? null;
 }
 
 export function checkIn(
-  db: Db,
+  db: SqliteDb,
   clock: { userId: number; group: GroupRow; at: string; address: string; judgement: Judgement },
 ): RecordRow {
   const { judgement } = clock;
@@ -195,7 +195,7 @@ export function checkIn(
 }
 
 export function checkOut(
-  db: Db,
+  db: SqliteDb,
   record: RecordRow,
   clock: { at: string; address: string; judgement: Judgement },
 ): RecordRow {
@@ -360,7 +360,7 @@ function figures(rule: Rule, days: DayRow[], start: string, end: string, today: 
  * one more than the number of members with more; equal times share a rank.
  */
 export function rankInStation(
-  db: Db,
+  db: SqliteDb,
   time: ServiceTime,
   user: { id: number; station_id: number | null },
   start: string,
@@ -384,19 +384,19 @@ export function rankInStation(
 }
 
 /** The days of a month that hold a check-in. */
-export function markedDays(db: Db, time: ServiceTime, userId: number, month: string): { day: string }[] {
+export function markedDays(db: SqliteDb, time: ServiceTime, userId: number, month: string): { day: string }[] {
   const { start, end } = monthDays(month);
   const days = new Set(recordsOnDays(db, time, userId, start, end).map((row) => time.date(row.check_in_at)));
   return [...days].sort().map((day) => ({ day }));
 }
 
-export function dayStats(db: Db, time: ServiceTime, userId: number, day: string): DayRow | null {
+export function dayStats(db: SqliteDb, time: ServiceTime, userId: number, day: string): DayRow | null {
   const rule = ruleOf(groupOfUser(db, userId));
   return dayRows(time, rule, recordsOnDays(db, time, userId, day, day))[0] ?? null;
 }
 
 export function weekStats(
-  db: Db,
+  db: SqliteDb,
   time: ServiceTime,
   user: { id: number; station_id: number | null },
   start: string,
@@ -427,7 +427,7 @@ export function weeksOfMonth(month: string, today: string): { start: string; end
 }
 
 export function monthStats(
-  db: Db,
+  db: SqliteDb,
   time: ServiceTime,
   user: { id: number; station_id: number | null },
   month: string,

@@ -2,7 +2,7 @@
  * The audit trail: changes of records, decisions and customer lookups, each with who, when, from
  * where and the record before and after. Rows are only added (the table refuses updates and deletes).
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { maskedCard } from '../validation/identity-card.js';
 import { statement } from './statements.js';
 
@@ -45,7 +45,7 @@ function snapshot(value: unknown): string | null {
   );
 }
 
-export function record(db: Db, actor: Actor, entry: AuditEntry): void {
+export function record(db: SqliteDb, actor: Actor, entry: AuditEntry): void {
   statement(
     db,
     `INSERT INTO audit_log (at, user_id, address, kind, action, record_id, station_id, before, after)
@@ -55,7 +55,7 @@ export function record(db: Db, actor: Actor, entry: AuditEntry): void {
 
 /** How many `action`s of `kind` since `since`, by this user and from this address. */
 export function countSince(
-  db: Db,
+  db: SqliteDb,
   what: { kind: AuditKind; action: string },
   who: { userId: number; address: string },
   since: string,
@@ -72,7 +72,7 @@ export function countSince(
 
 /** One page of the trail, newest first (of one kind, when given), and the number of its entries. */
 export function page(
-  db: Db,
+  db: SqliteDb,
   query: { kind: AuditKind | null; number: number; size: number },
 ): { list: AuditRow[]; count: number } {
   const where = 'WHERE @kind IS NULL OR a.kind = @kind';

@@ -17,7 +17,7 @@ import {
   type StationBusinessInfo,
 } from '@agrivo/wire';
 import type { StationScope } from '../auth/scope.js';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { statement } from './statements.js';
 
 /** The type id of deposits, the figure of the regional deposit pages. */
@@ -39,7 +39,7 @@ function scopeParam(scope: StationScope): string | null {
 }
 const IN_SCOPE = '(@scope IS NULL OR station_id IN (SELECT value FROM json_each(@scope)))';
 
-export function typeList(db: Db): BusinessTypeList {
+export function typeList(db: SqliteDb): BusinessTypeList {
   return statement(db, 'SELECT id AS type_id, name FROM business_types ORDER BY id').all() as BusinessTypeList;
 }
 
@@ -53,7 +53,7 @@ export interface NewTarget {
 }
 
 /** Stores a target; null when the station already has one for that year and type. */
-export function insertTarget(db: Db, target: NewTarget): number | null {
+export function insertTarget(db: SqliteDb, target: NewTarget): number | null {
   const result = statement(
     db,
     `INSERT INTO business_targets (station_id, year, type_id, target, created_by, created_at)
@@ -73,7 +73,7 @@ export interface NewReport {
 }
 
 /** Stores a month's report; null when that month and type was reported already. */
-export function insertReport(db: Db, report: NewReport): number | null {
+export function insertReport(db: SqliteDb, report: NewReport): number | null {
   const result = statement(
     db,
     `INSERT INTO business_performance (station_id, month, type_id, amount, created_by, created_at)
@@ -84,7 +84,7 @@ export function insertReport(db: Db, report: NewReport): number | null {
 }
 
 /** The yearly targets of a station for a year, by type id. */
-function yearTargets(db: Db, stationId: number, year: number): Map<number, number> {
+function yearTargets(db: SqliteDb, stationId: number, year: number): Map<number, number> {
   const rows = statement(
     db,
     'SELECT type_id, target FROM business_targets WHERE station_id = ? AND year = ? ORDER BY type_id',
@@ -96,7 +96,7 @@ function yearTargets(db: Db, stationId: number, year: number): Map<number, numbe
  * A station's business info: the types it has ever had a target for (so a report for last year's
  * months can still be made early in a year), and its targets of `year`.
  */
-export function stationInfo(db: Db, stationId: number, year: number): StationBusinessInfo {
+export function stationInfo(db: SqliteDb, stationId: number, year: number): StationBusinessInfo {
   const types = statement(db, 'SELECT DISTINCT type_id FROM business_targets WHERE station_id = ? ORDER BY type_id')
     .pluck()
     .all(stationId) as number[];
@@ -119,7 +119,7 @@ export function starLevel(completion: number | null): number {
 
 /** The reports of a station in the months of a year up to `month`, by type id and month number. */
 function reportsToMonth(
-  db: Db,
+  db: SqliteDb,
   stationId: number,
   period: Period,
 ): { type_id: number; month: number; amount: number }[] {
@@ -139,7 +139,7 @@ function reportsToMonth(
  * (0 without one) and the year's figures so far; and the star level of the year so far over the
  * types with a target above 0.
  */
-export function starInfo(db: Db, stationId: number, period: Period): StarInfo {
+export function starInfo(db: SqliteDb, stationId: number, period: Period): StarInfo {
   const targets = yearTargets(db, stationId, period.year);
   const reports = reportsToMonth(db, stationId, period);
   const accumulated = new Map<number, number>();
@@ -165,7 +165,7 @@ export function starInfo(db: Db, stationId: number, period: Period): StarInfo {
 }
 
 /** A station's year month by month, one line per type that has figures, up to its last reported month. */
-export function yearChart(db: Db, stationId: number, year: number): PerformanceChart {
+export function yearChart(db: SqliteDb, stationId: number, year: number): PerformanceChart {
   const reports = reportsToMonth(db, stationId, { year, month: 12 });
   const last = Math.max(0, ...reports.map((report) => report.month));
   const date = Array.from({ length: last }, (_, i) => `${i + 1}月`);
@@ -180,7 +180,7 @@ export function yearChart(db: Db, stationId: number, year: number): PerformanceC
 }
 
 /** The latest month with reports over the scope, or null while there is none. */
-function latestMonth(db: Db, scope: StationScope, notAfter: string): string | null {
+function latestMonth(db: SqliteDb, scope: StationScope, notAfter: string): string | null {
   return (
     (statement(db, `SELECT max(month) FROM business_performance WHERE ${IN_SCOPE} AND month <= @last`)
       .pluck()
@@ -194,7 +194,7 @@ function latestMonth(db: Db, scope: StationScope, notAfter: string): string | nu
  * Without a period, the latest month with reports (up to `current`) is shown.
  */
 export function summary(
-  db: Db,
+  db: SqliteDb,
   scope: StationScope,
   asked: Partial<Period>,
   current: Period,
@@ -339,7 +339,7 @@ function byRegion<M extends string>(rows: (PlacedFigure & Record<M, number>)[], 
   };
 }
 
-export function depositRegions(db: Db, scope: StationScope): DepositRegions {
+export function depositRegions(db: SqliteDb, scope: StationScope): DepositRegions {
   const rows = statement(
     db,
     `SELECT f.station_id, ${PLACE}, f.month, f.amount AS "values" FROM business_performance f ${PLACE_JOINS}
@@ -348,7 +348,7 @@ export function depositRegions(db: Db, scope: StationScope): DepositRegions {
   return byRegion(rows, ['values'] as const) as DepositRegions;
 }
 
-export function customerRegions(db: Db, scope: StationScope): CustomerRegions {
+export function customerRegions(db: SqliteDb, scope: StationScope): CustomerRegions {
   const rows = statement(
     db,
     `SELECT f.station_id, ${PLACE}, f.month, f.customers, f.active FROM business_customers f ${PLACE_JOINS}

@@ -2,7 +2,7 @@
  * Customers of the business application and the services each has. A customer is found only by the
  * exact name and identity card together; everything after that goes by the customer's random guid.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { statement } from './statements.js';
 
 export interface CustomerRow {
@@ -18,7 +18,7 @@ export interface CustomerServiceRow {
 }
 
 /** The customer with exactly this name and card, or null; never a near match. */
-export function findByIdentity(db: Db, name: string, idcardNo: string): CustomerRow | null {
+export function findByIdentity(db: SqliteDb, name: string, idcardNo: string): CustomerRow | null {
   const row = statement(db, 'SELECT id, guid, name FROM customers WHERE idcard_no = ? AND name = ?').get(
     idcardNo,
     name,
@@ -26,13 +26,13 @@ export function findByIdentity(db: Db, name: string, idcardNo: string): Customer
   return row ?? null;
 }
 
-export function findByGuid(db: Db, guid: string): CustomerRow | null {
+export function findByGuid(db: SqliteDb, guid: string): CustomerRow | null {
   const row = statement(db, 'SELECT id, guid, name FROM customers WHERE guid = ?').get(guid) as CustomerRow | undefined;
   return row ?? null;
 }
 
 /** The customer's services in the services' order, each with whether it was handled. */
-export function services(db: Db, customerId: number): CustomerServiceRow[] {
+export function services(db: SqliteDb, customerId: number): CustomerServiceRow[] {
   return statement(
     db,
     `SELECT s.id, s.title, cs.deal_status FROM customer_services cs JOIN services s ON s.id = cs.service_id
@@ -41,7 +41,7 @@ export function services(db: Db, customerId: number): CustomerServiceRow[] {
 }
 
 /** One service of the customer, or null when the customer does not have it. */
-export function serviceOf(db: Db, customerId: number, serviceId: number): CustomerServiceRow | null {
+export function serviceOf(db: SqliteDb, customerId: number, serviceId: number): CustomerServiceRow | null {
   const row = statement(
     db,
     `SELECT s.id, s.title, cs.deal_status FROM customer_services cs JOIN services s ON s.id = cs.service_id
@@ -51,7 +51,7 @@ export function serviceOf(db: Db, customerId: number, serviceId: number): Custom
 }
 
 /** Marks a service handled for the customer. */
-export function markDealt(db: Db, customerId: number, serviceId: number, at: string): void {
+export function markDealt(db: SqliteDb, customerId: number, serviceId: number, at: string): void {
   statement(
     db,
     `UPDATE customer_services SET deal_status = 1, dealt_at = ?

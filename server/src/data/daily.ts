@@ -1,6 +1,6 @@
 /** Daily reports of the four kinds: one table per kind, written by station workers, read a page at a time. */
 import type { StationScope } from '../auth/scope.js';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
 import { statement } from './statements.js';
 import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
@@ -20,7 +20,7 @@ const column = (field: string) => `"${field}"`;
 
 /** Stores a report; `fields` holds exactly the kind's fields. Answers the new id. */
 export function insert(
-  db: Db,
+  db: SqliteDb,
   kind: DailyKind,
   fields: ReportFields,
   meta: { stationId: number; userId: number | null; at: string },
@@ -43,7 +43,7 @@ export function insert(
 const OFFSET_ROWS = 200;
 
 /** A station's list of a kind, in list order (created_at, id) on the (station_id, created_at) index. */
-function reportList(db: Db, kind: DailyKind, stationId: number): KeyedList {
+function reportList(db: SqliteDb, kind: DailyKind, stationId: number): KeyedList {
   const counted = statement(
     db,
     'SELECT reports, changes FROM daily_report_counts WHERE kind = ? AND station_id = ?',
@@ -72,7 +72,7 @@ const listName = (kind: DailyKind, stationId: number) => `${table(kind)} ${stati
  * triggers). A deep page starts at its newest row, found from the list's remembered rows.
  */
 export function page(
-  db: Db,
+  db: SqliteDb,
   kind: DailyKind,
   query: { stationId: number; number: number; size: number },
 ): { list: ReportFields[]; count: number } {
@@ -101,12 +101,12 @@ export function page(
   return { list: rows.reverse(), count: list.count };
 }
 
-export function findById(db: Db, kind: DailyKind, id: number): ReportRow | null {
+export function findById(db: SqliteDb, kind: DailyKind, id: number): ReportRow | null {
   return (statement(db, `SELECT * FROM ${table(kind)} WHERE id = ?`).get(id) as ReportRow | undefined) ?? null;
 }
 
 /** Reports of each kind created in [start, end) at the stations of the scope. */
-export function countCreated(db: Db, range: { start: string; end: string }, scope: StationScope): DailyCounts {
+export function countCreated(db: SqliteDb, range: { start: string; end: string }, scope: StationScope): DailyCounts {
   const stations = scope === 'all' ? null : JSON.stringify(scope);
   const counts = {} as DailyCounts;
   for (const kind of dailyKinds) {

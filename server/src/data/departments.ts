@@ -1,5 +1,5 @@
 /** Organisations (departments) and the tree they form. */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 import type { OrganizationNode } from '@agrivo/wire';
@@ -18,7 +18,7 @@ export interface Organization extends OrganizationNode {
 }
 
 /** Every organisation under its parent. */
-export function tree(db: Db): Organization[] {
+export function tree(db: SqliteDb): Organization[] {
   const rows = statement(
     db,
     `SELECT d.id, d.parent_id, d.name,
@@ -43,7 +43,7 @@ const UNITS = `WITH RECURSIVE unit(id) AS (
   )`;
 
 /** The user's organisation and every organisation below it (none for a user of no organisation). */
-export function unitsOf(db: Db, userId: number): readonly number[] {
+export function unitsOf(db: SqliteDb, userId: number): readonly number[] {
   return cachedRead(
     db,
     `units of ${userId}`,
@@ -52,7 +52,7 @@ export function unitsOf(db: Db, userId: number): readonly number[] {
 }
 
 /** The stations owned by the user's organisation and the organisations below it. */
-export function stationsOfUnitOf(db: Db, userId: number): readonly number[] {
+export function stationsOfUnitOf(db: SqliteDb, userId: number): readonly number[] {
   return cachedRead(
     db,
     `stations of the units of ${userId}`,

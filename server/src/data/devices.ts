@@ -5,7 +5,7 @@
  */
 import type { Device, DeviceConfig, DeviceStatusCount, StationDeviceEntry } from '@agrivo/wire';
 import type { StationScope } from '../auth/scope.js';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { statement } from './statements.js';
 
 export type DeviceCodeMap = 'device_type' | 'device_status' | 'device_department';
@@ -47,7 +47,7 @@ function scopeCondition(scope: StationScope, column: string): { sql: string; sta
     : { sql: `${column} IN (SELECT value FROM json_each(@stations))`, stations: JSON.stringify(scope) };
 }
 
-export function codes(db: Db, map: DeviceCodeMap): Record<string, string> {
+export function codes(db: SqliteDb, map: DeviceCodeMap): Record<string, string> {
   const rows = statement(db, 'SELECT code, label FROM device_codes WHERE map = ? ORDER BY code').all(map) as {
     code: number;
     label: string;
@@ -55,7 +55,7 @@ export function codes(db: Db, map: DeviceCodeMap): Record<string, string> {
   return Object.fromEntries(rows.map((row) => [String(row.code), row.label]));
 }
 
-export function config(db: Db): DeviceConfig {
+export function config(db: SqliteDb): DeviceConfig {
   return {
     device_type: codes(db, 'device_type'),
     device_status: codes(db, 'device_status'),
@@ -63,12 +63,12 @@ export function config(db: Db): DeviceConfig {
   };
 }
 
-export function isKnownCode(db: Db, map: DeviceCodeMap, code: number): boolean {
+export function isKnownCode(db: SqliteDb, map: DeviceCodeMap, code: number): boolean {
   return statement(db, 'SELECT 1 FROM device_codes WHERE map = ? AND code = ?').get(map, code) !== undefined;
 }
 
 /** The devices of one station, in the order they were added. */
-export function ofStation(db: Db, stationId: number): { list: Device[]; count: number } {
+export function ofStation(db: SqliteDb, stationId: number): { list: Device[]; count: number } {
   const list = statement(db, `SELECT ${deviceColumns} FROM devices d WHERE d.station_id = ? ORDER BY d.id`).all(
     stationId,
   ) as Device[];
@@ -76,7 +76,7 @@ export function ofStation(db: Db, stationId: number): { list: Device[]; count: n
 }
 
 /** One device with its station's name and address, or null. */
-export function findById(db: Db, id: number): DeviceRow | null {
+export function findById(db: SqliteDb, id: number): DeviceRow | null {
   const row = statement(
     db,
     `SELECT ${deviceColumns}, s.name, s.address FROM devices d JOIN stations s ON s.id = d.station_id WHERE d.id = ?`,
@@ -84,14 +84,14 @@ export function findById(db: Db, id: number): DeviceRow | null {
   return row ?? null;
 }
 
-export function numberTaken(db: Db, stationId: number, serialNumber: string): boolean {
+export function numberTaken(db: SqliteDb, stationId: number, serialNumber: string): boolean {
   return (
     statement(db, 'SELECT 1 FROM devices WHERE station_id = ? AND serial_number = ?').get(stationId, serialNumber) !==
     undefined
   );
 }
 
-function recordChange(db: Db, deviceId: number, from: number | null, to: number, by: number | null, at: string) {
+function recordChange(db: SqliteDb, deviceId: number, from: number | null, to: number, by: number | null, at: string) {
   statement(
     db,
     `INSERT INTO device_status_changes (device_id, from_status, to_status, changed_by, changed_at)
@@ -100,7 +100,7 @@ function recordChange(db: Db, deviceId: number, from: number | null, to: number,
 }
 
 export function insert(
-  db: Db,
+  db: SqliteDb,
   device: DeviceFields & { station_id: number; serial_number: string; status: number },
   by: number | null,
   at: string,
@@ -122,7 +122,7 @@ export function insert(
 
 /** Changes a device; a new status is kept in the history, an unchanged one is not. */
 export function update(
-  db: Db,
+  db: SqliteDb,
   id: number,
   changes: Partial<DeviceFields> & { status: number },
   by: number | null,
@@ -145,7 +145,7 @@ export function update(
  * The devices handled in [start, end) by the status the period left them in: each device that
  * changed at least once counts once, under its last status of the period. Every status is listed.
  */
-export function statusCounts(db: Db, period: { start: string; end: string }, scope: StationScope): DeviceStatusCount[] {
+export function statusCounts(db: SqliteDb, period: { start: string; end: string }, scope: StationScope): DeviceStatusCount[] {
   const where = scopeCondition(scope, 'd.station_id');
   return statement(
     db,
@@ -167,7 +167,7 @@ export interface ChangeRow extends Omit<StationDeviceEntry, 'date'> {
 }
 
 /** Status changes since `since`, newest first, at most `limit`. */
-export function recentChanges(db: Db, since: string, limit: number, scope: StationScope): ChangeRow[] {
+export function recentChanges(db: SqliteDb, since: string, limit: number, scope: StationScope): ChangeRow[] {
   const where = scopeCondition(scope, 'd.station_id');
   return statement(
     db,
@@ -194,7 +194,7 @@ export interface StationDeviceRow {
 }
 
 /** The stations of a scope with their device counts by type. */
-export function byStation(db: Db, scope: StationScope): StationDeviceRow[] {
+export function byStation(db: SqliteDb, scope: StationScope): StationDeviceRow[] {
   const where = scopeCondition(scope, 's.id');
   const stations = statement(
     db,

@@ -13,7 +13,7 @@ import type {
   RankingRow,
   StatsPeriod,
 } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
 import * as attendance from './attendance.js';
 import { statement } from './statements.js';
@@ -81,7 +81,7 @@ function rankOf(value: number, values: readonly number[]): number {
 }
 
 /** The groups at stations with their organisations and members; groups at no station belong to no level. */
-function loadGroups(db: Db): Group[] {
+function loadGroups(db: SqliteDb): Group[] {
   const groups = statement(
     db,
     `SELECT g.id, g.name, g.daily_minutes, g.pass_percent, g.work_start,
@@ -109,7 +109,7 @@ function loadGroups(db: Db): Group[] {
 }
 
 /** Every record whose check-in falls on a day of the span, by person. */
-function recordsBetween(db: Db, time: ServiceTime, span: Span): Map<number, attendance.RecordRow[]> {
+function recordsBetween(db: SqliteDb, time: ServiceTime, span: Span): Map<number, attendance.RecordRow[]> {
   const byUser = new Map<number, attendance.RecordRow[]>();
   for (const row of attendance.everyonesRecordsOnDays(db, time, span.start, span.end)) {
     byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
@@ -175,7 +175,7 @@ class Ledger {
   }
 }
 
-function ledgerFor(db: Db, time: ServiceTime, period: StatsPeriod): Ledger {
+function ledgerFor(db: SqliteDb, time: ServiceTime, period: StatsPeriod): Ledger {
   const spans = spansOf(period);
   const wide = {
     start: spans.weekly.start < spans.monthly.start ? spans.weekly.start : spans.monthly.start,
@@ -243,7 +243,7 @@ function partition<K>(groups: readonly Group[], key: (group: Group) => K): Map<K
 }
 
 /** The head branch's figures, its sub-branches as rows; null when no group is under any. */
-export function headStats(db: Db, time: ServiceTime, day: string): LevelStats | null {
+export function headStats(db: SqliteDb, time: ServiceTime, day: string): LevelStats | null {
   const period = periodOf(day);
   const ledger = ledgerFor(db, time, period);
   const heads = partition(ledger.groups, (group) => group.head_id);
@@ -263,7 +263,7 @@ export function headStats(db: Db, time: ServiceTime, day: string): LevelStats | 
 }
 
 /** A sub-branch's figures, its attendance groups as rows; null for an organisation with no group. */
-export function branchStats(db: Db, time: ServiceTime, branchId: number, day: string): LevelStats | null {
+export function branchStats(db: SqliteDb, time: ServiceTime, branchId: number, day: string): LevelStats | null {
   const period = periodOf(day);
   const ledger = ledgerFor(db, time, period);
   const own = ledger.groups.filter((group) => group.branch_id === branchId);
@@ -286,7 +286,7 @@ export function branchStats(db: Db, time: ServiceTime, branchId: number, day: st
 
 /** An attendance group's figures, its members as rows; null for an unknown group. */
 export function groupStats(
-  db: Db,
+  db: SqliteDb,
   time: ServiceTime,
   groupId: number,
   day: string,
@@ -317,7 +317,7 @@ export function groupStats(
 
 /** One member's figures: the same as their own attendance statistics, with their station rank. */
 export function memberStats(
-  db: Db,
+  db: SqliteDb,
   time: ServiceTime,
   userId: number,
   day: string,

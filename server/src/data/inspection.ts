@@ -3,7 +3,7 @@
  * twice at once moves a plan once; a planned visit whose day has passed is marked overdue before
  * any read.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { statement } from './statements.js';
 
 export const PLANNED = 15;
@@ -38,24 +38,24 @@ const planColumns = `p.id, p.inspector_id, p.station_id, s.name AS station_name,
 const plansFrom = `SELECT ${planColumns} FROM inspection_plans p JOIN stations s ON s.id = p.station_id`;
 
 /** Planned visits whose day is before `today` ("YYYY-MM-DD") become overdue. */
-export function markOverdue(db: Db, today: string): void {
+export function markOverdue(db: SqliteDb, today: string): void {
   statement(db, 'UPDATE inspection_plans SET state = 17 WHERE state = 15 AND planned_date < ?').run(today);
 }
 
 /** An inspector's plans: the nearest days first, then the oldest ones. */
-export function plansOf(db: Db, inspectorId: number): PlanRow[] {
+export function plansOf(db: SqliteDb, inspectorId: number): PlanRow[] {
   return statement(db, `${plansFrom} WHERE p.inspector_id = ? ORDER BY p.planned_date DESC, p.id DESC`).all(
     inspectorId,
   ) as PlanRow[];
 }
 
-export function findPlan(db: Db, id: number): PlanRow | null {
+export function findPlan(db: SqliteDb, id: number): PlanRow | null {
   const row = statement(db, `${plansFrom} WHERE p.id = ?`).get(id) as PlanRow | undefined;
   return row ?? null;
 }
 
 /** Every plan at a station, the caller's and others', the latest day first. */
-export function plansAtStation(db: Db, stationId: number): PlanRow[] {
+export function plansAtStation(db: SqliteDb, stationId: number): PlanRow[] {
   return statement(db, `${plansFrom} WHERE p.station_id = ? ORDER BY p.planned_date DESC, p.id DESC`).all(
     stationId,
   ) as PlanRow[];
@@ -67,7 +67,7 @@ export interface StepPosition {
 }
 
 /** Moves a planned visit to under way; false when it is no longer planned. */
-export function start(db: Db, id: number, at: string, position: StepPosition): boolean {
+export function start(db: SqliteDb, id: number, at: string, position: StepPosition): boolean {
   return (
     statement(
       db,
@@ -79,7 +79,7 @@ export function start(db: Db, id: number, at: string, position: StepPosition): b
 
 /** Ends a visit under way with its note and photos; false when it is not under way. */
 export function end(
-  db: Db,
+  db: SqliteDb,
   id: number,
   at: string,
   position: StepPosition,
@@ -110,7 +110,7 @@ export interface NewPlan {
   created_at: string;
 }
 
-export function insertPlan(db: Db, plan: NewPlan): number {
+export function insertPlan(db: SqliteDb, plan: NewPlan): number {
   return Number(
     statement(
       db,

@@ -2,7 +2,7 @@
  * Failed login attempts, counted per account, per client address and per pair over sliding windows,
  * and the addresses an account has logged in from.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { statement } from './statements.js';
 
 export interface FailureCounts {
@@ -17,7 +17,7 @@ export interface FailureCounts {
 }
 
 export function countSince(
-  db: Db,
+  db: SqliteDb,
   who: { account: string; address: string },
   since: string,
   longSince: string,
@@ -43,32 +43,32 @@ export function countSince(
 }
 
 /** Counts an attempt as failed until it proves otherwise; answers the row to take back on success. */
-export function reserve(db: Db, account: string, address: string, at: string): number {
+export function reserve(db: SqliteDb, account: string, address: string, at: string): number {
   return Number(
     statement(db, 'INSERT INTO login_failures (account, address, failed_at) VALUES (?, ?, ?)').run(account, address, at)
       .lastInsertRowid,
   );
 }
 
-export function release(db: Db, id: number): void {
+export function release(db: SqliteDb, id: number): void {
   statement(db, 'DELETE FROM login_failures WHERE id = ?').run(id);
 }
 
-export function clearPair(db: Db, account: string, address: string): void {
+export function clearPair(db: SqliteDb, account: string, address: string): void {
   statement(db, 'DELETE FROM login_failures WHERE account = ? AND address = ?').run(account, address);
 }
 
-export function deleteBefore(db: Db, before: string): void {
+export function deleteBefore(db: SqliteDb, before: string): void {
   statement(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(before);
 }
 
-export function isTrusted(db: Db, account: string, address: string): boolean {
+export function isTrusted(db: SqliteDb, account: string, address: string): boolean {
   return (
     statement(db, 'SELECT 1 FROM login_trust WHERE account = ? AND address = ?').get(account, address) !== undefined
   );
 }
 
-export function trust(db: Db, account: string, address: string, at: string): void {
+export function trust(db: SqliteDb, account: string, address: string, at: string): void {
   statement(
     db,
     `INSERT INTO login_trust (account, address, last_login_at) VALUES (?, ?, ?)

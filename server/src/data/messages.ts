@@ -1,6 +1,6 @@
 /** Message groups reach their member users; messages are read a page at a time, newest first. */
 import type { Message, MessageGroups } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
@@ -19,7 +19,7 @@ export type MessageRow = Message;
  * The user's message groups, newest first, as the app gets them (times in the service's zone); kept
  * until the database changes: the office home asks for them on every showing.
  */
-export function groupsOf(db: Db, time: ServiceTime, userId: number): MessageGroups {
+export function groupsOf(db: SqliteDb, time: ServiceTime, userId: number): MessageGroups {
   return cachedRead(db, `message groups of ${userId}`, () =>
     (
       statement(
@@ -37,7 +37,7 @@ export function groupsOf(db: Db, time: ServiceTime, userId: number): MessageGrou
   );
 }
 
-export function isMember(db: Db, groupId: number, userId: number): boolean {
+export function isMember(db: SqliteDb, groupId: number, userId: number): boolean {
   return (
     statement(db, 'SELECT 1 FROM message_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !==
     undefined
@@ -45,7 +45,7 @@ export function isMember(db: Db, groupId: number, userId: number): boolean {
 }
 
 export function page(
-  db: Db,
+  db: SqliteDb,
   groupId: number,
   page: { number: number; size: number },
 ): { messages: MessageRow[]; total: number } {

@@ -7,7 +7,7 @@
  * data layer did not report (the list's version, kept by triggers, moved past what was followed)
  * drops what was remembered.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 
 export type Key = readonly (string | number)[];
 
@@ -33,7 +33,7 @@ interface Anchors {
   ranks: number[];
 }
 
-const remembered = new WeakMap<Db, Map<string, Anchors>>();
+const remembered = new WeakMap<SqliteDb, Map<string, Anchors>>();
 
 function compare(a: Key, b: Key): number {
   for (let i = 0; i < a.length; i++) {
@@ -54,7 +54,7 @@ function firstAbove(anchors: Anchors, key: Key): number {
   return low;
 }
 
-function anchorsOf(db: Db, list: KeyedList): Anchors {
+function anchorsOf(db: SqliteDb, list: KeyedList): Anchors {
   let lists = remembered.get(db);
   if (!lists) {
     lists = new Map();
@@ -80,7 +80,7 @@ export interface PageWindow {
  * remembered row below it; undefined past the end. Anchors missing on the way are laid as the seek
  * passes (the first deep read of a list lays those below its page).
  */
-export function pageWindow(db: Db, list: KeyedList, offset: number, size: number): PageWindow | undefined {
+export function pageWindow(db: SqliteDb, list: KeyedList, offset: number, size: number): PageWindow | undefined {
   const top = list.count - 1 - offset;
   if (top < 0) return undefined;
   const bottom = Math.max(0, top - size + 1);
@@ -111,7 +111,7 @@ export function pageWindow(db: Db, list: KeyedList, offset: number, size: number
  * Follows a change the data layer made to a list: the row of `key` came in or went out, and the
  * list's version is now `version`. A list whose version moved otherwise is dropped, to be laid anew.
  */
-export function follow(db: Db, name: string, change: { key: Key; added: boolean; version: number }): void {
+export function follow(db: SqliteDb, name: string, change: { key: Key; added: boolean; version: number }): void {
   const lists = remembered.get(db);
   const anchors = lists?.get(name);
   if (!lists || !anchors) return;

@@ -7,7 +7,7 @@
  * commit is seen from the next turn on).
  */
 import type Database from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 
 /** Results kept at most; more distinct reads between two changes start the collection again. */
 const MAX_ENTRIES = 2000;
@@ -32,9 +32,9 @@ interface State {
   kept: Kept;
 }
 
-const states = new WeakMap<Db, State>();
+const states = new WeakMap<SqliteDb, State>();
 
-function stateOf(db: Db): State {
+function stateOf(db: SqliteDb): State {
   let state = states.get(db);
   if (!state) {
     state = {
@@ -61,7 +61,7 @@ function dataVersionOf(state: State): number {
  * shared by every caller until then, so it is frozen: callers copy what they change. Inside a
  * transaction the database may still roll back, so nothing is kept there.
  */
-export function cachedRead<T>(db: Db, key: string, read: () => T): T {
+export function cachedRead<T>(db: SqliteDb, key: string, read: () => T): T {
   if (!keeping || db.inTransaction) return read();
   const state = stateOf(db);
   const changes = state.changes.get() as number;

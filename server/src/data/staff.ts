@@ -3,7 +3,7 @@
  * job they do there. A person's identity card is on record once per station.
  */
 import type { StaffLine, StaffMember } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
@@ -20,7 +20,7 @@ export const JOINED_ROLE = '站点专员';
 
 /** One page of a station's staff and their number (kept until the database changes). */
 export function page(
-  db: Db,
+  db: SqliteDb,
   stationId: number,
   page: { number: number; size: number },
 ): { list: StaffLine[]; count: number } {
@@ -28,7 +28,7 @@ export function page(
 }
 
 function readPage(
-  db: Db,
+  db: SqliteDb,
   stationId: number,
   page: { number: number; size: number },
 ): { list: StaffLine[]; count: number } {
@@ -46,7 +46,7 @@ function readPage(
   return { list, count };
 }
 
-export function findById(db: Db, id: number): StaffRecord | null {
+export function findById(db: SqliteDb, id: number): StaffRecord | null {
   const row = statement(
     db,
     `SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role, u.station_id, s.order_no
@@ -56,7 +56,7 @@ export function findById(db: Db, id: number): StaffRecord | null {
 }
 
 /** Whether someone other than `exceptId` at the station is on record with the card. */
-export function cardTaken(db: Db, stationId: number, idcardNo: string, exceptId = 0): boolean {
+export function cardTaken(db: SqliteDb, stationId: number, idcardNo: string, exceptId = 0): boolean {
   return (
     statement(db, 'SELECT 1 FROM users WHERE station_id = ? AND idcard_no = ? AND id <> ?').get(
       stationId,
@@ -66,7 +66,7 @@ export function cardTaken(db: Db, stationId: number, idcardNo: string, exceptId 
   );
 }
 
-export function insert(db: Db, person: NewStaff, at: string): number {
+export function insert(db: SqliteDb, person: NewStaff, at: string): number {
   return db.transaction(() => {
     const id = Number(
       statement(
@@ -84,7 +84,7 @@ export function insert(db: Db, person: NewStaff, at: string): number {
   })();
 }
 
-export function update(db: Db, id: number, changes: StaffChanges): void {
+export function update(db: SqliteDb, id: number, changes: StaffChanges): void {
   db.transaction(() => {
     statement(
       db,

@@ -3,12 +3,12 @@
  * queries behind a screen, and every request runs several (its token and user among them).
  */
 import type Database from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 
-const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
+const compiled = new WeakMap<SqliteDb, Map<string, Database.Statement>>();
 
 /** The statement of `sql` on `db`, returning whole rows (a caller that plucks asks for it each time). */
-export function statement(db: Db, sql: string): Database.Statement {
+export function statement(db: SqliteDb, sql: string): Database.Statement {
   let cache = compiled.get(db);
   if (!cache) {
     cache = new Map();

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
 import type { StationScope } from '../auth/scope.js';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
@@ -41,7 +41,7 @@ const rowColumns = `id, serial_number, department_id, name, address, longitude, 
   business_status, openning_date, description AS desc, photo, type, status`;
 
 /** A station (kept until the database changes: nearly every station screen's request checks it first). */
-export function findById(db: Db, id: number): Readonly<StationRow> | null {
+export function findById(db: SqliteDb, id: number): Readonly<StationRow> | null {
   return cachedRead(db, `station ${id}`, () => {
     const row = statement(db, `SELECT ${rowColumns} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
     return row ?? null;
@@ -57,13 +57,13 @@ interface PageStarts {
   keys: [string, number][];
 }
 
-const pageStarts = new WeakMap<Db, Map<string, PageStarts>>();
+const pageStarts = new WeakMap<SqliteDb, Map<string, PageStarts>>();
 
 /**
  * The key of the first row of page `number` (from 1) of the stations with `status` (null: all), read
  * once per change of the list's order: one pass over the index instead of one per deep page.
  */
-function pageStart(db: Db, status: string | null, version: number, size: number, number: number) {
+function pageStart(db: SqliteDb, status: string | null, version: number, size: number, number: number) {
   let lists = pageStarts.get(db);
   if (!lists) {
     lists = new Map();
@@ -97,7 +97,7 @@ function pageStart(db: Db, status: string | null, version: number, size: number,
  * row before them is read), and the number of a tab is the one the triggers keep.
  */
 export function page(
-  db: Db,
+  db: SqliteDb,
   query: { type: StationListType; scope: StationScope; number: number; size: number },
 ): { list: StationListItem[]; count: number } {
   const { type, scope, number, size } = query;
@@ -111,7 +111,7 @@ function scopeKey(scope: StationScope): string {
 }
 
 function readPage(
-  db: Db,
+  db: SqliteDb,
   query: { type: StationListType; scope: StationScope; number: number; size: number },
 ): { list: StationListItem[]; count: number } {
   const status = query.type === 'all' ? null : query.type;
@@ -147,7 +147,7 @@ function readPage(
 
 /** A page of the few stations a station worker may see. */
 function scopedPage(
-  db: Db,
+  db: SqliteDb,
   status: string | null,
   scope: readonly number[],
   size: number,
@@ -170,7 +170,7 @@ const fieldAssignments = `serial_number = @serial_number, department_id = @depar
   type = @type`;
 
 export function insert(
-  db: Db,
+  db: SqliteDb,
   fields: StationFields,
   meta: { status: ReviewStatus; createdBy: number; at: string },
 ): number {
@@ -190,7 +190,7 @@ export function insert(
  * Answers whether it did: the status is checked in the same statement that changes the row.
  */
 export function update(
-  db: Db,
+  db: SqliteDb,
   id: number,
   fields: StationFields,
   move: { from: ReviewStatus; to?: ReviewStatus; at: string },
@@ -204,7 +204,7 @@ export function update(
 }
 
 /** Moves the station from `from` to `to`; answers whether it was in `from`. */
-export function move(db: Db, id: number, from: ReviewStatus, to: ReviewStatus, at: string): boolean {
+export function move(db: SqliteDb, id: number, from: ReviewStatus, to: ReviewStatus, at: string): boolean {
   const result = statement(db, 'UPDATE stations SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
     to,
     at,
@@ -215,7 +215,7 @@ export function move(db: Db, id: number, from: ReviewStatus, to: ReviewStatus, a
 }
 
 /** The three maps of the station form; the organisations are those that may own a station. */
-export function config(db: Db): StationConfig {
+export function config(db: SqliteDb): StationConfig {
   const mapOf = (rows: unknown[]) =>
     Object.fromEntries((rows as { code: string | number; label: string }[]).map((row) => [row.code, row.label]));
   const codes = statement(db, 'SELECT code, label FROM station_codes WHERE map = ?');
@@ -231,7 +231,7 @@ export function config(db: Db): StationConfig {
 }
 
 /** Whether another station than `exceptId` already has the station number. */
-export function serialNumberTaken(db: Db, serialNumber: string, exceptId?: number): boolean {
+export function serialNumberTaken(db: SqliteDb, serialNumber: string, exceptId?: number): boolean {
   return (
     statement(db, 'SELECT 1 FROM stations WHERE serial_number = ? AND id IS NOT ?').get(
       serialNumber,
@@ -240,10 +240,10 @@ export function serialNumberTaken(db: Db, serialNumber: string, exceptId?: numbe
   );
 }
 
-export function ownsStations(db: Db, departmentId: number): boolean {
+export function ownsStations(db: SqliteDb, departmentId: number): boolean {
   return statement(db, 'SELECT 1 FROM departments WHERE id = ? AND owns_stations = 1').get(departmentId) !== undefined;
 }
 
-export function isKnownCode(db: Db, map: CodeMapName, code: string): boolean {
+export function isKnownCode(db: SqliteDb, map: CodeMapName, code: string): boolean {
   return statement(db, 'SELECT 1 FROM station_codes WHERE map = ? AND code = ?').get(map, code) !== undefined;
 }

@@ -1,9 +1,9 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry. */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
-export function insert(db: Db, token: { hash: string; userId: number; createdAt: string; expiresAt: string }): void {
+export function insert(db: SqliteDb, token: { hash: string; userId: number; createdAt: string; expiresAt: string }): void {
   statement(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     token.hash,
     token.userId,
@@ -13,7 +13,7 @@ export function insert(db: Db, token: { hash: string; userId: number; createdAt:
 }
 
 /** The user id of an unexpired token, or null. Every signed-in request asks, so the answer is kept. */
-export function findUserId(db: Db, hash: string, now: string): number | null {
+export function findUserId(db: SqliteDb, hash: string, now: string): number | null {
   const token = cachedRead(
     db,
     `token ${hash}`,
@@ -24,16 +24,16 @@ export function findUserId(db: Db, hash: string, now: string): number | null {
   return token && token.expires_at > now ? token.user_id : null;
 }
 
-export function deleteExpired(db: Db, now: string): void {
+export function deleteExpired(db: SqliteDb, now: string): void {
   statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
 }
 
-export function remove(db: Db, hash: string): void {
+export function remove(db: SqliteDb, hash: string): void {
   statement(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
 }
 
 /** Ends every token of a user but the newest `count`. */
-export function keepNewest(db: Db, userId: number, count: number): void {
+export function keepNewest(db: SqliteDb, userId: number, count: number): void {
   statement(
     db,
     `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (

@@ -1,5 +1,5 @@
 /** Users as accounts: their login credentials and the user record the app holds. */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 import type { Role, UserRecord } from '@agrivo/wire';
@@ -9,7 +9,7 @@ export interface Login {
   password_hash: string | null;
 }
 
-export function findLogin(db: Db, username: string): Login | null {
+export function findLogin(db: SqliteDb, username: string): Login | null {
   const row = statement(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(username) as
     Login | undefined;
   return row ?? null;
@@ -19,11 +19,11 @@ export function findLogin(db: Db, username: string): Login | null {
  * The user record with its roles in order, read in one statement: every signed-in request needs it,
  * so it is kept until the database changes (shared, hence frozen).
  */
-export function findRecord(db: Db, id: number): UserRecord | null {
+export function findRecord(db: SqliteDb, id: number): UserRecord | null {
   return cachedRead(db, `user ${id}`, () => readRecord(db, id));
 }
 
-function readRecord(db: Db, id: number): UserRecord | null {
+function readRecord(db: SqliteDb, id: number): UserRecord | null {
   const row = statement(
     db,
     `SELECT id, name, avatar, station_id,

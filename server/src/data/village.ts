@@ -1,10 +1,10 @@
 /** Village information: one article per station, its named facts in display order and its body. */
 import type { VillageInfo } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { statement } from './statements.js';
 
 /** The station's village information; a station nobody has written about yet has none. */
-export function ofStation(db: Db, stationId: number): VillageInfo {
+export function ofStation(db: SqliteDb, stationId: number): VillageInfo {
   const content = statement(db, 'SELECT content FROM villages WHERE station_id = ?').pluck().get(stationId) as
     string | undefined;
   const extend = statement(
@@ -14,7 +14,7 @@ export function ofStation(db: Db, stationId: number): VillageInfo {
   return { extend, content: content ?? '' };
 }
 
-export function write(db: Db, stationId: number, village: VillageInfo, at: string): void {
+export function write(db: SqliteDb, stationId: number, village: VillageInfo, at: string): void {
   db.transaction(() => {
     statement(
       db,

@@ -1,17 +1,50 @@
 /**
  * Opens the SQLite database and brings its schema up to date: the numbered files in migrations/
- * are applied in order, each in its own transaction, and recorded so that each runs once.
+ * are applied in order, each in its own transaction, and recorded so that each runs once. Queries
+ * run through `Db`, a typed query builder over it.
  */
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { Schema } from './schema.js';
 
-export type Db = Database.Database;
+export type SqliteDb = Database.Database;
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+/** The database as the queries see it. */
+export type Db = Kysely<Schema>;
+
+/**
+ * The query builder over an open SQLite file. Compiling a statement costs more than running the
+ * small queries behind a screen, and every request runs several, so compiled statements are kept
+ * per SQL text (a bounded number: lists of ids give texts of many lengths).
+ */
+export function sqliteDb(sqlite: SqliteDb): Db {
+  const compiled = new Map<string, Database.Statement>();
+  const database: SqliteDatabase = {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let found = compiled.get(sql);
+      if (!found) {
+        if (compiled.size >= MAX_COMPILED) compiled.clear();
+        found = sqlite.prepare(sql);
+        compiled.set(sql, found);
+      }
+      return found;
+    },
+  };
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+}
+
+const MAX_COMPILED = 2000;
+
+const migrationsDir = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
 const migrationFile = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string): SqliteDb {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -20,7 +53,7 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: SqliteDb): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

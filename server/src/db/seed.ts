@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.js';
 import type { ServiceTime } from '../time.js';
-import type { Db } from './database.js';
+import type { SqliteDb } from './database.js';
 import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
 import { approvalsSeed } from './seed/approvals.js';
 import { articlesSeed } from './seed/articles.js';
@@ -49,12 +49,12 @@ export interface SeedOptions {
   passwordFile: string;
 }
 
-function isSeeded(db: Db): boolean {
+function isSeeded(db: SqliteDb): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
 
 /** Seeds the database unless it already was; answers whether it seeded. */
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
+export async function seedDatabase(db: SqliteDb, options: SeedOptions): Promise<boolean> {
   if (isSeeded(db)) return false;
   const password = options.demoPassword ?? randomBytes(9).toString('base64url');
   const hashes = await Promise.all(DEMO_USERNAMES.map(() => hashPassword(password)));

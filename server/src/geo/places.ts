@@ -2,7 +2,7 @@
  * The named places of the demo world: the townships of the seeded stations and their villages, each
  * village where its seeded station stands. Read once from the database, then kept.
  */
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import { SEEDED_STATIONS } from '../db/seed/stations.js';
 import { counties, inside, metresBetween, type County, type Point } from './region.js';
 
@@ -29,9 +29,9 @@ const VILLAGE_REACH_M = 2500;
 /** Outside every outline, a point this close to a county seat still belongs to it. */
 const SEAT_REACH_M = 25000;
 
-const kept = new WeakMap<Db, Places>();
+const kept = new WeakMap<SqliteDb, Places>();
 
-export function placesOf(db: Db): Places {
+export function placesOf(db: SqliteDb): Places {
   let places = kept.get(db);
   if (places) return places;
   const towns = new Map<string, Town>();

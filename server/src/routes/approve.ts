@@ -114,8 +114,8 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The entry and how the caller stands to it; refused alike whether it is missing or not theirs. */
   function entryInView(request: FastifyRequest, entryId: number) {
-    const entry = approvals.findById(app.db, entryId);
-    const standing = entry && approvals.standing(app.db, entry, request.user.id);
+    const entry = approvals.findById(app.sqlite, entryId);
+    const standing = entry && approvals.standing(app.sqlite, entry, request.user.id);
     if (!entry || !standing || !approvals.canSee(standing)) throw unknownEntry();
     return { entry, standing };
   }
@@ -128,7 +128,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { type, page, search } = request.query;
-      const found = approvals.page(app.db, request.user.id, {
+      const found = approvals.page(app.sqlite, request.user.id, {
         type: type as approvals.ListType,
         search,
         number: page,
@@ -144,8 +144,8 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(WorkflowEntry) } },
     async (request) => {
       const { entry } = entryInView(request, request.body.entry_id);
-      approvals.markRead(app.db, entry.id, request.user.id, app.time.instant());
-      const full = approvals.detail(app.db, entry);
+      approvals.markRead(app.sqlite, entry.id, request.user.id, app.time.instant());
+      const full = approvals.detail(app.sqlite, entry);
       return ok({
         ...listItem(request, full),
         guid: full.guid,
@@ -177,7 +177,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { entry, standing } = entryInView(request, request.body.entry_id);
       if (!standing.applicant) throw refuse('只有发起人可以撤销此申请', 403);
       audited(app, request, { kind: 'approval', action: 'revoke' }, () => {
-        if (!approvals.revoke(app.db, entry.id, request.user.id, app.time.instant())) {
+        if (!approvals.revoke(app.sqlite, entry.id, request.user.id, app.time.instant())) {
           throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
         }
         return { result: null, ...entryChange(entry, entryStatus.revoked) };
@@ -200,10 +200,10 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const decision = status === 1 ? 1 : -1;
       const at = app.time.instant();
       audited(app, request, { kind: 'approval', action: 'decide' }, () => {
-        if (!approvals.decide(app.db, entry.id, request.user.id, { status: decision, content: content.trim(), at })) {
+        if (!approvals.decide(app.sqlite, entry.id, request.user.id, { status: decision, content: content.trim(), at })) {
           throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
         }
-        if (decision === entryStatus.agreed) customers.markDealt(app.db, entry.customer_id, entry.service.id, at);
+        if (decision === entryStatus.agreed) customers.markDealt(app.sqlite, entry.customer_id, entry.service.id, at);
         return { result: null, ...entryChange(entry, decision, content.trim()) };
       });
       return ok({ id: entry.id, status: decision });
@@ -217,8 +217,8 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Counted, looked up and recorded in one synchronous run: lookups sent side by side all see each other.
       const actor = actorOf(app, request);
       const since = (ms: number) => new Date(Date.parse(actor.at) - ms).toISOString();
-      const recent = audit.countSince(app.db, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
-      const today = audit.countSince(app.db, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
+      const recent = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
+      const today = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
       if (
         recent.user >= LOOKUP_LIMITS.perUser ||
         recent.address >= LOOKUP_LIMITS.perAddress ||
@@ -228,8 +228,8 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const card = request.query.idcard_no.toUpperCase();
       const name = request.query.name.trim();
-      const customer = isIdentityCardNo(card) ? customers.findByIdentity(app.db, name, card) : null;
-      audit.record(app.db, actor, {
+      const customer = isIdentityCardNo(card) ? customers.findByIdentity(app.sqlite, name, card) : null;
+      audit.record(app.sqlite, actor, {
         kind: 'customer',
         action: customer ? 'lookup' : LOOKUP_MISS.action,
         recordId: customer?.id ?? null,
@@ -249,10 +249,10 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: CustomerServicesQuery, response: answers(CustomerServiceList) },
     },
     async (request) => {
-      const customer = customers.findByGuid(app.db, request.query.customer_id);
+      const customer = customers.findByGuid(app.sqlite, request.query.customer_id);
       if (!customer) throw refuse('客户不存在', 404);
       return ok(
-        customers.services(app.db, customer.id).map((service) => ({
+        customers.services(app.sqlite, customer.id).map((service) => ({
           id: service.id,
           title: service.title,
           deal_status: service.deal_status === 1,
@@ -265,7 +265,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Approve.user.path,
     { config: { access: APPLICANTS }, schema: { querystring: CandidateQuery, response: answers(CandidateList) } },
     async (request) => {
-      const found = approvals.candidates(app.db, request.query.type as approvals.CandidateKind, reachOf(request), {
+      const found = approvals.candidates(app.sqlite, request.query.type as approvals.CandidateKind, reachOf(request), {
         search: request.query.search,
         exceptId: request.user.id,
         limit: CANDIDATE_LIMIT,
@@ -279,12 +279,12 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: APPLICANTS }, schema: { body: ApplicationBody, response: answers(FiledEntry) } },
     async (request) => {
       const body = request.body;
-      const customer = customers.findByGuid(app.db, body.customer_id);
+      const customer = customers.findByGuid(app.sqlite, body.customer_id);
       if (!customer) throw refuse('客户不存在', 404);
-      const service = customers.serviceOf(app.db, customer.id, body.service_id);
+      const service = customers.serviceOf(app.sqlite, customer.id, body.service_id);
       if (!service) throw refuse('该客户没有此业务', 404);
       if (service.deal_status === 1) throw refuse('该业务已办理，无需再次申请');
-      if (approvals.hasPending(app.db, customer.id, service.id)) {
+      if (approvals.hasPending(app.sqlite, customer.id, service.id)) {
         throw refuse('该业务已有申请正在审批中，请等待审批结果');
       }
 
@@ -293,15 +293,15 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (auditors.length > 1) throw refuse('只能选择一位审批人');
       const [auditorId] = auditors;
       if (auditorId === request.user.id) throw refuse('不能选择自己作为审批人');
-      if (!approvals.areCandidates(app.db, 1, reachOf(request), auditors))
+      if (!approvals.areCandidates(app.sqlite, 1, reachOf(request), auditors))
         throw refuse('审批人不存在，请重新选择', 404);
       const notifyIds = [...new Set(body.notify)].filter((id) => id !== request.user.id);
-      if (!approvals.areCandidates(app.db, 2, reachOf(request), notifyIds))
+      if (!approvals.areCandidates(app.sqlite, 2, reachOf(request), notifyIds))
         throw refuse('抄送人不存在，请重新选择', 404);
 
       const now = app.time.now();
-      const guid = newEntryGuid(app.time.date(now), (value) => approvals.guidTaken(app.db, value));
-      const id = approvals.insert(app.db, {
+      const guid = newEntryGuid(app.time.date(now), (value) => approvals.guidTaken(app.sqlite, value));
+      const id = approvals.insert(app.sqlite, {
         guid,
         serviceId: service.id,
         customerId: customer.id,

@@ -47,7 +47,7 @@ const GroupLookup = Type.Object({ group_id: Type.Optional(RecordId('考勤组'))
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   function ownGroup(user: UserRecord): attendance.GroupRow {
-    const group = attendance.groupOfUser(app.db, user.id);
+    const group = attendance.groupOfUser(app.sqlite, user.id);
     if (!group) throw refuse('您还没有加入考勤组，请联系管理员');
     return group;
   }
@@ -59,8 +59,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   function subjectOf(caller: UserRecord, userId: number | undefined): { id: number; station_id: number | null } {
     if (userId === undefined || userId === caller.id) return caller;
     const oversees = (stationId: number | null) =>
-      stationId !== null && canReachStation(app.db, caller, 'attendance', 'read', stationId);
-    const target = users.findRecord(app.db, userId);
+      stationId !== null && canReachStation(app.sqlite, caller, 'attendance', 'read', stationId);
+    const target = users.findRecord(app.sqlite, userId);
     // Someone out of the caller's reach is answered like no one.
     if (!target || !oversees(target.station_id)) throw refuse('用户不存在', 404);
     return target;
@@ -84,17 +84,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.group.path,
     { config: { access: 'signed-in' }, schema: { querystring: GroupLookup, response: answers(AttendanceGroup) } },
     async (request) => {
-      const own = attendance.groupOfUser(app.db, request.user.id);
+      const own = attendance.groupOfUser(app.sqlite, request.user.id);
       const id = request.query.group_id ?? own?.id;
       if (id === undefined) throw refuse('您还没有加入考勤组，请联系管理员');
       if (id === own?.id) return ok(attendance.groupView(own));
-      const group = attendance.groupById(app.db, id);
+      const group = attendance.groupById(app.sqlite, id);
       // A group of no station is the office's own: whoever reads attendance at all stations reads it.
       const oversees =
         group &&
         (group.station_id === null
-          ? stationsInReach(app.db, request.user, 'attendance', 'read') === 'all'
-          : canReachStation(app.db, request.user, 'attendance', 'read', group.station_id));
+          ? stationsInReach(app.sqlite, request.user, 'attendance', 'read') === 'all'
+          : canReachStation(app.sqlite, request.user, 'attendance', 'read', group.station_id));
       if (!group || !oversees) throw refuse('考勤组不存在', 404);
       return ok(attendance.groupView(group));
     },
@@ -104,7 +104,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.attendances.path,
     { config: { access: 'signed-in' }, schema: { response: answers(AttendanceList) } },
     async (request) =>
-      ok(attendance.today(app.db, app.time, request.user.id).map((row) => attendance.recordView(app.time, row))),
+      ok(attendance.today(app.sqlite, app.time, request.user.id).map((row) => attendance.recordView(app.time, row))),
   );
 
   app.post(
@@ -118,14 +118,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const judgement = attendance.judge(group, positionOf(body.longitude, body.latitude));
       if (judgement.field && body.reason?.trim()) judgement.reason = body.reason.trim();
       const clock = { at: app.time.instant(), address: attendance.placeOf(group, judgement, body.position), judgement };
-      const saved = app.db.transaction(() => {
-        const open = attendance.openToday(app.db, app.time, user.id);
+      const saved = app.sqlite.transaction(() => {
+        const open = attendance.openToday(app.sqlite, app.time, user.id);
         if (body.type === '1') {
           if (open) throw refuse('已上班打卡');
-          return attendance.checkIn(app.db, { ...clock, userId: user.id, group });
+          return attendance.checkIn(app.sqlite, { ...clock, userId: user.id, group });
         }
         if (!open) throw refuse('请先上班打卡');
-        return attendance.checkOut(app.db, open, clock);
+        return attendance.checkOut(app.sqlite, open, clock);
       })();
       return ok(attendance.recordView(app.time, saved));
     },
@@ -137,7 +137,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const subject = subjectOf(request.user, request.query.user_id);
       const month = request.query.date.replace(/^(\d{4})-?(\d{2})$/, '$1-$2');
-      return ok(attendance.markedDays(app.db, app.time, subject.id, month));
+      return ok(attendance.markedDays(app.sqlite, app.time, subject.id, month));
     },
   );
 
@@ -146,7 +146,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: DayStatsQuery, response: answers(DayStatsAnswer) } },
     async (request) => {
       const subject = subjectOf(request.user, request.query.user_id);
-      return ok(attendance.dayStats(app.db, app.time, subject.id, request.query.date));
+      return ok(attendance.dayStats(app.sqlite, app.time, subject.id, request.query.date));
     },
   );
 
@@ -157,7 +157,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { start, end, user_id } = request.query;
       if (end < start || end > attendance.addDays(start, LONGEST_WEEK)) throw refuse('日期范围不正确');
       const subject = subjectOf(request.user, user_id);
-      return ok(attendance.weekStats(app.db, app.time, subject, start, end));
+      return ok(attendance.weekStats(app.sqlite, app.time, subject, start, end));
     },
   );
 
@@ -166,7 +166,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: MonthStatsQuery, response: answers(MonthStatsAnswer) } },
     async (request) => {
       const subject = subjectOf(request.user, request.query.user_id);
-      return ok(attendance.monthStats(app.db, app.time, subject, request.query.date));
+      return ok(attendance.monthStats(app.sqlite, app.time, subject, request.query.date));
     },
   );
 };

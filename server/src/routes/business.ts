@@ -44,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Order.typeConfig.path,
     { config: { access: 'signed-in' }, schema: { response: answers(BusinessTypeList) } },
-    async () => ok(business.typeList(app.db)),
+    async () => ok(business.typeList(app.sqlite)),
   );
 
   app.post(
@@ -52,10 +52,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: WRITERS }, schema: { body: PerformanceTarget, response: answers(BusinessWrite) } },
     async (request) => {
       const { station_id: stationId, year, type_id: typeId, target } = request.body;
-      stationToChange(app.db, request.user, stationId, 'target');
+      stationToChange(app.sqlite, request.user, stationId, 'target');
       const row = { station_id: stationId, year, type_id: typeId, target: Number(target) };
       const id = audited(app, request, { kind: 'target', action: 'create' }, () => {
-        const set = business.insertTarget(app.db, {
+        const set = business.insertTarget(app.sqlite, {
           ...row,
           created_by: request.user.id,
           created_at: app.time.instant(),
@@ -75,10 +75,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [year, month] = date.split('-').map(Number);
       const now = currentPeriod(app);
       if (year * 12 + month > now.year * 12 + now.month) throw refuse('不能上报未到的月份的业绩');
-      stationToChange(app.db, request.user, stationId, 'performance');
+      stationToChange(app.sqlite, request.user, stationId, 'performance');
       const row = { station_id: stationId, month: business.monthKey(year, month), type_id: typeId, amount };
       const id = audited(app, request, { kind: 'performance', action: 'create' }, () => {
-        const reported = business.insertReport(app.db, {
+        const reported = business.insertReport(app.sqlite, {
           ...row,
           created_by: request.user.id,
           created_at: app.time.instant(),
@@ -97,8 +97,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: BusinessStationQuery, response: answers(StationBusinessInfo) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id, 'target');
-      return ok(business.stationInfo(app.db, station.id, currentPeriod(app).year));
+      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'target');
+      return ok(business.stationInfo(app.sqlite, station.id, currentPeriod(app).year));
     },
   );
 
@@ -107,8 +107,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: StarInfoQuery, response: answers(StarInfo) } },
     async (request) => {
       const { station_id: stationId, year, month } = request.query;
-      const station = stationInView(app.db, request.user, stationId, 'performance');
-      return ok(business.starInfo(app.db, station.id, { year, month }));
+      const station = stationInView(app.sqlite, request.user, stationId, 'performance');
+      return ok(business.starInfo(app.sqlite, station.id, { year, month }));
     },
   );
 
@@ -119,8 +119,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: BusinessStationQuery, response: answers(PerformanceChart) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id, 'performance');
-      return ok(business.yearChart(app.db, station.id, currentPeriod(app).year));
+      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'performance');
+      return ok(business.yearChart(app.sqlite, station.id, currentPeriod(app).year));
     },
   );
 
@@ -135,8 +135,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       ok(
         business.summary(
-          app.db,
-          stationScope(app.db, request.user),
+          app.sqlite,
+          stationScope(app.sqlite, request.user),
           request.query,
           currentPeriod(app),
           (instant) => app.time.date(instant),
@@ -148,13 +148,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Order.depositRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DepositRegions) } },
-    async (request) => ok(business.depositRegions(app.db, stationScope(app.db, request.user))),
+    async (request) => ok(business.depositRegions(app.sqlite, stationScope(app.sqlite, request.user))),
   );
 
   app.get(
     operations.Order.customerRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(CustomerRegions) } },
-    async (request) => ok(business.customerRegions(app.db, stationScope(app.db, request.user))),
+    async (request) => ok(business.customerRegions(app.sqlite, stationScope(app.sqlite, request.user))),
   );
 };
 

@@ -149,7 +149,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const stationId = filingStation(request.user, body.station_id);
         const fields = storedFields(app, request.user, kind, body);
         const at = app.time.instant();
-        return ok({ id: daily.insert(app.db, kind, fields, { stationId, userId: request.user.id, at }) });
+        return ok({ id: daily.insert(app.sqlite, kind, fields, { stationId, userId: request.user.id, at }) });
       },
     );
 
@@ -158,8 +158,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       { config: { access: READERS }, schema: { querystring: DailyListQuery, response: answers(lists[kind]) } },
       async (request) => {
         const { page, size, station_id } = request.query;
-        const station = stationInView(app.db, request.user, station_id, 'daily');
-        return ok(daily.page(app.db, kind, { stationId: station.id, number: page, size }));
+        const station = stationInView(app.sqlite, request.user, station_id, 'daily');
+        return ok(daily.page(app.sqlite, kind, { stationId: station.id, number: page, size }));
       },
     );
 
@@ -167,9 +167,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       paths.detail.path,
       { config: { access: READERS }, schema: { params: IdParams('日报ID'), response: answers(reports[kind]) } },
       async (request) => {
-        const row = daily.findById(app.db, kind, request.params.id);
+        const row = daily.findById(app.sqlite, kind, request.params.id);
         // A report of a station the user may not see is answered as one that does not exist.
-        if (!row || !canReachStation(app.db, request.user, 'daily', 'read', row.station_id)) {
+        if (!row || !canReachStation(app.sqlite, request.user, 'daily', 'read', row.station_id)) {
           throw refuse('日报不存在', 404);
         }
         return ok(answerOf(app, kind, row));
@@ -181,7 +181,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Daily.daily.path,
     { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCounts) } },
     async (request) =>
-      ok(daily.countCreated(app.db, app.time.today(), stationsInReach(app.db, request.user, 'daily', 'read'))),
+      ok(daily.countCreated(app.sqlite, app.time.today(), stationsInReach(app.sqlite, request.user, 'daily', 'read'))),
   );
 };
 

@@ -47,12 +47,12 @@ function text(value: string | null | undefined): string {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   function knownType(type: number | null | undefined): number {
-    if (!type || !devices.isKnownCode(app.db, 'device_type', type)) throw refuse('请选择设备类型');
+    if (!type || !devices.isKnownCode(app.sqlite, 'device_type', type)) throw refuse('请选择设备类型');
     return type;
   }
 
   function knownOwner(owner: number | '' | null | undefined): number {
-    if (!owner || !devices.isKnownCode(app.db, 'device_department', owner)) throw refuse('请选择所属机构');
+    if (!owner || !devices.isKnownCode(app.sqlite, 'device_department', owner)) throw refuse('请选择所属机构');
     return owner;
   }
 
@@ -83,8 +83,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The device, answered like a missing one when its station is out of the user's reach. */
   function deviceInView(user: UserRecord, id: number): devices.DeviceRow {
-    const device = devices.findById(app.db, id);
-    if (!device || !canReachStation(app.db, user, 'device', 'read', device.station_id)) {
+    const device = devices.findById(app.sqlite, id);
+    if (!device || !canReachStation(app.sqlite, user, 'device', 'read', device.station_id)) {
       throw refuse('设备不存在', 404);
     }
     return device;
@@ -93,7 +93,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Device.config.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DeviceConfig) } },
-    async () => ok(devices.config(app.db)),
+    async () => ok(devices.config(app.sqlite)),
   );
 
   app.get(
@@ -103,8 +103,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: DeviceListQuery, response: answers(DeviceList) },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id, 'device');
-      return ok(devices.ofStation(app.db, station.id));
+      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'device');
+      return ok(devices.ofStation(app.sqlite, station.id));
     },
   );
 
@@ -119,17 +119,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: KEEPERS }, schema: { body: DeviceForm, response: answers(DeviceWritten) } },
     async (request) => {
       const { body, user } = request;
-      const station = stationToChange(app.db, user, body.station_id, 'device');
+      const station = stationToChange(app.sqlite, user, body.station_id, 'device');
       const checked = fields(body);
       const serialNumber = text(body.serial_number);
       if (serialNumber === '') throw refuse('请输入编号');
-      if (devices.numberTaken(app.db, station.id, serialNumber)) {
+      if (devices.numberTaken(app.sqlite, station.id, serialNumber)) {
         throw refuse(`本站点已有编号为${serialNumber}的设备`);
       }
       // Every new device starts as requested, whatever status the form carried.
       const id = audited(app, request, { kind: 'device', action: 'create' }, () => {
         const added = devices.insert(
-          app.db,
+          app.sqlite,
           { ...checked, station_id: station.id, serial_number: serialNumber, status: NEW_DEVICE_STATUS },
           user.id,
           app.time.instant(),
@@ -139,7 +139,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           recordId: added,
           stationId: station.id,
           before: null,
-          after: devices.findById(app.db, added),
+          after: devices.findById(app.sqlite, added),
         };
       });
       return ok({ id, status: NEW_DEVICE_STATUS });
@@ -155,12 +155,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body, user } = request;
       const device = deviceInView(user, request.params.id);
-      stationToChange(app.db, user, device.station_id, 'device');
-      if (!devices.isKnownCode(app.db, 'device_status', body.status)) throw refuse('设备状态不存在');
+      stationToChange(app.sqlite, user, device.station_id, 'device');
+      if (!devices.isKnownCode(app.sqlite, 'device_status', body.status)) throw refuse('设备状态不存在');
       const changes = { ...changedFields(body), status: body.status };
       audited(app, request, { kind: 'device', action: 'change' }, () => {
-        devices.update(app.db, device.id, changes, user.id, app.time.instant());
-        const after = devices.findById(app.db, device.id);
+        devices.update(app.sqlite, device.id, changes, user.id, app.time.instant());
+        const after = devices.findById(app.sqlite, device.id);
         return { result: null, recordId: device.id, stationId: device.station_id, before: device, after };
       });
       return ok({ id: device.id, status: body.status });

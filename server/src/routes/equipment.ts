@@ -52,7 +52,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if ((year === undefined) !== (month === undefined)) throw refuse('请同时选择年份和月份');
       const [thisYear, thisMonth] = app.time.date(app.time.now()).split('-').map(Number);
       const period = monthPeriod(app.time, year ?? thisYear, month ?? thisMonth);
-      return ok(devices.statusCounts(app.db, period, stationsInReach(app.db, request.user, 'device', 'read')));
+      return ok(devices.statusCounts(app.sqlite, period, stationsInReach(app.sqlite, request.user, 'device', 'read')));
     },
   );
 
@@ -62,10 +62,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const since = new Date(Date.parse(app.time.today().start) - (RECENT_DAYS - 1) * 86_400_000).toISOString();
       const changes = devices.recentChanges(
-        app.db,
+        app.sqlite,
         since,
         RECENT_LIMIT,
-        stationsInReach(app.db, request.user, 'device', 'read'),
+        stationsInReach(app.sqlite, request.user, 'device', 'read'),
       );
       return ok(changes.map(({ changed_at, ...change }) => ({ ...change, date: app.time.date(changed_at) })));
     },
@@ -75,8 +75,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.equiment.stationDevice.path,
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDevicesList) } },
     async (request) => {
-      const types = Object.entries(devices.codes(app.db, 'device_type'));
-      const stations = devices.byStation(app.db, stationsInReach(app.db, request.user, 'device', 'read'));
+      const types = Object.entries(devices.codes(app.sqlite, 'device_type'));
+      const stations = devices.byStation(app.sqlite, stationsInReach(app.sqlite, request.user, 'device', 'read'));
       return ok(
         stations.map(({ counts, photo, ...station }) => {
           const device = types.map(([code, label]) => ({

@@ -65,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The caller's plans at a station, refused when the station has none of theirs. */
   function ownPlansAt(user: UserRecord, stationId: number): inspection.PlanRow[] {
-    const plans = inspection.plansAtStation(app.db, stationId);
+    const plans = inspection.plansAtStation(app.sqlite, stationId);
     const own = plans.filter((plan) => plan.inspector_id === user.id);
     if (own.length > 0) return own;
     // Another inspector's plans are answered like none, so that stations tell nothing of them.
@@ -112,8 +112,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.ClockIn.list.path,
     { config: { access: INSPECTORS }, schema: { response: answers(InspectionPlanList) } },
     async (request) => {
-      inspection.markOverdue(app.db, today());
-      const list = inspection.plansOf(app.db, request.user.id).map(asPlan);
+      inspection.markOverdue(app.sqlite, today());
+      const list = inspection.plansOf(app.sqlite, request.user.id).map(asPlan);
       return ok({ list, count: list.length });
     },
   );
@@ -125,8 +125,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: InspectionStateQuery, response: answers(InspectionProgress) },
     },
     async (request) => {
-      inspection.markOverdue(app.db, today());
-      const plan = inspection.findPlan(app.db, request.query.id);
+      inspection.markOverdue(app.sqlite, today());
+      const plan = inspection.findPlan(app.sqlite, request.query.id);
       if (!plan || plan.inspector_id !== request.user.id) throw refuse('巡检计划不存在', 404);
       return ok({
         type: progressStep(plan.state),
@@ -148,17 +148,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body, user } = request;
       const position = positionOf(body);
-      inspection.markOverdue(app.db, today());
+      inspection.markOverdue(app.sqlite, today());
       const at = time.instant();
       if (request.params.phase === 'start') {
         const plan = planToStart(user, body.id);
-        if (!inspection.start(app.db, plan.id, at, position)) throw refuse('巡检已开始，请勿重复打卡');
+        if (!inspection.start(app.sqlite, plan.id, at, position)) throw refuse('巡检已开始，请勿重复打卡');
         return ok({ id: plan.id, state: stateCode(inspection.UNDER_WAY), time: time.dateTime(at) });
       }
       const images = uploadedPhotos(app, user, body.images ?? []);
       const memo = body.memo?.trim() ? body.memo : null;
       const plan = planToEnd(user, body.id);
-      if (!inspection.end(app.db, plan.id, at, position, memo, images)) throw refuse('巡检已结束，请勿重复提交');
+      if (!inspection.end(app.sqlite, plan.id, at, position, memo, images)) throw refuse('巡检已结束，请勿重复提交');
       return ok({ id: plan.id, state: stateCode(inspection.DONE), time: time.dateTime(at) });
     },
   );

@@ -46,24 +46,24 @@ const STAFF_READERS = ['bank_master', 'bank_branch', 'orsel_master', 'orsel_user
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   function personInView(request: FastifyRequest, id: number): staff.StaffRecord {
-    const person = staff.findById(app.db, id);
+    const person = staff.findById(app.sqlite, id);
     // Someone of a station out of view is answered like no one, so that ids tell nothing.
-    if (!person || !canReachStation(app.db, request.user, 'staff', 'read', person.station_id)) {
+    if (!person || !canReachStation(app.sqlite, request.user, 'staff', 'read', person.station_id)) {
       throw refuse('人员不存在', 404);
     }
     return person;
   }
 
   function refuseTakenCard(stationId: number, card: string, exceptId?: number): void {
-    if (staff.cardTaken(app.db, stationId, card, exceptId)) throw refuse('该身份证号码已在本站点登记');
+    if (staff.cardTaken(app.sqlite, stationId, card, exceptId)) throw refuse('该身份证号码已在本站点登记');
   }
 
   app.get(
     operations.User.list.path,
     { config: { access: 'signed-in' }, schema: { querystring: StaffListQuery, response: answers(StaffList) } },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.query.station_id, 'staff');
-      return ok(staff.page(app.db, station.id, { number: request.query.page, size: pageSizes.staff }));
+      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'staff');
+      return ok(staff.page(app.sqlite, station.id, { number: request.query.page, size: pageSizes.staff }));
     },
   );
 
@@ -73,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const person = personInView(request, request.params.id);
       // Only those who keep the person's station see the whole card number; the others see its ends.
-      const keeps = canReachStation(app.db, request.user, 'staff', 'change', person.station_id);
+      const keeps = canReachStation(app.sqlite, request.user, 'staff', 'change', person.station_id);
       return ok(keeps ? person : { ...person, idcard_no: maskedCard(person.idcard_no) });
     },
   );
@@ -88,11 +88,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station_id: stationId, ...person } = request.body;
       const card = checkedCard(person.idcard_no);
-      const station = stationToChange(app.db, request.user, stationId, 'staff');
+      const station = stationToChange(app.sqlite, request.user, stationId, 'staff');
       refuseTakenCard(station.id, card);
       const id = audited(app, request, { kind: 'staff', action: 'create' }, () => {
         const joined = staff.insert(
-          app.db,
+          app.sqlite,
           // The form names no organisation: the person is on record at the station only.
           { ...person, idcard_no: card, station_id: station.id, role: staff.JOINED_ROLE, department_id: null },
           app.time.instant(),
@@ -102,7 +102,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           recordId: joined,
           stationId: station.id,
           before: null,
-          after: staff.findById(app.db, joined),
+          after: staff.findById(app.sqlite, joined),
         };
       });
       return ok({ id });
@@ -118,12 +118,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const person = personInView(request, request.params.id);
-      stationToChange(app.db, request.user, person.station_id, 'staff');
+      stationToChange(app.sqlite, request.user, person.station_id, 'staff');
       const card = checkedCard(request.body.idcard_no);
       refuseTakenCard(person.station_id, card, person.id);
       audited(app, request, { kind: 'staff', action: 'change' }, () => {
-        staff.update(app.db, person.id, { ...request.body, idcard_no: card });
-        const after = staff.findById(app.db, person.id);
+        staff.update(app.sqlite, person.id, { ...request.body, idcard_no: card });
+        const after = staff.findById(app.sqlite, person.id);
         return { result: null, recordId: person.id, stationId: person.station_id, before: person, after };
       });
       return ok({ id: person.id });

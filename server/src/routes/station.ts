@@ -43,20 +43,20 @@ function storedFields(
   stationId?: number,
 ): stations.StationFields {
   // Checked in the same synchronous run as the write that follows, so no other write comes between.
-  if (stations.serialNumberTaken(app.db, body.serial_number, stationId)) {
+  if (stations.serialNumberTaken(app.sqlite, body.serial_number, stationId)) {
     throw refuse(`站点编号 ${body.serial_number} 已被其他站点使用，请核对后重新填写`);
   }
   // The schema fills in the default; a body without it is the standard type.
   const type = body.type ?? '1';
-  if (!stations.ownsStations(app.db, body.department_id)) throw refuse('所属机构不存在，请重新选择');
+  if (!stations.ownsStations(app.sqlite, body.department_id)) throw refuse('所属机构不存在，请重新选择');
   // A station changes hands only within the user's own units, as a new one is created only there.
-  if (!mayCreateStationOf(app.db, request.user, body.department_id)) {
+  if (!mayCreateStationOf(app.sqlite, request.user, body.department_id)) {
     throw refuse('所属机构只能是本支行或其下属机构', 403);
   }
-  if (!stations.isKnownCode(app.db, 'business_status', body.business_status)) {
+  if (!stations.isKnownCode(app.sqlite, 'business_status', body.business_status)) {
     throw refuse('营业状态不存在，请重新选择');
   }
-  if (!stations.isKnownCode(app.db, 'type', type)) throw refuse('站点类型不存在');
+  if (!stations.isKnownCode(app.sqlite, 'type', type)) throw refuse('站点类型不存在');
   const longitude = Number(body.longitude);
   const latitude = Number(body.latitude);
   if (Math.abs(longitude) > 180) throw refuse('站点经度超出允许的范围');
@@ -103,7 +103,7 @@ function statusRefusal(status: ReviewStatus, action: string) {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** A station's entry in the audit trail: as it was (null for a new one) and as it is now. */
   function change(before: stations.StationRow | null, id: number) {
-    return { recordId: id, stationId: id, before, after: stations.findById(app.db, id) };
+    return { recordId: id, stationId: id, before, after: stations.findById(app.sqlite, id) };
   }
 
   // The revocation is posted with the JSON content type and no body at all.
@@ -116,7 +116,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Station.config.path,
     { config: { access: 'signed-in' }, schema: { response: answers(StationConfig) } },
-    async () => ok(stations.config(app.db)),
+    async () => ok(stations.config(app.sqlite)),
   );
 
   app.get(
@@ -124,12 +124,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: StationListQuery, response: answers(StationList) } },
     async (request) =>
       ok(
-        stations.page(app.db, {
+        stations.page(app.sqlite, {
           type: request.query.type,
           scope:
             request.query.action === 'change'
-              ? stationsInReach(app.db, request.user, 'station', 'change')
-              : stationScope(app.db, request.user),
+              ? stationsInReach(app.sqlite, request.user, 'station', 'change')
+              : stationScope(app.sqlite, request.user),
           number: request.query.page,
           size: pageSizes.station,
         }),
@@ -139,7 +139,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Station.detail.path,
     { config: { access: 'signed-in' }, schema: { params: StationParams, response: answers(StationRecord) } },
-    async (request) => ok(asRecord(request, stationInView(app.db, request.user, request.params.id))),
+    async (request) => ok(asRecord(request, stationInView(app.sqlite, request.user, request.params.id))),
   );
 
   app.post(
@@ -149,7 +149,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = storedFields(app, request, request.body);
       const at = app.time.instant();
       const id = audited(app, request, { kind: 'station', action: 'create' }, () => {
-        const created = stations.insert(app.db, fields, { status: 'entering', createdBy: request.user.id, at });
+        const created = stations.insert(app.sqlite, fields, { status: 'entering', createdBy: request.user.id, at });
         return { result: created, ...change(null, created) };
       });
       return ok({ id, status: 'entering' as const });
@@ -161,15 +161,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: stationKeepers }, schema: { body: StationApplyBody, response: answers(StationWritten) } },
     async (request) => {
       const { id } = request.body;
-      const station = id === undefined ? null : stationToChange(app.db, request.user, id);
+      const station = id === undefined ? null : stationToChange(app.sqlite, request.user, id);
       const fields = storedFields(app, request, request.body, station?.id);
       const at = app.time.instant();
       const written = audited(app, request, { kind: 'station', action: station ? 'submit' : 'create' }, () => {
         if (!station) {
-          const created = stations.insert(app.db, fields, { status: 'review', createdBy: request.user.id, at });
+          const created = stations.insert(app.sqlite, fields, { status: 'review', createdBy: request.user.id, at });
           return { result: created, ...change(null, created) };
         }
-        if (!stations.update(app.db, station.id, fields, { from: 'entering', to: 'review', at })) {
+        if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', to: 'review', at })) {
           throw statusRefusal(station.status, '提交审核');
         }
         return { result: station.id, ...change(station, station.id) };
@@ -185,10 +185,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: StationParams, body: StationFormBody, response: answers(StationWritten) },
     },
     async (request) => {
-      const station = stationToChange(app.db, request.user, request.params.id);
+      const station = stationToChange(app.sqlite, request.user, request.params.id);
       const fields = storedFields(app, request, request.body, station.id);
       audited(app, request, { kind: 'station', action: 'change' }, () => {
-        if (!stations.update(app.db, station.id, fields, { from: 'entering', at: app.time.instant() })) {
+        if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', at: app.time.instant() })) {
           throw statusRefusal(station.status, '修改');
         }
         return { result: null, ...change(station, station.id) };
@@ -201,9 +201,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Station.revoke.path,
     { config: { access: stationKeepers }, schema: { params: StationParams, response: answers(StationWritten) } },
     async (request) => {
-      const station = stationToChange(app.db, request.user, request.params.id);
+      const station = stationToChange(app.sqlite, request.user, request.params.id);
       audited(app, request, { kind: 'station', action: 'revoke' }, () => {
-        if (!stations.move(app.db, station.id, 'review', 'entering', app.time.instant())) {
+        if (!stations.move(app.sqlite, station.id, 'review', 'entering', app.time.instant())) {
           throw statusRefusal(station.status, '撤销');
         }
         return { result: null, ...change(station, station.id) };

@@ -19,8 +19,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const station = stationInView(app.db, request.user, request.params.station_id);
-      return ok(village.ofStation(app.db, station.id));
+      const station = stationInView(app.sqlite, request.user, request.params.station_id);
+      return ok(village.ofStation(app.sqlite, station.id));
     },
   );
 };

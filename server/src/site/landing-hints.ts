@@ -6,7 +6,7 @@
  * start will show the landing page (a logged-in user's start shows the office home instead).
  */
 import { LANDING_HINTS_ID, type PageHint } from '@agrivo/wire';
-import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/database.js';
 import * as articles from '../data/articles.js';
 
 /** The category the landing page opens on (its first tab). */
@@ -16,7 +16,7 @@ export const LANDING_CATEGORY = 9;
 export const LANDING_LIST = `/article/list?id=${LANDING_CATEGORY}`;
 
 /** The hints for the landing page's first screen; pictures are addressed at `origin`, as in the list. */
-export function landingHints(db: Db, origin: string): PageHint[] {
+export function landingHints(db: SqliteDb, origin: string): PageHint[] {
   const category = articles.findCategory(db, LANDING_CATEGORY);
   if (!category?.visitor) return [];
   const hints: PageHint[] = [{ rel: 'preload', as: 'fetch', crossorigin: '', href: LANDING_LIST }];

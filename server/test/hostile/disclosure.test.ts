@@ -10,7 +10,7 @@ import { STATION } from '../../src/db/seed/stations.js';
 import { build } from '../helpers/build.js';
 
 function personOf(app: FastifyInstance, stationId: number): number {
-  return app.db
+  return app.sqlite
     .prepare('SELECT user_id FROM station_staff s JOIN users u ON u.id = s.user_id WHERE u.station_id = ?')
     .pluck()
     .get(stationId) as number;

@@ -84,6 +84,6 @@ describe('fuzzed routes', () => {
     }
     console.log(`fuzzed routes: ${routes.length} routes, ${sent} generated requests, ${failures.length} server errors`);
     expect(failures).toEqual([]);
-    expect(app.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 });

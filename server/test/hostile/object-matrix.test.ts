@@ -179,7 +179,7 @@ interface Person {
 }
 
 function units(app: FastifyInstance, person: Person): number[] {
-  return app.db
+  return app.sqlite
     .prepare(
       `WITH RECURSIVE unit(id) AS (SELECT ? WHERE ? IS NOT NULL
          UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id) SELECT id FROM unit`,
@@ -193,7 +193,7 @@ function covers(app: FastifyInstance, reach: Reach, person: Person, station: num
   if (reach === 'all') return true;
   if (reach === 'own-station') return person.station_id === station;
   if (reach === 'units') {
-    const owner = app.db.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(station) as number;
+    const owner = app.sqlite.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(station) as number;
     return units(app, person).includes(owner);
   }
   // Records of one's own are not a station's records.
@@ -201,11 +201,11 @@ function covers(app: FastifyInstance, reach: Reach, person: Person, station: num
 }
 
 function atStation(app: FastifyInstance, label: string, station: number): AtStation {
-  const one = (sql: string) => app.db.prepare(sql).pluck().get(station) as number;
+  const one = (sql: string) => app.sqlite.prepare(sql).pluck().get(station) as number;
   const personId = one(
     'SELECT u.id FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ? ORDER BY u.id',
   );
-  const person = app.db
+  const person = app.sqlite
     .prepare(
       'SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?',
     )
@@ -231,12 +231,12 @@ describe('the object-level matrix', () => {
     const ownUnit = stationsOf(UNIT.keeper).find((id) => id !== STATION.xiaoqi)!;
     const otherUnit = stationsOf(UNIT.other)[0];
     // The seed files reports at a few stations only: each station of the matrix gets one.
-    const columns = (app.db.pragma('table_info(daily_xuanchuan)') as { name: string }[])
+    const columns = (app.sqlite.pragma('table_info(daily_xuanchuan)') as { name: string }[])
       .map((column) => column.name)
       .filter((name) => name !== 'id' && name !== 'station_id')
       .join(', ');
     for (const station of [ownUnit, otherUnit]) {
-      app.db
+      app.sqlite
         .prepare(
           `INSERT INTO daily_xuanchuan (station_id, ${columns})
            SELECT ?, ${columns} FROM daily_xuanchuan WHERE station_id = ? LIMIT 1`,
@@ -252,7 +252,7 @@ describe('the object-level matrix', () => {
     let cells = 0;
 
     for (const role of DEMO_USERNAMES as RoleSlug[]) {
-      const person = app.db
+      const person = app.sqlite
         .prepare('SELECT id, station_id, department_id FROM users WHERE username = ?')
         .get(role) as Person;
       const headers = { authorization: `Bearer ${await login(role)}` };
@@ -280,10 +280,10 @@ describe('the object-level matrix', () => {
       }
 
       // Records of one's own: the applications one is a party to, the inspection plans one is given.
-      const entries = app.db.prepare('SELECT id FROM workflow_entries ORDER BY id').pluck().all() as number[];
+      const entries = app.sqlite.prepare('SELECT id FROM workflow_entries ORDER BY id').pluck().all() as number[];
       for (const entry of entries) {
         const party =
-          app.db
+          app.sqlite
             .prepare(
               `SELECT 1 FROM workflow_entries e WHERE e.id = @entry AND (e.applicant_id = @user
                  OR EXISTS (SELECT 1 FROM workflow_approvals WHERE entry_id = e.id AND auditor_id = @user)
@@ -295,7 +295,7 @@ describe('the object-level matrix', () => {
         cells += 1;
         if (isRefused(answer.code) === expected) mismatches.push(`${role} reads application ${entry} → ${answer.code}`);
       }
-      const plans = app.db.prepare('SELECT id, inspector_id FROM inspection_plans ORDER BY id').all() as {
+      const plans = app.sqlite.prepare('SELECT id, inspector_id FROM inspection_plans ORDER BY id').all() as {
         id: number;
         inspector_id: number;
       }[];

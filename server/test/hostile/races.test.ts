@@ -46,7 +46,7 @@ function expectSound(race: string, check: () => void) {
 }
 
 const count = (app: FastifyInstance, sql: string, ...params: unknown[]) =>
-  app.db
+  app.sqlite
     .prepare(sql)
     .pluck()
     .get(...params) as number;
@@ -93,7 +93,7 @@ describe('the same write sent side by side', () => {
       expectSound(race, () => {
         expect(winners(answers)).toHaveLength(1);
         expect(refusals(answers)).toEqual(new Set(['请勿重复设置']));
-        const rows = app.db
+        const rows = app.sqlite
           .prepare(`SELECT id FROM ${table} WHERE station_id = ? AND type_id = 19 AND ${where}`)
           .pluck()
           .all(station);
@@ -134,7 +134,7 @@ describe('the same write sent side by side', () => {
     const { app, authAs } = await build();
     const headers = await authAs('bank_branch');
     const device = count(app, 'SELECT id FROM devices WHERE station_id = ? ORDER BY id', station);
-    const statuses = app.db
+    const statuses = app.sqlite
       .prepare("SELECT code FROM device_codes WHERE map = 'device_status' ORDER BY code")
       .pluck()
       .all() as number[];
@@ -151,7 +151,7 @@ describe('the same write sent side by side', () => {
     );
     expectSound('device status', () => {
       expect(codes(answers)).toEqual(Array(AT_ONCE).fill(200));
-      const history = app.db
+      const history = app.sqlite
         .prepare('SELECT from_status, to_status FROM device_status_changes WHERE device_id = ? ORDER BY id')
         .all(device) as { from_status: number | null; to_status: number }[];
       for (let i = 1; i < history.length; i += 1) expect(history[i].from_status).toBe(history[i - 1].to_status);
@@ -187,7 +187,7 @@ describe('the same write sent side by side', () => {
       expect(winners(answers)).toHaveLength(1);
       expect(refusals(answers)).toEqual(new Set(['巡检已开始，请勿重复打卡']));
       const winner = answers.findIndex((answer) => answer.code === 200);
-      const stored = app.db
+      const stored = app.sqlite
         .prepare('SELECT state, start_longitude FROM inspection_plans WHERE id = ?')
         .get(plan.id) as { state: number; start_longitude: string | number };
       expect(stored.state).toBe(16);
@@ -205,11 +205,11 @@ describe('an application sent side by side, and its decisions', () => {
     const { app, authAs } = built;
     const worker = await authAs('orsel_user');
     const branch = await authAs('bank_branch');
-    const customer = app.db.prepare('SELECT id, guid FROM customers WHERE idcard_no = ?').get(WANG.idcard_no) as {
+    const customer = app.sqlite.prepare('SELECT id, guid FROM customers WHERE idcard_no = ?').get(WANG.idcard_no) as {
       id: number;
       guid: string;
     };
-    const open = app.db
+    const open = app.sqlite
       .prepare(
         `SELECT service_id FROM customer_services cs WHERE customer_id = ? AND deal_status = 0
            AND NOT EXISTS (SELECT 1 FROM workflow_entries e
@@ -295,7 +295,7 @@ describe('an application sent side by side, and its decisions', () => {
         expect(taken).toHaveLength(1);
         const status = (taken[0].data as { status: number }).status;
         expect(count(app, 'SELECT status FROM workflow_entries WHERE id = ?', entry)).toBe(status);
-        const step = app.db.prepare('SELECT status FROM workflow_approvals WHERE entry_id = ?').pluck().all(entry);
+        const step = app.sqlite.prepare('SELECT status FROM workflow_approvals WHERE entry_id = ?').pluck().all(entry);
         // A revoked entry's step was never decided.
         expect(step).toEqual([status === 2 ? 0 : status]);
         const dealt = count(

@@ -45,7 +45,7 @@ describe('bodies stored as sent', () => {
             return false;
           }
           stored += 1;
-          const row = app.db.prepare('SELECT * FROM devices WHERE id = ?').get(answer.data.id) as Record<
+          const row = app.sqlite.prepare('SELECT * FROM devices WHERE id = ?').get(answer.data.id) as Record<
             string,
             unknown
           >;
@@ -97,7 +97,7 @@ describe('bodies stored as sent', () => {
             return false;
           }
           stored += 1;
-          const row = app.db
+          const row = app.sqlite
             .prepare('SELECT station_id, month, type_id, amount FROM business_performance WHERE id = ?')
             .get(answer.data.id);
           const expected = { station_id: station, month: `${year}-${String(month).padStart(2, '0')}`, type_id, amount };
@@ -111,6 +111,6 @@ describe('bodies stored as sent', () => {
 
     console.log(`stored as sent: ${stored} generated bodies stored and read back, ${mismatches.length} mismatches`);
     expect(mismatches).toEqual([]);
-    expect(app.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 });

@@ -2,10 +2,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ServiceTime } from '../../time.js';
-import type { Db } from '../database.js';
+import type { SqliteDb } from '../database.js';
 
 export interface SeedContext {
-  db: Db;
+  db: SqliteDb;
   time: ServiceTime;
   /** Deterministic numbers in [0, 1): the demo world comes out the same on every seed. */
   random: () => number;
