@@ -11,6 +11,7 @@ import { constants, existsSync, mkdirSync } from 'node:fs';
 import { access, readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes, type RouteEntry } from './auth/access.js';
+import { keepReadsOf } from './data/read-cache.js';
 import { replayRepeats } from './idempotency.js';
 import { openDatabase, sqliteDb, type Db, type SqliteDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
@@ -164,11 +165,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true });
   const time = new ServiceTime(options.timeZone ?? 'Asia/Shanghai', options.now);
   const db = openDatabase(options.dbPath);
+  const kdb = sqliteDb(db);
+  keepReadsOf(kdb, db);
   // The store's client library is loaded only for a deployment that uses one.
   const s3Module = options.s3 && (await import('./storage/s3.js'));
   const s3 = s3Module && options.s3 ? s3Module.s3Store(options.s3) : undefined;
   try {
-    const seeded = await seedDatabase(db, {
+    const seeded = await seedDatabase(kdb, db, {
       time,
       uploadsDir,
       demoPassword: options.demoPassword,
@@ -176,7 +179,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     if (seeded && s3Module && s3) await s3Module.copySeededObjects(s3, uploadsDir);
   } catch (error) {
-    db.close();
+    await kdb.destroy();
+    if (db.open) db.close();
     s3?.close();
     throw error;
   }
@@ -196,7 +200,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!options.trustProxy) limitConnections(app.server);
   if (options.tls) endSessionsOnClose(app);
   app.decorate('sqlite', db);
-  const kdb = sqliteDb(db);
   app.decorate('db', kdb);
   app.decorate('time', time);
   app.decorate('publicHosts', options.publicHosts?.map((name) => name.toLowerCase()) ?? ownHostNames());

@@ -109,7 +109,9 @@ describe('reporting performance', () => {
   ])('refuses %s', async (_case, body, code) => {
     const { call, app } = await server();
     expect((await call('POST', '/v2/api/station/vocational-work-data/form', body)).code).toBe(code);
-    expect(app.sqlite.prepare('SELECT count(*) FROM business_performance WHERE station_id = ?').pluck().get(FRESH)).toBe(0);
+    expect(
+      app.sqlite.prepare('SELECT count(*) FROM business_performance WHERE station_id = ?').pluck().get(FRESH),
+    ).toBe(0);
   });
 });
 

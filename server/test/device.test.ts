@@ -164,7 +164,9 @@ describe('who may read and change devices', () => {
         data: {},
       });
       expect((await call('POST', `/v2/api/device/${device}`, { status: 10 })).code).toBe(403);
-      expect(app.sqlite.prepare('SELECT count(*) FROM devices WHERE serial_number = ?').pluck().get('POS-TEST-01')).toBe(0);
+      expect(
+        app.sqlite.prepare('SELECT count(*) FROM devices WHERE serial_number = ?').pluck().get('POS-TEST-01'),
+      ).toBe(0);
     },
   );
 

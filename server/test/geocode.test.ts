@@ -15,7 +15,9 @@ function tileAt(z: number, longitude: number, latitude: number): [number, number
 describe('the offline reverse geocoder', () => {
   it('names the county, township and village of a seeded station from its position, for anyone', async () => {
     const { app } = await build();
-    const { longitude, latitude } = app.sqlite.prepare('SELECT longitude, latitude FROM stations WHERE id = 1').get() as {
+    const { longitude, latitude } = app.sqlite
+      .prepare('SELECT longitude, latitude FROM stations WHERE id = 1')
+      .get() as {
       longitude: number;
       latitude: number;
     };
@@ -66,7 +68,9 @@ describe('the map tiles', () => {
     const county = await tile(10, 113.055, 33.868);
     expect(county).toMatch(/^<svg [^>]*width="256" height="256"/);
     expect(county).toContain('宝丰县');
-    const { longitude, latitude } = app.sqlite.prepare('SELECT longitude, latitude FROM stations WHERE id = 1').get() as {
+    const { longitude, latitude } = app.sqlite
+      .prepare('SELECT longitude, latitude FROM stations WHERE id = 1')
+      .get() as {
       longitude: number;
       latitude: number;
     };

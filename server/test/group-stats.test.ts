@@ -8,7 +8,10 @@ async function asOverseer() {
   const server = await build();
   const headers = await server.authAs('gov_bureau');
   const get = async (url: string) => (await server.app.inject({ url, headers })).json();
-  const worker = server.app.sqlite.prepare("SELECT id FROM users WHERE username = 'orsel_user'").pluck().get() as number;
+  const worker = server.app.sqlite
+    .prepare("SELECT id FROM users WHERE username = 'orsel_user'")
+    .pluck()
+    .get() as number;
   const workerGroup = server.app.sqlite
     .prepare('SELECT group_id FROM attendance_group_members WHERE user_id = ?')
     .pluck()

@@ -22,8 +22,8 @@ function expectedApprovals(db: SqliteDb, user: number, type: approvals.ListType,
   return { ids, total };
 }
 
-function readApprovals(db: SqliteDb, user: number, type: approvals.ListType, number: number, size: number) {
-  const found = approvals.page(db, user, { type, search: '', number, size });
+async function readApprovals(db: SqliteDb, user: number, type: approvals.ListType, number: number, size: number) {
+  const found = await approvals.page(db, user, { type, search: '', number, size });
   return { ids: found.list.map((entry) => entry.id), total: found.total };
 }
 
@@ -70,7 +70,7 @@ describe('approval list pages', () => {
     const db = app.sqlite;
     const w = world(db);
     const ids = file(db, w, 1_700);
-    const same = () => {
+    const same = async () => {
       for (const [user, type] of [
         [w.users[1], 1],
         [w.users[1], 2],
@@ -79,13 +79,13 @@ describe('approval list pages', () => {
       ] as [number, approvals.ListType][]) {
         const last = Math.ceil(Number(expectedApprovals(db, user, type, 1, 10).total) / 10);
         for (const number of [1, 20, 21, 22, 80, 150, last - 1, last, last + 1]) {
-          expect(readApprovals(db, user, type, number, 10), `list ${type} page ${number}`).toEqual(
+          expect(await readApprovals(db, user, type, number, 10), `list ${type} page ${number}`).toEqual(
             expectedApprovals(db, user, type, number, 10),
           );
         }
       }
     };
-    same();
+    await same();
 
     // Decisions and revocations through the data layer, deep and shallow in the lists.
     for (const index of [3, 400, 401, 900, 1_650]) {
@@ -95,12 +95,12 @@ describe('approval list pages', () => {
     }
     for (const index of [10, 256, 512, 1_000]) expect(approvals.revoke(db, ids[index]!, w.users[0]!, 'x')).toBe(true);
     file(db, w, 300);
-    same();
+    await same();
 
     // Changes the data layer did not make are noticed too.
     db.prepare('UPDATE workflow_entries SET status = 1 WHERE id = ?').run(ids[700]);
     db.prepare('DELETE FROM workflow_entries WHERE id = ?').run(ids[200]);
-    same();
+    await same();
   });
 
   it('search every entry of the list and count what they find', async () => {
@@ -111,7 +111,7 @@ describe('approval list pages', () => {
       .prepare("SELECT guid FROM workflow_entries WHERE guid LIKE 'list-pages-%' LIMIT 1")
       .pluck()
       .get();
-    const found = approvals.page(app.sqlite, w.users[0]!, { type: 4, search: String(guid), number: 1, size: 10 });
+    const found = await approvals.page(app.sqlite, w.users[0]!, { type: 4, search: String(guid), number: 1, size: 10 });
     expect(found.list.map((entry) => entry.guid)).toEqual([guid]);
     expect(found.total).toBe(1);
   });
@@ -128,8 +128,8 @@ function expectedReports(db: SqliteDb, station: number, number: number, size: nu
   return { ids, count };
 }
 
-function readReports(db: SqliteDb, station: number, number: number) {
-  const found = daily.page(db, kind, { stationId: station, number, size: 10 });
+async function readReports(db: SqliteDb, station: number, number: number) {
+  const found = await daily.page(db, kind, { stationId: station, number, size: 10 });
   return { ids: found.list.map((report) => report.id), count: found.count };
 }
 
@@ -148,27 +148,27 @@ describe('daily report list pages', () => {
       })();
     // Several reports share a time, and later ones are dated before earlier ones.
     write(1_500, (i) => Math.floor(i / 3));
-    const same = () => {
+    const same = async () => {
       for (const station of [1, 2]) {
         const last = Math.ceil(Number(expectedReports(db, station, 1, 10).count) / 10);
         for (const number of [1, 21, 22, 60, 100, last - 1, last, last + 1]) {
-          expect(readReports(db, station, number), `station ${station} page ${number}`).toEqual(
+          expect(await readReports(db, station, number), `station ${station} page ${number}`).toEqual(
             expectedReports(db, station, number, 10),
           );
         }
       }
     };
-    same();
+    await same();
     write(40, (i) => 7 * i);
     write(5, () => 100_000);
-    same();
+    await same();
     db.prepare(
       'DELETE FROM daily_xuanchuan WHERE id IN (SELECT id FROM daily_xuanchuan WHERE station_id = 1 LIMIT 4 OFFSET 600)',
     ).run();
     db.prepare(
       "UPDATE daily_xuanchuan SET created_at = '2023-01-01T00:00:00.000Z' WHERE id = (SELECT max(id) FROM daily_xuanchuan WHERE station_id = 2)",
     ).run();
-    same();
+    await same();
   });
 });
 
@@ -184,9 +184,9 @@ describe('list reads', () => {
       return prepare(sql);
     }) as typeof db.prepare;
     for (const type of [1, 2, 3, 4] as approvals.ListType[]) {
-      for (const number of [1, 50]) approvals.page(db, 1, { type, search: '', number, size: 10 });
+      for (const number of [1, 50]) await approvals.page(db, 1, { type, search: '', number, size: 10 });
     }
-    for (const number of [1, 50]) daily.page(db, kind, { stationId: 1, number, size: 10 });
+    for (const number of [1, 50]) await daily.page(db, kind, { stationId: 1, number, size: 10 });
     db.prepare = prepare;
     expect(texts.length).toBeGreaterThan(4);
     for (const sql of texts) {

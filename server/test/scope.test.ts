@@ -64,7 +64,9 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     const { data: kept } = await call('POST', '/v2/api/station/form', stationForm());
     const moved = await call('POST', `/v2/api/station/${kept.id}`, stationForm({ department_id: String(UNIT.other) }));
     expect(moved.code).toBe(403);
-    expect(app.sqlite.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(kept.id)).toBe(UNIT.keeper);
+    expect(app.sqlite.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(kept.id)).toBe(
+      UNIT.keeper,
+    );
   });
 
   it("refuses to add staff to another branch's station or to change its people, card number included", async () => {

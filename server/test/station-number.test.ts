@@ -57,7 +57,9 @@ describe('station numbers', () => {
       "CREATE TABLE stations (id INTEGER PRIMARY KEY, serial_number TEXT NOT NULL DEFAULT '', name TEXT NOT NULL)",
     );
     db.exec("INSERT INTO stations VALUES (1, 'A-1', 'a'), (2, 'A-1', 'b'), (3, '', 'c'), (4, '', 'd')");
-    db.exec(readFileSync(new URL('../src/db/migrations/sqlite/008_station_serial_unique.sql', import.meta.url), 'utf8'));
+    db.exec(
+      readFileSync(new URL('../src/db/migrations/sqlite/008_station_serial_unique.sql', import.meta.url), 'utf8'),
+    );
     expect(db.prepare('SELECT serial_number FROM stations ORDER BY id').pluck().all()).toEqual([
       'A-1',
       'A-1-2',

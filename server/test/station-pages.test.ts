@@ -48,7 +48,9 @@ describe('station list pages', () => {
       const { count } = expected(app.sqlite, type, 1, 10);
       const last = Math.ceil(Number(count) / 10);
       for (const number of [1, 2, 21, 22, 23, 57, last - 1, last, last + 1, last + 40]) {
-        expect(read(app.sqlite, type, number), `${type} page ${number}`).toEqual(expected(app.sqlite, type, number, 10));
+        expect(read(app.sqlite, type, number), `${type} page ${number}`).toEqual(
+          expected(app.sqlite, type, number, 10),
+        );
       }
     }
   });
@@ -76,7 +78,9 @@ describe('station list pages', () => {
     app.sqlite.prepare('UPDATE stations SET created_at = ? WHERE id = ?').run('2019-01-01T00:00:00.000Z', id - 5);
     same('all');
 
-    app.sqlite.prepare('DELETE FROM stations WHERE id IN (SELECT id FROM stations WHERE status = ? LIMIT 3)').run('pass');
+    app.sqlite
+      .prepare('DELETE FROM stations WHERE id IN (SELECT id FROM stations WHERE status = ? LIMIT 3)')
+      .run('pass');
     same('pass');
     same('all');
   });
@@ -84,8 +88,13 @@ describe('station list pages', () => {
   it('keep a station worker to their own station', async () => {
     const { app } = await build();
     addStations(app.sqlite, 300);
-    expect(stations.page(app.sqlite, { type: 'all', scope: [1], number: 1, size: 10 }).list.map((s) => s.id)).toEqual([1]);
+    expect(stations.page(app.sqlite, { type: 'all', scope: [1], number: 1, size: 10 }).list.map((s) => s.id)).toEqual([
+      1,
+    ]);
     expect(stations.page(app.sqlite, { type: 'all', scope: [], number: 1, size: 10 })).toEqual({ list: [], count: 0 });
-    expect(stations.page(app.sqlite, { type: 'all', scope: [1], number: 40, size: 10 })).toEqual({ list: [], count: 1 });
+    expect(stations.page(app.sqlite, { type: 'all', scope: [1], number: 40, size: 10 })).toEqual({
+      list: [],
+      count: 1,
+    });
   });
 });

@@ -5,20 +5,25 @@ import { build } from './helpers/build.js';
 describe('the stored user record', () => {
   it('lists the roles in their order, whichever was granted first', async () => {
     const { app } = await build();
-    const id = users.findLogin(app.sqlite, 'bank_branch')!.id;
-    app.sqlite
-      .prepare(
-        "INSERT INTO user_roles (user_id, role_id, position) SELECT ?, id, -1 FROM roles WHERE slug = 'orsel_user'",
+    const id = (await users.findLogin(app.db, 'bank_branch'))!.id;
+    await app.db
+      .insertInto('user_roles')
+      .columns(['user_id', 'role_id', 'position'])
+      .expression((eb) =>
+        eb
+          .selectFrom('roles')
+          .select([eb.val(id).as('user_id'), 'id', eb.val(-1).as('position')])
+          .where('slug', '=', 'orsel_user'),
       )
-      .run(id);
-    expect(users.findRecord(app.sqlite, id)?.roles.map((role) => role.slug)).toEqual(['orsel_user', 'bank_branch']);
+      .execute();
+    expect((await users.findRecord(app.db, id))?.roles.map((role) => role.slug)).toEqual(['orsel_user', 'bank_branch']);
   });
 
   it('has no roles for a user granted none, and is missing for an unknown id', async () => {
     const { app } = await build();
-    const id = users.findLogin(app.sqlite, 'bank_branch')!.id;
-    app.sqlite.prepare('DELETE FROM user_roles WHERE user_id = ?').run(id);
-    expect(users.findRecord(app.sqlite, id)).toMatchObject({ id, roles: [] });
-    expect(users.findRecord(app.sqlite, 999_999)).toBeNull();
+    const id = (await users.findLogin(app.db, 'bank_branch'))!.id;
+    await app.db.deleteFrom('user_roles').where('user_id', '=', id).execute();
+    expect(await users.findRecord(app.db, id)).toMatchObject({ id, roles: [] });
+    expect(await users.findRecord(app.db, 999_999)).toBeNull();
   });
 });

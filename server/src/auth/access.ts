@@ -60,8 +60,8 @@ export function guardRoutes(scope: FastifyInstance, table: RouteEntry[] = []): v
   scope.addHook('onRequest', async (request: FastifyRequest) => {
     const access = request.routeOptions.config.access;
     if (access === 'public') return;
-    const userId = userIdOf(scope.sqlite, request.headers.authorization, scope.time.now());
-    const user = userId === null ? null : users.findRecord(scope.sqlite, userId);
+    const userId = await userIdOf(scope.db, request.headers.authorization, scope.time.now());
+    const user = userId === null ? null : await users.findRecord(scope.db, userId);
     if (!user) throw unauthenticated();
     request.user = user;
     if (access === 'signed-in') return;

@@ -4,7 +4,7 @@
  * each other. Strangers' guesses are limited per account and per address; an address the account has
  * logged in from before is limited only for itself, so nobody can lock a user out of their own phone.
  */
-import type { SqliteDb } from '../db/database.js';
+import { serializeOn, type Db } from '../db/database.js';
 import * as failures from '../data/login-failures.js';
 import * as users from '../data/users.js';
 import { refuse } from '../envelope.js';
@@ -35,7 +35,7 @@ function overLimit(counts: failures.FailureCounts, trusted: boolean): boolean {
 }
 
 export async function logIn(
-  db: SqliteDb,
+  db: Db,
   attempt: { username: string; password: string; address: string; now: Date },
 ): Promise<string> {
   const { username, password, address, now } = attempt;
@@ -43,23 +43,25 @@ export async function logIn(
   const since = new Date(now.getTime() - LOGIN_LIMITS.windowMs).toISOString();
   const longSince = new Date(now.getTime() - LOGIN_LIMITS.longWindowMs).toISOString();
 
-  const reservation = db.transaction(() => {
-    const trusted = failures.isTrusted(db, username, address);
-    if (overLimit(failures.countSince(db, { account: username, address }, since, longSince), trusted)) return null;
-    return failures.reserve(db, username, address, at);
-  })();
+  const reservation = await db.transaction().execute(async (trx) => {
+    await serializeOn(trx, `login account ${username}`, `login address ${address}`);
+    const trusted = await failures.isTrusted(trx, username, address);
+    const counts = await failures.countSince(trx, { account: username, address }, since, longSince);
+    if (overLimit(counts, trusted)) return null;
+    return failures.reserve(trx, username, address, at);
+  });
   if (reservation === null) throw refuse('尝试次数过多，请稍后再试', 429);
 
-  const login = users.findLogin(db, username);
+  const login = await users.findLogin(db, username);
   const valid = await verifyPassword(password, login?.password_hash ?? null);
   if (!login || !valid) {
-    failures.deleteBefore(db, longSince);
+    await failures.deleteBefore(db, longSince);
     throw refuse('账号或密码错误');
   }
-  db.transaction(() => {
-    failures.release(db, reservation);
-    failures.clearPair(db, username, address);
-    failures.trust(db, username, address, at);
-  })();
+  await db.transaction().execute(async (trx) => {
+    await failures.release(trx, reservation);
+    await failures.clearPair(trx, username, address);
+    await failures.trust(trx, username, address, at);
+  });
   return issueToken(db, login.id, now);
 }

@@ -12,7 +12,7 @@
  * - `none`.
  */
 import type { RoleSlug, UserRecord } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import * as departments from '../data/departments.js';
 import { refuse } from '../envelope.js';
 import { roleOf } from './access.js';
@@ -99,7 +99,12 @@ export function reachOf(user: UserRecord, kind: RecordKind, action: Action): Rea
 export type StationScope = 'all' | readonly number[];
 
 /** The stations whose records of `kind` the user may read or change. */
-export function stationsInReach(db: SqliteDb, user: UserRecord, kind: RecordKind, action: Action): StationScope {
+export async function stationsInReach(
+  db: Db,
+  user: UserRecord,
+  kind: RecordKind,
+  action: Action,
+): Promise<StationScope> {
   switch (reachOf(user, kind, action)) {
     case 'all':
       return 'all';
@@ -114,7 +119,7 @@ export function stationsInReach(db: SqliteDb, user: UserRecord, kind: RecordKind
 }
 
 /** The stations the user reads (what every station list and statistic covers). */
-export function stationScope(db: SqliteDb, user: UserRecord): StationScope {
+export function stationScope(db: Db, user: UserRecord): Promise<StationScope> {
   return stationsInReach(db, user, 'station', 'read');
 }
 
@@ -122,8 +127,14 @@ export function inScope(scope: StationScope, stationId: number): boolean {
   return scope === 'all' || scope.includes(stationId);
 }
 
-export function canReachStation(db: SqliteDb, user: UserRecord, kind: RecordKind, action: Action, stationId: number) {
-  return inScope(stationsInReach(db, user, kind, action), stationId);
+export async function canReachStation(
+  db: Db,
+  user: UserRecord,
+  kind: RecordKind,
+  action: Action,
+  stationId: number,
+): Promise<boolean> {
+  return inScope(await stationsInReach(db, user, kind, action), stationId);
 }
 
 /** What a refused change says, by kind: the user may read the record, so the refusal may say why. */
@@ -137,16 +148,16 @@ const outOfReach: Partial<Record<RecordKind, string>> = {
 };
 
 /** Refuses a change of a station's records of `kind` the user may read but not change. */
-export function refuseUnlessChanges(db: SqliteDb, user: UserRecord, kind: RecordKind, stationId: number): void {
-  if (!canReachStation(db, user, kind, 'change', stationId)) {
+export async function refuseUnlessChanges(db: Db, user: UserRecord, kind: RecordKind, stationId: number) {
+  if (!(await canReachStation(db, user, kind, 'change', stationId))) {
     throw refuse(outOfReach[kind] ?? '您没有权限进行此操作', 403);
   }
 }
 
 /** Whether a new station of `unitId` is one the user may create: one of their unit or a unit below. */
-export function mayCreateStationOf(db: SqliteDb, user: UserRecord, unitId: number): boolean {
+export async function mayCreateStationOf(db: Db, user: UserRecord, unitId: number): Promise<boolean> {
   const reach = reachOf(user, 'station', 'change');
-  return reach === 'all' || (reach === 'units' && departments.unitsOf(db, user.id).includes(unitId));
+  return reach === 'all' || (reach === 'units' && (await departments.unitsOf(db, user.id)).includes(unitId));
 }
 
 /**

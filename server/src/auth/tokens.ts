@@ -3,7 +3,7 @@
  * SHA-256, so a copy of the database does not let anyone log in.
  */
 import { hash as digest, randomBytes } from 'node:crypto';
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import * as tokens from '../data/tokens.js';
 
 export const TOKEN_LIFETIME_MS = 7 * 24 * 3600_000;
@@ -18,16 +18,16 @@ function hash(token: string): string {
   return digest('sha256', token, 'hex');
 }
 
-export function issueToken(db: SqliteDb, userId: number, now: Date): string {
+export async function issueToken(db: Db, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  tokens.deleteExpired(db, now.toISOString());
-  tokens.insert(db, {
+  await tokens.deleteExpired(db, now.toISOString());
+  await tokens.insert(db, {
     hash: hash(token),
     userId,
     createdAt: now.toISOString(),
     expiresAt: new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString(),
   });
-  tokens.keepNewest(db, userId, TOKENS_PER_USER);
+  await tokens.keepNewest(db, userId, TOKENS_PER_USER);
   return token;
 }
 
@@ -37,13 +37,13 @@ function tokenOf(authorization: string | undefined): string | null {
 }
 
 /** Ends the login of an `Authorization: Bearer <token>` header (logout); nothing when it is not one. */
-export function endToken(db: SqliteDb, authorization: string | undefined): void {
+export async function endToken(db: Db, authorization: string | undefined): Promise<void> {
   const token = tokenOf(authorization);
-  if (token) tokens.remove(db, hash(token));
+  if (token) await tokens.remove(db, hash(token));
 }
 
 /** The user id behind an `Authorization: Bearer <token>` header, or null when it is not valid. */
-export function userIdOf(db: SqliteDb, authorization: string | undefined, now: Date): number | null {
+export async function userIdOf(db: Db, authorization: string | undefined, now: Date): Promise<number | null> {
   const token = tokenOf(authorization);
   return token === null ? null : tokens.findUserId(db, hash(token), now.toISOString());
 }

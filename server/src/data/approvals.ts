@@ -140,11 +140,11 @@ const listed = `FROM approval_lists l JOIN workflow_entries e ON e.id = l.entry_
  * and counted only for a search. A deep page starts at its newest entry, found from the list's
  * remembered rows.
  */
-export function page(
+export async function page(
   db: SqliteDb,
   userId: number,
   query: { type: ListType; search: string; number: number; size: number },
-): { list: EntryRow[]; total: number } {
+): Promise<{ list: EntryRow[]; total: number }> {
   const search = query.search.trim();
   const offset = (query.number - 1) * query.size;
   const params = { user: userId, type: query.type, size: query.size };
@@ -165,7 +165,7 @@ export function page(
       offset,
     }) as ListRow[];
   } else {
-    const window = pageWindow(db, list, offset, query.size);
+    const window = await pageWindow(db, list, offset, query.size);
     if (window) {
       rows = statement(
         db,
@@ -400,7 +400,12 @@ export function candidates(
 }
 
 /** Whether every id is one the form may offer for the kind. */
-export function areCandidates(db: SqliteDb, kind: CandidateKind, reach: CandidateReach, ids: readonly number[]): boolean {
+export function areCandidates(
+  db: SqliteDb,
+  kind: CandidateKind,
+  reach: CandidateReach,
+  ids: readonly number[],
+): boolean {
   const check = statement(db, `SELECT 1 ${chosenFrom} AND u.id = @id`);
   const params = reachParams(kind, reach);
   return ids.every((id) => check.get({ ...params, id }) !== undefined);

@@ -50,7 +50,12 @@ export function listByCategory(db: SqliteDb, categoryId: number): readonly Artic
  * The category's list as the app gets it: pictures at `base`, dates in the service's zone. Kept like
  * the rows: every reader of the landing page asks for the same answer.
  */
-export function listItems(db: SqliteDb, time: ServiceTime, categoryId: number, base: string): readonly ArticleListItem[] {
+export function listItems(
+  db: SqliteDb,
+  time: ServiceTime,
+  categoryId: number,
+  base: string,
+): readonly ArticleListItem[] {
   return cachedRead(db, `article items of ${categoryId} at ${base}`, () =>
     listByCategory(db, categoryId).map((article) => ({
       id: article.id,

@@ -124,7 +124,13 @@ function onDays(time: ServiceTime, rows: RecordRow[], start: string, end: string
 }
 
 /** The user's records whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
-export function recordsOnDays(db: SqliteDb, time: ServiceTime, userId: number, start: string, end: string): RecordRow[] {
+export function recordsOnDays(
+  db: SqliteDb,
+  time: ServiceTime,
+  userId: number,
+  start: string,
+  end: string,
+): RecordRow[] {
   const [from, to] = paddedBounds(start, end);
   const rows = statement(
     db,

@@ -2,7 +2,7 @@
  * The audit trail: changes of records, decisions and customer lookups, each with who, when, from
  * where and the record before and after. Rows are only added (the table refuses updates and deletes).
  */
-import type { SqliteDb } from '../db/database.js';
+import type { Db, SqliteDb } from '../db/database.js';
 import { maskedCard } from '../validation/identity-card.js';
 import { statement } from './statements.js';
 
@@ -45,12 +45,21 @@ function snapshot(value: unknown): string | null {
   );
 }
 
-export function record(db: SqliteDb, actor: Actor, entry: AuditEntry): void {
-  statement(
-    db,
-    `INSERT INTO audit_log (at, user_id, address, kind, action, record_id, station_id, before, after)
-     VALUES (@at, @userId, @address, @kind, @action, @recordId, @stationId, @before, @after)`,
-  ).run({ ...actor, ...entry, before: snapshot(entry.before), after: snapshot(entry.after) });
+export async function record(db: Db, actor: Actor, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: actor.at,
+      user_id: actor.userId,
+      address: actor.address,
+      kind: entry.kind,
+      action: entry.action,
+      record_id: entry.recordId,
+      station_id: entry.stationId,
+      before: snapshot(entry.before),
+      after: snapshot(entry.after),
+    })
+    .execute();
 }
 
 /** How many `action`s of `kind` since `since`, by this user and from this address. */

@@ -71,11 +71,11 @@ const listName = (kind: DailyKind, stationId: number) => `${table(kind)} ${stati
  * One page of a station's reports of a kind, newest first, and how many it has in all (kept by the
  * triggers). A deep page starts at its newest row, found from the list's remembered rows.
  */
-export function page(
+export async function page(
   db: SqliteDb,
   kind: DailyKind,
   query: { stationId: number; number: number; size: number },
-): { list: ReportFields[]; count: number } {
+): Promise<{ list: ReportFields[]; count: number }> {
   const list = reportList(db, kind, query.stationId);
   const offset = (query.number - 1) * query.size;
   const columns = dailyKindTable[kind].listFields.map(column).join(', ');
@@ -86,7 +86,7 @@ export function page(
     ).all(query.stationId, query.size, offset) as ReportFields[];
     return { list: rows, count: list.count };
   }
-  const window = pageWindow(db, list, offset, query.size);
+  const window = await pageWindow(db, list, offset, query.size);
   if (!window) return { list: [], count: list.count };
   const rows = statement(
     db,

@@ -1,7 +1,7 @@
 /** Organisations (departments) and the tree they form. */
-import type { SqliteDb } from '../db/database.js';
-import { cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { cachedQuery } from './read-cache.js';
 import type { OrganizationNode } from '@agrivo/wire';
 
 interface DepartmentRow {
@@ -18,13 +18,22 @@ export interface Organization extends OrganizationNode {
 }
 
 /** Every organisation under its parent. */
-export function tree(db: SqliteDb): Organization[] {
-  const rows = statement(
-    db,
-    `SELECT d.id, d.parent_id, d.name,
-         (SELECT count(*) FROM users u WHERE u.department_id = d.id) AS members
-       FROM departments d ORDER BY d.sort, d.id`,
-  ).all() as DepartmentRow[];
+export async function tree(db: Db): Promise<Organization[]> {
+  const rows: DepartmentRow[] = (await db
+    .selectFrom('departments as d')
+    .select((eb) => [
+      'd.id',
+      'd.parent_id',
+      'd.name',
+      eb
+        .selectFrom('users as u')
+        .select((count) => count.fn.countAll<number>().as('n'))
+        .whereRef('u.department_id', '=', 'd.id')
+        .as('members'),
+    ])
+    .orderBy('d.sort')
+    .orderBy('d.id')
+    .execute()) as DepartmentRow[];
   const childrenOf = new Map<number | null, DepartmentRow[]>();
   for (const row of rows) {
     childrenOf.set(row.parent_id, [...(childrenOf.get(row.parent_id) ?? []), row]);
@@ -37,28 +46,29 @@ export function tree(db: SqliteDb): Organization[] {
   return (childrenOf.get(null) ?? []).map(node);
 }
 
-const UNITS = `WITH RECURSIVE unit(id) AS (
-    SELECT department_id FROM users WHERE id = @user AND department_id IS NOT NULL
+/** The user's organisation and the organisations below it, as a query of their ids. */
+const units = (userId: number) => sql<{ id: number }>`(WITH RECURSIVE unit(id) AS (
+    SELECT department_id FROM users WHERE id = ${userId} AND department_id IS NOT NULL
     UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id
-  )`;
+  ) SELECT id FROM unit)`;
 
 /** The user's organisation and every organisation below it (none for a user of no organisation). */
-export function unitsOf(db: SqliteDb, userId: number): readonly number[] {
-  return cachedRead(
-    db,
-    `units of ${userId}`,
-    () => statement(db, `${UNITS} SELECT id FROM unit ORDER BY id`).pluck().all({ user: userId }) as number[],
-  );
+export function unitsOf(db: Db, userId: number): Promise<readonly number[]> {
+  return cachedQuery(db, `units of ${userId}`, async () => {
+    const { rows } = await sql<{ id: number }>`SELECT id FROM ${units(userId)} AS u ORDER BY id`.execute(db);
+    return rows.map((row) => row.id);
+  });
 }
 
 /** The stations owned by the user's organisation and the organisations below it. */
-export function stationsOfUnitOf(db: SqliteDb, userId: number): readonly number[] {
-  return cachedRead(
-    db,
-    `stations of the units of ${userId}`,
-    () =>
-      statement(db, `${UNITS} SELECT s.id FROM stations s WHERE s.department_id IN (SELECT id FROM unit) ORDER BY s.id`)
-        .pluck()
-        .all({ user: userId }) as number[],
-  );
+export function stationsOfUnitOf(db: Db, userId: number): Promise<readonly number[]> {
+  return cachedQuery(db, `stations of the units of ${userId}`, async () => {
+    const rows = await db
+      .selectFrom('stations')
+      .select('id')
+      .where('department_id', 'in', sql<number>`(SELECT id FROM ${units(userId)} AS u)`)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.id);
+  });
 }

@@ -145,7 +145,11 @@ export function update(
  * The devices handled in [start, end) by the status the period left them in: each device that
  * changed at least once counts once, under its last status of the period. Every status is listed.
  */
-export function statusCounts(db: SqliteDb, period: { start: string; end: string }, scope: StationScope): DeviceStatusCount[] {
+export function statusCounts(
+  db: SqliteDb,
+  period: { start: string; end: string },
+  scope: StationScope,
+): DeviceStatusCount[] {
   const where = scopeCondition(scope, 'd.station_id');
   return statement(
     db,

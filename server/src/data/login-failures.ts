@@ -2,8 +2,7 @@
  * Failed login attempts, counted per account, per client address and per pair over sliding windows,
  * and the addresses an account has logged in from.
  */
-import type { SqliteDb } from '../db/database.js';
-import { statement } from './statements.js';
+import type { Db } from '../db/database.js';
 
 export interface FailureCounts {
   /** This account from this address. */
@@ -16,62 +15,71 @@ export interface FailureCounts {
   address: number;
 }
 
-export function countSince(
-  db: SqliteDb,
+export async function countSince(
+  db: Db,
   who: { account: string; address: string },
   since: string,
   longSince: string,
-): FailureCounts {
-  return statement(
-    db,
-    `SELECT
-         (SELECT count(*) FROM login_failures WHERE account = ? AND address = ? AND failed_at > ?) AS pair,
-         (SELECT count(*) FROM login_failures WHERE account = ? AND failed_at > ?) AS account,
-         (SELECT count(*) FROM login_failures WHERE account = ? AND failed_at > ?) AS accountLong,
-         (SELECT count(*) FROM login_failures WHERE address = ? AND failed_at > ?) AS address`,
-  ).get(
-    who.account,
-    who.address,
-    since,
-    who.account,
-    since,
-    who.account,
-    longSince,
-    who.address,
-    since,
-  ) as FailureCounts;
+): Promise<FailureCounts> {
+  const { fn } = db;
+  const count = (filter: { account?: string; address?: string }, after: string) =>
+    db
+      .selectFrom('login_failures')
+      .select(fn.countAll<number>().as('n'))
+      .where('failed_at', '>', after)
+      .$if(filter.account !== undefined, (query) => query.where('account', '=', filter.account!))
+      .$if(filter.address !== undefined, (query) => query.where('address', '=', filter.address!));
+  const row = await db
+    .selectNoFrom([
+      count(who, since).as('pair'),
+      count({ account: who.account }, since).as('account'),
+      count({ account: who.account }, longSince).as('accountLong'),
+      count({ address: who.address }, since).as('address'),
+    ])
+    .executeTakeFirstOrThrow();
+  return row as FailureCounts;
 }
 
 /** Counts an attempt as failed until it proves otherwise; answers the row to take back on success. */
-export function reserve(db: SqliteDb, account: string, address: string, at: string): number {
-  return Number(
-    statement(db, 'INSERT INTO login_failures (account, address, failed_at) VALUES (?, ?, ?)').run(account, address, at)
-      .lastInsertRowid,
-  );
+export async function reserve(db: Db, account: string, address: string, at: string): Promise<number> {
+  const row = await db
+    .insertInto('login_failures')
+    .values({ account, address, failed_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function release(db: SqliteDb, id: number): void {
-  statement(db, 'DELETE FROM login_failures WHERE id = ?').run(id);
+export async function release(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute();
 }
 
-export function clearPair(db: SqliteDb, account: string, address: string): void {
-  statement(db, 'DELETE FROM login_failures WHERE account = ? AND address = ?').run(account, address);
+export async function clearPair(db: Db, account: string, address: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('account', '=', account).where('address', '=', address).execute();
 }
 
-export function deleteBefore(db: SqliteDb, before: string): void {
-  statement(db, 'DELETE FROM login_failures WHERE failed_at <= ?').run(before);
+export async function deleteBefore(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('failed_at', '<=', before).execute();
 }
 
-export function isTrusted(db: SqliteDb, account: string, address: string): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM login_trust WHERE account = ? AND address = ?').get(account, address) !== undefined
-  );
+export async function isTrusted(db: Db, account: string, address: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_trust')
+    .select('account')
+    .where('account', '=', account)
+    .where('address', '=', address)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function trust(db: SqliteDb, account: string, address: string, at: string): void {
-  statement(
-    db,
-    `INSERT INTO login_trust (account, address, last_login_at) VALUES (?, ?, ?)
-     ON CONFLICT (account, address) DO UPDATE SET last_login_at = excluded.last_login_at`,
-  ).run(account, address, at);
+export async function trust(db: Db, account: string, address: string, at: string): Promise<void> {
+  await db
+    .insertInto('login_trust')
+    .values({ account, address, last_login_at: at })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['account', 'address'])
+        .doUpdateSet((eb) => ({ last_login_at: eb.ref('excluded.last_login_at') })),
+    )
+    .execute();
 }

@@ -7,7 +7,6 @@
  * data layer did not report (the list's version, kept by triggers, moved past what was followed)
  * drops what was remembered.
  */
-import type { SqliteDb } from '../db/database.js';
 
 export type Key = readonly (string | number)[];
 
@@ -20,7 +19,7 @@ export interface KeyedList {
   /** How many rows it has. */
   count: number;
   /** The key of the row `skip` rows above `from` (itself included), oldest first; `null`: the oldest row. */
-  keyAbove(from: Key | null, skip: number): Key | undefined;
+  keyAbove(from: Key | null, skip: number): Key | undefined | Promise<Key | undefined>;
 }
 
 /** Anchors are at least this many rows apart; a seek reads fewer than twice as many. */
@@ -33,7 +32,8 @@ interface Anchors {
   ranks: number[];
 }
 
-const remembered = new WeakMap<SqliteDb, Map<string, Anchors>>();
+/** Per database handle (the lists of one database are not another's). */
+const remembered = new WeakMap<object, Map<string, Anchors>>();
 
 function compare(a: Key, b: Key): number {
   for (let i = 0; i < a.length; i++) {
@@ -54,7 +54,7 @@ function firstAbove(anchors: Anchors, key: Key): number {
   return low;
 }
 
-function anchorsOf(db: SqliteDb, list: KeyedList): Anchors {
+function anchorsOf(db: object, list: KeyedList): Anchors {
   let lists = remembered.get(db);
   if (!lists) {
     lists = new Map();
@@ -80,7 +80,12 @@ export interface PageWindow {
  * remembered row below it; undefined past the end. Anchors missing on the way are laid as the seek
  * passes (the first deep read of a list lays those below its page).
  */
-export function pageWindow(db: SqliteDb, list: KeyedList, offset: number, size: number): PageWindow | undefined {
+export async function pageWindow(
+  db: object,
+  list: KeyedList,
+  offset: number,
+  size: number,
+): Promise<PageWindow | undefined> {
   const top = list.count - 1 - offset;
   if (top < 0) return undefined;
   const bottom = Math.max(0, top - size + 1);
@@ -96,13 +101,18 @@ export function pageWindow(db: SqliteDb, list: KeyedList, offset: number, size: 
   let from = below < 0 ? null : anchors.keys[below]!;
   let fromRank = below < 0 ? 0 : anchors.ranks[below]!;
   while (bottom - fromRank >= 2 * SPACING) {
-    const next = list.keyAbove(from, SPACING);
+    const version = anchors.version;
+    const next = await list.keyAbove(from, SPACING);
     if (!next) return undefined;
-    below += 1;
     fromRank += SPACING;
-    anchors.keys.splice(below, 0, next);
-    anchors.ranks.splice(below, 0, fromRank);
     from = next;
+    // A row laid is right only if no change to the list came while it was read; another reader may
+    // have laid the same one meanwhile.
+    if (anchors.version !== version || remembered.get(db)?.get(list.name) !== anchors) continue;
+    const at = firstAbove(anchors, next);
+    if (at > 0 && compare(anchors.keys[at - 1]!, next) === 0) continue;
+    anchors.keys.splice(at, 0, next);
+    anchors.ranks.splice(at, 0, fromRank);
   }
   return { from, skip: bottom - fromRank, take: top - bottom + 1 };
 }
@@ -111,7 +121,7 @@ export function pageWindow(db: SqliteDb, list: KeyedList, offset: number, size: 
  * Follows a change the data layer made to a list: the row of `key` came in or went out, and the
  * list's version is now `version`. A list whose version moved otherwise is dropped, to be laid anew.
  */
-export function follow(db: SqliteDb, name: string, change: { key: Key; added: boolean; version: number }): void {
+export function follow(db: object, name: string, change: { key: Key; added: boolean; version: number }): void {
   const lists = remembered.get(db);
   const anchors = lists?.get(name);
   if (!lists || !anchors) return;

@@ -7,7 +7,7 @@
  * commit is seen from the next turn on).
  */
 import type Database from 'better-sqlite3';
-import type { SqliteDb } from '../db/database.js';
+import type { Db, SqliteDb } from '../db/database.js';
 
 /** Results kept at most; more distinct reads between two changes start the collection again. */
 const MAX_ENTRIES = 2000;
@@ -75,6 +75,38 @@ export function cachedRead<T>(db: SqliteDb, key: string, read: () => T): T {
   if (cache.entries.has(key)) return cache.entries.get(key) as T;
   const result = deepFreeze(read());
   cache.entries.set(key, result);
+  return result;
+}
+
+/**
+ * The SQLite connections under query builders whose reads may be kept. A database without one (a
+ * server among several on PostgreSQL, where another instance's commit is not seen here) keeps nothing.
+ */
+const connections = new WeakMap<Db, SqliteDb>();
+
+export function keepReadsOf(db: Db, sqlite: SqliteDb): void {
+  connections.set(db, sqlite);
+}
+
+/**
+ * `cachedRead` for a read through the query builder. The count of changes is taken before the read
+ * starts, so a write that lands while it runs leaves the result stale-marked and read again next time.
+ */
+export async function cachedQuery<T>(db: Db, key: string, read: () => Promise<T>): Promise<T> {
+  const sqlite = connections.get(db);
+  if (!keeping || !sqlite || db.isTransaction || sqlite.inTransaction) return read();
+  const state = stateOf(sqlite);
+  const changes = state.changes.get() as number;
+  const dataVersion = dataVersionOf(state);
+  const cache = state.kept;
+  if (cache.changes !== changes || cache.dataVersion !== dataVersion || cache.entries.size >= MAX_ENTRIES) {
+    cache.changes = changes;
+    cache.dataVersion = dataVersion;
+    cache.entries.clear();
+  }
+  if (cache.entries.has(key)) return cache.entries.get(key) as T;
+  const result = deepFreeze(await read());
+  if (cache.changes === changes && cache.dataVersion === dataVersion) cache.entries.set(key, result);
   return result;
 }
 

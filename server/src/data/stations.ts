@@ -5,8 +5,9 @@
 import { createHash } from 'node:crypto';
 import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
 import type { StationScope } from '../auth/scope.js';
-import type { SqliteDb } from '../db/database.js';
-import { cachedRead } from './read-cache.js';
+import { sql } from 'kysely';
+import type { Db, SqliteDb } from '../db/database.js';
+import { cachedQuery, cachedRead } from './read-cache.js';
 import { statement } from './statements.js';
 
 export type CodeMapName = 'business_status' | 'type';
@@ -41,10 +42,10 @@ const rowColumns = `id, serial_number, department_id, name, address, longitude, 
   business_status, openning_date, description AS desc, photo, type, status`;
 
 /** A station (kept until the database changes: nearly every station screen's request checks it first). */
-export function findById(db: SqliteDb, id: number): Readonly<StationRow> | null {
-  return cachedRead(db, `station ${id}`, () => {
-    const row = statement(db, `SELECT ${rowColumns} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
-    return row ?? null;
+export function findById(db: Db, id: number): Promise<Readonly<StationRow> | null> {
+  return cachedQuery(db, `station ${id}`, async () => {
+    const { rows } = await sql<StationRow>`SELECT ${sql.raw(rowColumns)} FROM stations WHERE id = ${id}`.execute(db);
+    return rows[0] ?? null;
   });
 }
 

@@ -1,42 +1,42 @@
-/** Login tokens, kept as SHA-256 hashes with their expiry. */
-import type { SqliteDb } from '../db/database.js';
-import { cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
+/** Login tokens, kept as SHA-256 hashes with their expiry, numbered in the order they were issued. */
+import type { Db } from '../db/database.js';
+import { cachedQuery } from './read-cache.js';
 
-export function insert(db: SqliteDb, token: { hash: string; userId: number; createdAt: string; expiresAt: string }): void {
-  statement(db, 'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    token.hash,
-    token.userId,
-    token.createdAt,
-    token.expiresAt,
-  );
+export async function insert(
+  db: Db,
+  token: { hash: string; userId: number; createdAt: string; expiresAt: string },
+): Promise<void> {
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: token.hash, user_id: token.userId, created_at: token.createdAt, expires_at: token.expiresAt })
+    .execute();
 }
 
 /** The user id of an unexpired token, or null. Every signed-in request asks, so the answer is kept. */
-export function findUserId(db: SqliteDb, hash: string, now: string): number | null {
-  const token = cachedRead(
+export async function findUserId(db: Db, hash: string, now: string): Promise<number | null> {
+  const token = await cachedQuery(
     db,
     `token ${hash}`,
-    () =>
-      (statement(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(hash) as
-        { user_id: number; expires_at: string } | undefined) ?? null,
+    async () =>
+      (await db
+        .selectFrom('tokens')
+        .select(['user_id', 'expires_at'])
+        .where('token_hash', '=', hash)
+        .executeTakeFirst()) ?? null,
   );
   return token && token.expires_at > now ? token.user_id : null;
 }
 
-export function deleteExpired(db: SqliteDb, now: string): void {
-  statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+export async function deleteExpired(db: Db, now: string): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
 }
 
-export function remove(db: SqliteDb, hash: string): void {
-  statement(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
+export async function remove(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hash).execute();
 }
 
-/** Ends every token of a user but the newest `count`. */
-export function keepNewest(db: SqliteDb, userId: number, count: number): void {
-  statement(
-    db,
-    `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, userId, count);
+/** Ends every token of a user but the `count` issued last. */
+export async function keepNewest(db: Db, userId: number, count: number): Promise<void> {
+  const kept = db.selectFrom('tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(count);
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('id', 'not in', kept).execute();
 }

@@ -1,7 +1,6 @@
 /** Users as accounts: their login credentials and the user record the app holds. */
-import type { SqliteDb } from '../db/database.js';
-import { cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
+import type { Db } from '../db/database.js';
+import { cachedQuery } from './read-cache.js';
 import type { Role, UserRecord } from '@agrivo/wire';
 
 export interface Login {
@@ -9,27 +8,37 @@ export interface Login {
   password_hash: string | null;
 }
 
-export function findLogin(db: SqliteDb, username: string): Login | null {
-  const row = statement(db, 'SELECT id, password_hash FROM users WHERE username = ?').get(username) as
-    Login | undefined;
+export async function findLogin(db: Db, username: string): Promise<Login | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('username', '=', username)
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /**
- * The user record with its roles in order, read in one statement: every signed-in request needs it,
- * so it is kept until the database changes (shared, hence frozen).
+ * The user record with its roles in order: every signed-in request needs it, so it is kept until the
+ * database changes (shared, hence frozen).
  */
-export function findRecord(db: SqliteDb, id: number): UserRecord | null {
-  return cachedRead(db, `user ${id}`, () => readRecord(db, id));
+export function findRecord(db: Db, id: number): Promise<UserRecord | null> {
+  return cachedQuery(db, `user ${id}`, () => readRecord(db, id));
 }
 
-function readRecord(db: SqliteDb, id: number): UserRecord | null {
-  const row = statement(
-    db,
-    `SELECT id, name, avatar, station_id,
-       (SELECT json_group_array(json_object('slug', r.slug, 'name', r.name) ORDER BY ur.position, r.id)
-        FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = users.id) AS roles
-     FROM users WHERE id = ?`,
-  ).get(id) as (Omit<UserRecord, 'roles'> & { roles: string }) | undefined;
-  return row ? { ...row, roles: JSON.parse(row.roles) as Role[] } : null;
+async function readRecord(db: Db, id: number): Promise<UserRecord | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'avatar', 'station_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) return null;
+  const roles: Role[] = await db
+    .selectFrom('user_roles as ur')
+    .innerJoin('roles as r', 'r.id', 'ur.role_id')
+    .select(['r.slug', 'r.name'])
+    .where('ur.user_id', '=', id)
+    .orderBy('ur.position')
+    .orderBy('r.id')
+    .execute();
+  return { ...row, roles } as UserRecord;
 }

@@ -4,7 +4,7 @@
  * run through `Db`, a typed query builder over it.
  */
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Schema } from './schema.js';
@@ -40,6 +40,20 @@ export function sqliteDb(sqlite: SqliteDb): Db {
 }
 
 const MAX_COMPILED = 2000;
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Makes the transactions that name the same key run one after another, so that a count read in one
+ * still holds when it writes (the login limits, one decision per application). SQLite runs one
+ * transaction at a time anyway; PostgreSQL takes a lock per key until the transaction ends.
+ */
+export async function serializeOn(trx: Db, ...keys: string[]): Promise<void> {
+  if (!isPostgres(trx)) return;
+  for (const key of [...keys].sort()) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
 
 const migrationsDir = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
 const migrationFile = /^(\d{3})_[a-z0-9_]+\.sql$/;

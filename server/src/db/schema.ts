@@ -384,6 +384,7 @@ export interface StationsTable {
 }
 
 export interface TokensTable {
+  id: Generated<number>;
   token_hash: string;
   user_id: number;
   created_at: string;

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.js';
 import type { ServiceTime } from '../time.js';
-import type { SqliteDb } from './database.js';
+import type { Db, SqliteDb } from './database.js';
 import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
 import { approvalsSeed } from './seed/approvals.js';
 import { articlesSeed } from './seed/articles.js';
@@ -49,20 +49,20 @@ export interface SeedOptions {
   passwordFile: string;
 }
 
-function isSeeded(db: SqliteDb): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+async function isSeeded(db: Db): Promise<boolean> {
+  return (await db.selectFrom('meta').select('key').where('key', '=', 'seeded_at').executeTakeFirst()) !== undefined;
 }
 
 /** Seeds the database unless it already was; answers whether it seeded. */
-export async function seedDatabase(db: SqliteDb, options: SeedOptions): Promise<boolean> {
-  if (isSeeded(db)) return false;
+export async function seedDatabase(db: Db, sqlite: SqliteDb, options: SeedOptions): Promise<boolean> {
+  if (await isSeeded(db)) return false;
   const password = options.demoPassword ?? randomBytes(9).toString('base64url');
   const hashes = await Promise.all(DEMO_USERNAMES.map(() => hashPassword(password)));
 
   const now = options.time.now();
   const startOfToday = Date.parse(options.time.today().start);
-  const context: SeedContext = {
-    db,
+  const context: Omit<SeedContext, 'db'> = {
+    sqlite,
     time: options.time,
     random: seededRandom(20230727),
     passwordHashes: new Map(DEMO_USERNAMES.map((username, i) => [username, hashes[i]])),
@@ -72,10 +72,10 @@ export async function seedDatabase(db: SqliteDb, options: SeedOptions): Promise<
       return new Date(Math.min(at, now.getTime())).toISOString();
     },
   };
-  db.transaction(() => {
-    for (const module of seedModules) module.run(context);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
-  })();
+  await db.transaction().execute(async (trx) => {
+    for (const module of seedModules) await module.run({ ...context, db: trx });
+    await trx.insertInto('meta').values({ key: 'seeded_at', value: now.toISOString() }).execute();
+  });
 
   if (options.demoPassword === undefined) {
     writeFileSync(options.passwordFile, password + '\n', { mode: 0o600 });

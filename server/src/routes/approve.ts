@@ -34,6 +34,7 @@ import {
 import { actorOf, audited } from '../auth/audit.js';
 import { approvalDesks } from '../auth/scope.js';
 import * as approvals from '../data/approvals.js';
+import { serializeOn } from '../db/database.js';
 import * as audit from '../data/audit.js';
 import * as customers from '../data/customers.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
@@ -128,7 +129,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { type, page, search } = request.query;
-      const found = approvals.page(app.sqlite, request.user.id, {
+      const found = await approvals.page(app.sqlite, request.user.id, {
         type: type as approvals.ListType,
         search,
         number: page,
@@ -176,7 +177,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { entry, standing } = entryInView(request, request.body.entry_id);
       if (!standing.applicant) throw refuse('只有发起人可以撤销此申请', 403);
-      audited(app, request, { kind: 'approval', action: 'revoke' }, () => {
+      await audited(app, request, { kind: 'approval', action: 'revoke' }, async () => {
         if (!approvals.revoke(app.sqlite, entry.id, request.user.id, app.time.instant())) {
           throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
         }
@@ -199,8 +200,10 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!standing.approver) throw refuse('只有审批人可以审批此申请', 403);
       const decision = status === 1 ? 1 : -1;
       const at = app.time.instant();
-      audited(app, request, { kind: 'approval', action: 'decide' }, () => {
-        if (!approvals.decide(app.sqlite, entry.id, request.user.id, { status: decision, content: content.trim(), at })) {
+      await audited(app, request, { kind: 'approval', action: 'decide' }, async () => {
+        if (
+          !approvals.decide(app.sqlite, entry.id, request.user.id, { status: decision, content: content.trim(), at })
+        ) {
           throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
         }
         if (decision === entryStatus.agreed) customers.markDealt(app.sqlite, entry.customer_id, entry.service.id, at);
@@ -214,27 +217,32 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Approve.customer.path,
     { config: { access: APPLICANTS }, schema: { querystring: CustomerQuery, response: answers(CustomerRef) } },
     async (request) => {
-      // Counted, looked up and recorded in one synchronous run: lookups sent side by side all see each other.
+      // Counted, looked up and recorded in one transaction that lookups of the same user or address
+      // wait for: lookups sent side by side all see each other.
       const actor = actorOf(app, request);
       const since = (ms: number) => new Date(Date.parse(actor.at) - ms).toISOString();
-      const recent = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
-      const today = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
-      if (
-        recent.user >= LOOKUP_LIMITS.perUser ||
-        recent.address >= LOOKUP_LIMITS.perAddress ||
-        today.user >= LOOKUP_LIMITS.perUserLong
-      ) {
-        throw refuse('查询过于频繁，请稍后再试', 429);
-      }
       const card = request.query.idcard_no.toUpperCase();
       const name = request.query.name.trim();
-      const customer = isIdentityCardNo(card) ? customers.findByIdentity(app.sqlite, name, card) : null;
-      audit.record(app.sqlite, actor, {
-        kind: 'customer',
-        action: customer ? 'lookup' : LOOKUP_MISS.action,
-        recordId: customer?.id ?? null,
-        stationId: request.user.station_id,
-        after: { name, idcard_no: card },
+      const customer = await app.db.transaction().execute(async (trx) => {
+        await serializeOn(trx, `lookups of user ${actor.userId}`, `lookups from ${actor.address}`);
+        const recent = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
+        const today = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
+        if (
+          recent.user >= LOOKUP_LIMITS.perUser ||
+          recent.address >= LOOKUP_LIMITS.perAddress ||
+          today.user >= LOOKUP_LIMITS.perUserLong
+        ) {
+          throw refuse('查询过于频繁，请稍后再试', 429);
+        }
+        const found = isIdentityCardNo(card) ? customers.findByIdentity(app.sqlite, name, card) : null;
+        await audit.record(trx, actor, {
+          kind: 'customer',
+          action: found ? 'lookup' : LOOKUP_MISS.action,
+          recordId: found?.id ?? null,
+          stationId: request.user.station_id,
+          after: { name, idcard_no: card },
+        });
+        return found;
       });
       if (!isIdentityCardNo(card)) throw refuse('身份证号无效，请核对后重新输入');
       if (!customer) throw refuse('未找到该客户，请核对姓名和身份证号', 404);

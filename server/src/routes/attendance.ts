@@ -56,13 +56,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
    * Whose statistics are asked for: the caller's own, or another user's when the caller oversees
    * that user's station (a station worker oversees nobody, not even colleagues).
    */
-  function subjectOf(caller: UserRecord, userId: number | undefined): { id: number; station_id: number | null } {
+  async function subjectOf(
+    caller: UserRecord,
+    userId: number | undefined,
+  ): Promise<{ id: number; station_id: number | null }> {
     if (userId === undefined || userId === caller.id) return caller;
-    const oversees = (stationId: number | null) =>
-      stationId !== null && canReachStation(app.sqlite, caller, 'attendance', 'read', stationId);
-    const target = users.findRecord(app.sqlite, userId);
+    const oversees = async (stationId: number | null) =>
+      stationId !== null && (await canReachStation(app.db, caller, 'attendance', 'read', stationId));
+    const target = await users.findRecord(app.db, userId);
     // Someone out of the caller's reach is answered like no one.
-    if (!target || !oversees(target.station_id)) throw refuse('用户不存在', 404);
+    if (!target || !(await oversees(target.station_id))) throw refuse('用户不存在', 404);
     return target;
   }
 
@@ -93,8 +96,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const oversees =
         group &&
         (group.station_id === null
-          ? stationsInReach(app.sqlite, request.user, 'attendance', 'read') === 'all'
-          : canReachStation(app.sqlite, request.user, 'attendance', 'read', group.station_id));
+          ? (await stationsInReach(app.db, request.user, 'attendance', 'read')) === 'all'
+          : await canReachStation(app.db, request.user, 'attendance', 'read', group.station_id));
       if (!group || !oversees) throw refuse('考勤组不存在', 404);
       return ok(attendance.groupView(group));
     },
@@ -135,7 +138,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.dayStatsList.path,
     { config: { access: 'signed-in' }, schema: { querystring: DayStatsListQuery, response: answers(MarkedDays) } },
     async (request) => {
-      const subject = subjectOf(request.user, request.query.user_id);
+      const subject = await subjectOf(request.user, request.query.user_id);
       const month = request.query.date.replace(/^(\d{4})-?(\d{2})$/, '$1-$2');
       return ok(attendance.markedDays(app.sqlite, app.time, subject.id, month));
     },
@@ -145,7 +148,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.dayStats.path,
     { config: { access: 'signed-in' }, schema: { querystring: DayStatsQuery, response: answers(DayStatsAnswer) } },
     async (request) => {
-      const subject = subjectOf(request.user, request.query.user_id);
+      const subject = await subjectOf(request.user, request.query.user_id);
       return ok(attendance.dayStats(app.sqlite, app.time, subject.id, request.query.date));
     },
   );
@@ -156,7 +159,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { start, end, user_id } = request.query;
       if (end < start || end > attendance.addDays(start, LONGEST_WEEK)) throw refuse('日期范围不正确');
-      const subject = subjectOf(request.user, user_id);
+      const subject = await subjectOf(request.user, user_id);
       return ok(attendance.weekStats(app.sqlite, app.time, subject, start, end));
     },
   );
@@ -165,7 +168,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.monthStatsList.path,
     { config: { access: 'signed-in' }, schema: { querystring: MonthStatsQuery, response: answers(MonthStatsAnswer) } },
     async (request) => {
-      const subject = subjectOf(request.user, request.query.user_id);
+      const subject = await subjectOf(request.user, request.query.user_id);
       return ok(attendance.monthStats(app.sqlite, app.time, subject, request.query.date));
     },
   );

@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.user.login.path,
     { config: { access: 'public' }, schema: { body: LoginBody, response: answers(LoginPayload) } },
     async (request) => {
-      const token = await logIn(app.sqlite, {
+      const token = await logIn(app.db, {
         username: request.body.username.trim(),
         password: request.body.password,
         address: request.ip,
@@ -26,7 +26,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.user.logout.path,
     { config: { access: 'signed-in' }, schema: { response: answers(Type.Null()) } },
     async (request) => {
-      endToken(app.sqlite, request.headers.authorization);
+      await endToken(app.db, request.headers.authorization);
       return ok(null);
     },
   );

@@ -52,9 +52,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: WRITERS }, schema: { body: PerformanceTarget, response: answers(BusinessWrite) } },
     async (request) => {
       const { station_id: stationId, year, type_id: typeId, target } = request.body;
-      stationToChange(app.sqlite, request.user, stationId, 'target');
+      await stationToChange(app.db, request.user, stationId, 'target');
       const row = { station_id: stationId, year, type_id: typeId, target: Number(target) };
-      const id = audited(app, request, { kind: 'target', action: 'create' }, () => {
+      const id = await audited(app, request, { kind: 'target', action: 'create' }, async () => {
         const set = business.insertTarget(app.sqlite, {
           ...row,
           created_by: request.user.id,
@@ -75,9 +75,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [year, month] = date.split('-').map(Number);
       const now = currentPeriod(app);
       if (year * 12 + month > now.year * 12 + now.month) throw refuse('不能上报未到的月份的业绩');
-      stationToChange(app.sqlite, request.user, stationId, 'performance');
+      await stationToChange(app.db, request.user, stationId, 'performance');
       const row = { station_id: stationId, month: business.monthKey(year, month), type_id: typeId, amount };
-      const id = audited(app, request, { kind: 'performance', action: 'create' }, () => {
+      const id = await audited(app, request, { kind: 'performance', action: 'create' }, async () => {
         const reported = business.insertReport(app.sqlite, {
           ...row,
           created_by: request.user.id,
@@ -97,7 +97,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: BusinessStationQuery, response: answers(StationBusinessInfo) },
     },
     async (request) => {
-      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'target');
+      const station = await stationInView(app.db, request.user, request.query.station_id, 'target');
       return ok(business.stationInfo(app.sqlite, station.id, currentPeriod(app).year));
     },
   );
@@ -107,7 +107,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: StarInfoQuery, response: answers(StarInfo) } },
     async (request) => {
       const { station_id: stationId, year, month } = request.query;
-      const station = stationInView(app.sqlite, request.user, stationId, 'performance');
+      const station = await stationInView(app.db, request.user, stationId, 'performance');
       return ok(business.starInfo(app.sqlite, station.id, { year, month }));
     },
   );
@@ -119,7 +119,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: BusinessStationQuery, response: answers(PerformanceChart) },
     },
     async (request) => {
-      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'performance');
+      const station = await stationInView(app.db, request.user, request.query.station_id, 'performance');
       return ok(business.yearChart(app.sqlite, station.id, currentPeriod(app).year));
     },
   );
@@ -136,7 +136,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ok(
         business.summary(
           app.sqlite,
-          stationScope(app.sqlite, request.user),
+          await stationScope(app.db, request.user),
           request.query,
           currentPeriod(app),
           (instant) => app.time.date(instant),
@@ -148,13 +148,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Order.depositRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DepositRegions) } },
-    async (request) => ok(business.depositRegions(app.sqlite, stationScope(app.sqlite, request.user))),
+    async (request) => ok(business.depositRegions(app.sqlite, await stationScope(app.db, request.user))),
   );
 
   app.get(
     operations.Order.customerRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(CustomerRegions) } },
-    async (request) => ok(business.customerRegions(app.sqlite, stationScope(app.sqlite, request.user))),
+    async (request) => ok(business.customerRegions(app.sqlite, await stationScope(app.db, request.user))),
   );
 };
 

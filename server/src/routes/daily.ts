@@ -158,8 +158,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       { config: { access: READERS }, schema: { querystring: DailyListQuery, response: answers(lists[kind]) } },
       async (request) => {
         const { page, size, station_id } = request.query;
-        const station = stationInView(app.sqlite, request.user, station_id, 'daily');
-        return ok(daily.page(app.sqlite, kind, { stationId: station.id, number: page, size }));
+        const station = await stationInView(app.db, request.user, station_id, 'daily');
+        return ok(await daily.page(app.sqlite, kind, { stationId: station.id, number: page, size }));
       },
     );
 
@@ -169,7 +169,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const row = daily.findById(app.sqlite, kind, request.params.id);
         // A report of a station the user may not see is answered as one that does not exist.
-        if (!row || !canReachStation(app.sqlite, request.user, 'daily', 'read', row.station_id)) {
+        if (!row || !(await canReachStation(app.db, request.user, 'daily', 'read', row.station_id))) {
           throw refuse('日报不存在', 404);
         }
         return ok(answerOf(app, kind, row));
@@ -181,7 +181,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Daily.daily.path,
     { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCounts) } },
     async (request) =>
-      ok(daily.countCreated(app.sqlite, app.time.today(), stationsInReach(app.sqlite, request.user, 'daily', 'read'))),
+      ok(
+        daily.countCreated(app.sqlite, app.time.today(), await stationsInReach(app.db, request.user, 'daily', 'read')),
+      ),
   );
 };
 

@@ -82,9 +82,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The device, answered like a missing one when its station is out of the user's reach. */
-  function deviceInView(user: UserRecord, id: number): devices.DeviceRow {
+  async function deviceInView(user: UserRecord, id: number): Promise<devices.DeviceRow> {
     const device = devices.findById(app.sqlite, id);
-    if (!device || !canReachStation(app.sqlite, user, 'device', 'read', device.station_id)) {
+    if (!device || !(await canReachStation(app.db, user, 'device', 'read', device.station_id))) {
       throw refuse('设备不存在', 404);
     }
     return device;
@@ -103,7 +103,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: DeviceListQuery, response: answers(DeviceList) },
     },
     async (request) => {
-      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'device');
+      const station = await stationInView(app.db, request.user, request.query.station_id, 'device');
       return ok(devices.ofStation(app.sqlite, station.id));
     },
   );
@@ -111,7 +111,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Device.detail.path,
     { config: { access: DEVICE_READERS }, schema: { params: DeviceParams, response: answers(DeviceDetail) } },
-    async (request) => ok(deviceInView(request.user, request.params.id)),
+    async (request) => ok(await deviceInView(request.user, request.params.id)),
   );
 
   app.post(
@@ -119,7 +119,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: KEEPERS }, schema: { body: DeviceForm, response: answers(DeviceWritten) } },
     async (request) => {
       const { body, user } = request;
-      const station = stationToChange(app.sqlite, user, body.station_id, 'device');
+      const station = await stationToChange(app.db, user, body.station_id, 'device');
       const checked = fields(body);
       const serialNumber = text(body.serial_number);
       if (serialNumber === '') throw refuse('请输入编号');
@@ -127,7 +127,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw refuse(`本站点已有编号为${serialNumber}的设备`);
       }
       // Every new device starts as requested, whatever status the form carried.
-      const id = audited(app, request, { kind: 'device', action: 'create' }, () => {
+      const id = await audited(app, request, { kind: 'device', action: 'create' }, async () => {
         const added = devices.insert(
           app.sqlite,
           { ...checked, station_id: station.id, serial_number: serialNumber, status: NEW_DEVICE_STATUS },
@@ -154,11 +154,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { body, user } = request;
-      const device = deviceInView(user, request.params.id);
-      stationToChange(app.sqlite, user, device.station_id, 'device');
+      const device = await deviceInView(user, request.params.id);
+      await stationToChange(app.db, user, device.station_id, 'device');
       if (!devices.isKnownCode(app.sqlite, 'device_status', body.status)) throw refuse('设备状态不存在');
       const changes = { ...changedFields(body), status: body.status };
-      audited(app, request, { kind: 'device', action: 'change' }, () => {
+      await audited(app, request, { kind: 'device', action: 'change' }, async () => {
         devices.update(app.sqlite, device.id, changes, user.id, app.time.instant());
         const after = devices.findById(app.sqlite, device.id);
         return { result: null, recordId: device.id, stationId: device.station_id, before: device, after };

@@ -52,7 +52,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if ((year === undefined) !== (month === undefined)) throw refuse('请同时选择年份和月份');
       const [thisYear, thisMonth] = app.time.date(app.time.now()).split('-').map(Number);
       const period = monthPeriod(app.time, year ?? thisYear, month ?? thisMonth);
-      return ok(devices.statusCounts(app.sqlite, period, stationsInReach(app.sqlite, request.user, 'device', 'read')));
+      return ok(
+        devices.statusCounts(app.sqlite, period, await stationsInReach(app.db, request.user, 'device', 'read')),
+      );
     },
   );
 
@@ -65,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         app.sqlite,
         since,
         RECENT_LIMIT,
-        stationsInReach(app.sqlite, request.user, 'device', 'read'),
+        await stationsInReach(app.db, request.user, 'device', 'read'),
       );
       return ok(changes.map(({ changed_at, ...change }) => ({ ...change, date: app.time.date(changed_at) })));
     },
@@ -76,7 +78,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDevicesList) } },
     async (request) => {
       const types = Object.entries(devices.codes(app.sqlite, 'device_type'));
-      const stations = devices.byStation(app.sqlite, stationsInReach(app.sqlite, request.user, 'device', 'read'));
+      const stations = devices.byStation(app.sqlite, await stationsInReach(app.db, request.user, 'device', 'read'));
       return ok(
         stations.map(({ counts, photo, ...station }) => {
           const device = types.map(([code, label]) => ({

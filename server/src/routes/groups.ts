@@ -47,7 +47,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Time.groupDay.path,
     { config, schema: { querystring: GroupDayQuery, response: answers(LevelStats) } },
     async (request) => {
-      const figures = stats.groupStats(app.sqlite, app.time, request.query.group_id, request.query.date, logoFor(request));
+      const figures = stats.groupStats(
+        app.sqlite,
+        app.time,
+        request.query.group_id,
+        request.query.date,
+        logoFor(request),
+      );
       if (!figures) throw refuse('考勤组不存在', 404);
       return ok(figures);
     },
@@ -57,7 +63,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Time.memberStats.path,
     { config, schema: { querystring: MemberStatsQuery, response: answers(MemberStats) } },
     async (request) => {
-      const figures = stats.memberStats(app.sqlite, app.time, request.query.user_id, request.query.date, logoFor(request));
+      const figures = stats.memberStats(
+        app.sqlite,
+        app.time,
+        request.query.user_id,
+        request.query.date,
+        logoFor(request),
+      );
       if (!figures) throw refuse('该人员不在任何考勤组', 404);
       return ok(figures);
     },

@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Organization.list.path,
     { config: { access: 'signed-in' }, schema: { response: answers(OrganizationTree) } },
-    async () => ok(departments.tree(app.sqlite)),
+    async () => ok(await departments.tree(app.db)),
   );
 };
 

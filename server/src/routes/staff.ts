@@ -45,10 +45,10 @@ function checkedCard(idcardNo: string): string {
 const STAFF_READERS = ['bank_master', 'bank_branch', 'orsel_master', 'orsel_user'] as const;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  function personInView(request: FastifyRequest, id: number): staff.StaffRecord {
+  async function personInView(request: FastifyRequest, id: number): Promise<staff.StaffRecord> {
     const person = staff.findById(app.sqlite, id);
     // Someone of a station out of view is answered like no one, so that ids tell nothing.
-    if (!person || !canReachStation(app.sqlite, request.user, 'staff', 'read', person.station_id)) {
+    if (!person || !(await canReachStation(app.db, request.user, 'staff', 'read', person.station_id))) {
       throw refuse('人员不存在', 404);
     }
     return person;
@@ -62,7 +62,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.User.list.path,
     { config: { access: 'signed-in' }, schema: { querystring: StaffListQuery, response: answers(StaffList) } },
     async (request) => {
-      const station = stationInView(app.sqlite, request.user, request.query.station_id, 'staff');
+      const station = await stationInView(app.db, request.user, request.query.station_id, 'staff');
       return ok(staff.page(app.sqlite, station.id, { number: request.query.page, size: pageSizes.staff }));
     },
   );
@@ -71,9 +71,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.User.detail.path,
     { config: { access: STAFF_READERS }, schema: { params: StaffParams, response: answers(StaffMember) } },
     async (request) => {
-      const person = personInView(request, request.params.id);
+      const person = await personInView(request, request.params.id);
       // Only those who keep the person's station see the whole card number; the others see its ends.
-      const keeps = canReachStation(app.sqlite, request.user, 'staff', 'change', person.station_id);
+      const keeps = await canReachStation(app.db, request.user, 'staff', 'change', person.station_id);
       return ok(keeps ? person : { ...person, idcard_no: maskedCard(person.idcard_no) });
     },
   );
@@ -88,9 +88,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station_id: stationId, ...person } = request.body;
       const card = checkedCard(person.idcard_no);
-      const station = stationToChange(app.sqlite, request.user, stationId, 'staff');
+      const station = await stationToChange(app.db, request.user, stationId, 'staff');
       refuseTakenCard(station.id, card);
-      const id = audited(app, request, { kind: 'staff', action: 'create' }, () => {
+      const id = await audited(app, request, { kind: 'staff', action: 'create' }, async () => {
         const joined = staff.insert(
           app.sqlite,
           // The form names no organisation: the person is on record at the station only.
@@ -117,11 +117,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       onSend: refusalTextAsPayload,
     },
     async (request) => {
-      const person = personInView(request, request.params.id);
-      stationToChange(app.sqlite, request.user, person.station_id, 'staff');
+      const person = await personInView(request, request.params.id);
+      await stationToChange(app.db, request.user, person.station_id, 'staff');
       const card = checkedCard(request.body.idcard_no);
       refuseTakenCard(person.station_id, card, person.id);
-      audited(app, request, { kind: 'staff', action: 'change' }, () => {
+      await audited(app, request, { kind: 'staff', action: 'change' }, async () => {
         staff.update(app.sqlite, person.id, { ...request.body, idcard_no: card });
         const after = staff.findById(app.sqlite, person.id);
         return { result: null, recordId: person.id, stationId: person.station_id, before: person, after };

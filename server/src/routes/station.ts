@@ -3,6 +3,7 @@
  * with the review-status moves they make: keeping a new station ("entering"), sending one for review
  * ("review"), changing one while it is entered, and revoking a pending review.
  */
+import type { Db } from '../db/database.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -36,12 +37,12 @@ const MAX_PHOTOS = 20;
  * A form's body checked against the codes, the storage and the numbers of the other stations, as the
  * fields to store; `stationId` is the station being written, absent for a new one.
  */
-function storedFields(
+async function storedFields(
   app: FastifyInstance,
   request: FastifyRequest,
   body: StationApply,
   stationId?: number,
-): stations.StationFields {
+): Promise<stations.StationFields> {
   // Checked in the same synchronous run as the write that follows, so no other write comes between.
   if (stations.serialNumberTaken(app.sqlite, body.serial_number, stationId)) {
     throw refuse(`站点编号 ${body.serial_number} 已被其他站点使用，请核对后重新填写`);
@@ -50,7 +51,7 @@ function storedFields(
   const type = body.type ?? '1';
   if (!stations.ownsStations(app.sqlite, body.department_id)) throw refuse('所属机构不存在，请重新选择');
   // A station changes hands only within the user's own units, as a new one is created only there.
-  if (!mayCreateStationOf(app.sqlite, request.user, body.department_id)) {
+  if (!(await mayCreateStationOf(app.db, request.user, body.department_id))) {
     throw refuse('所属机构只能是本支行或其下属机构', 403);
   }
   if (!stations.isKnownCode(app.sqlite, 'business_status', body.business_status)) {
@@ -102,8 +103,8 @@ function statusRefusal(status: ReviewStatus, action: string) {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** A station's entry in the audit trail: as it was (null for a new one) and as it is now. */
-  function change(before: stations.StationRow | null, id: number) {
-    return { recordId: id, stationId: id, before, after: stations.findById(app.sqlite, id) };
+  async function change(trx: Db, before: stations.StationRow | null, id: number) {
+    return { recordId: id, stationId: id, before, after: await stations.findById(trx, id) };
   }
 
   // The revocation is posted with the JSON content type and no body at all.
@@ -128,8 +129,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           type: request.query.type,
           scope:
             request.query.action === 'change'
-              ? stationsInReach(app.sqlite, request.user, 'station', 'change')
-              : stationScope(app.sqlite, request.user),
+              ? await stationsInReach(app.db, request.user, 'station', 'change')
+              : await stationScope(app.db, request.user),
           number: request.query.page,
           size: pageSizes.station,
         }),
@@ -139,18 +140,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Station.detail.path,
     { config: { access: 'signed-in' }, schema: { params: StationParams, response: answers(StationRecord) } },
-    async (request) => ok(asRecord(request, stationInView(app.sqlite, request.user, request.params.id))),
+    async (request) => ok(asRecord(request, await stationInView(app.db, request.user, request.params.id))),
   );
 
   app.post(
     operations.Station.save.path,
     { config: { access: stationKeepers }, schema: { body: StationFormBody, response: answers(StationWritten) } },
     async (request) => {
-      const fields = storedFields(app, request, request.body);
+      const fields = await storedFields(app, request, request.body);
       const at = app.time.instant();
-      const id = audited(app, request, { kind: 'station', action: 'create' }, () => {
+      const id = await audited(app, request, { kind: 'station', action: 'create' }, async (trx) => {
         const created = stations.insert(app.sqlite, fields, { status: 'entering', createdBy: request.user.id, at });
-        return { result: created, ...change(null, created) };
+        return { result: created, ...(await change(trx, null, created)) };
       });
       return ok({ id, status: 'entering' as const });
     },
@@ -161,19 +162,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: stationKeepers }, schema: { body: StationApplyBody, response: answers(StationWritten) } },
     async (request) => {
       const { id } = request.body;
-      const station = id === undefined ? null : stationToChange(app.sqlite, request.user, id);
-      const fields = storedFields(app, request, request.body, station?.id);
+      const station = id === undefined ? null : await stationToChange(app.db, request.user, id);
+      const fields = await storedFields(app, request, request.body, station?.id);
       const at = app.time.instant();
-      const written = audited(app, request, { kind: 'station', action: station ? 'submit' : 'create' }, () => {
-        if (!station) {
-          const created = stations.insert(app.sqlite, fields, { status: 'review', createdBy: request.user.id, at });
-          return { result: created, ...change(null, created) };
-        }
-        if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', to: 'review', at })) {
-          throw statusRefusal(station.status, '提交审核');
-        }
-        return { result: station.id, ...change(station, station.id) };
-      });
+      const written = await audited(
+        app,
+        request,
+        { kind: 'station', action: station ? 'submit' : 'create' },
+        async (trx) => {
+          if (!station) {
+            const created = stations.insert(app.sqlite, fields, { status: 'review', createdBy: request.user.id, at });
+            return { result: created, ...(await change(trx, null, created)) };
+          }
+          if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', to: 'review', at })) {
+            throw statusRefusal(station.status, '提交审核');
+          }
+          return { result: station.id, ...(await change(trx, station, station.id)) };
+        },
+      );
       return ok({ id: written, status: 'review' as const });
     },
   );
@@ -185,13 +191,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: StationParams, body: StationFormBody, response: answers(StationWritten) },
     },
     async (request) => {
-      const station = stationToChange(app.sqlite, request.user, request.params.id);
-      const fields = storedFields(app, request, request.body, station.id);
-      audited(app, request, { kind: 'station', action: 'change' }, () => {
+      const station = await stationToChange(app.db, request.user, request.params.id);
+      const fields = await storedFields(app, request, request.body, station.id);
+      await audited(app, request, { kind: 'station', action: 'change' }, async (trx) => {
         if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', at: app.time.instant() })) {
           throw statusRefusal(station.status, '修改');
         }
-        return { result: null, ...change(station, station.id) };
+        return { result: null, ...(await change(trx, station, station.id)) };
       });
       return ok({ id: station.id, status: 'entering' as const });
     },
@@ -201,12 +207,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Station.revoke.path,
     { config: { access: stationKeepers }, schema: { params: StationParams, response: answers(StationWritten) } },
     async (request) => {
-      const station = stationToChange(app.sqlite, request.user, request.params.id);
-      audited(app, request, { kind: 'station', action: 'revoke' }, () => {
+      const station = await stationToChange(app.db, request.user, request.params.id);
+      await audited(app, request, { kind: 'station', action: 'revoke' }, async (trx) => {
         if (!stations.move(app.sqlite, station.id, 'review', 'entering', app.time.instant())) {
           throw statusRefusal(station.status, '撤销');
         }
-        return { result: null, ...change(station, station.id) };
+        return { result: null, ...(await change(trx, station, station.id)) };
       });
       return ok({ id: station.id, status: 'entering' as const });
     },

@@ -19,7 +19,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const station = stationInView(app.sqlite, request.user, request.params.station_id);
+      const station = await stationInView(app.db, request.user, request.params.station_id);
       return ok(village.ofStation(app.sqlite, station.id));
     },
   );

@@ -99,7 +99,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 export const accountsSeed: SeedModule = {
   name: 'accounts',
-  run({ db, passwordHashes, writeObject, daysAgo }) {
+  run({ sqlite: db, passwordHashes, writeObject, daysAgo }) {
     const insertRole = db.prepare('INSERT INTO roles (slug, name) VALUES (?, ?)');
     const roleIds = new Map<RoleSlug, number>();
     for (const [slug, name] of Object.entries(roleNames) as [RoleSlug, string][]) {

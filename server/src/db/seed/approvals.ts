@@ -162,7 +162,7 @@ const entries: SeedEntry[] = [
   },
 ];
 
-function run({ db, daysAgo, time }: SeedContext): void {
+function run({ sqlite: db, daysAgo, time }: SeedContext): void {
   const userId = (username: string): number => {
     const id = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
     if (id === undefined) throw new Error(`seed: no account ${username}`);

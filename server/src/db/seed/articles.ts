@@ -510,7 +510,7 @@ function articleHtml(category: CategoryContent, index: number, figure: string): 
 
 export const articlesSeed: SeedModule = {
   name: 'articles',
-  run({ db, writeObject, daysAgo }) {
+  run({ sqlite: db, writeObject, daysAgo }) {
     const insertCategory = db.prepare('INSERT INTO article_categories (id, name, visitor) VALUES (?, ?, ?)');
     const insertArticle = db.prepare(
       `INSERT INTO articles (id, category_id, title, cover, content, published_at)

@@ -40,7 +40,7 @@ function sixDecimals(value: number): number {
 export const attendanceSeed: SeedModule = {
   name: 'attendance',
   run(context: SeedContext) {
-    const { db, random, time, daysAgo } = context;
+    const { sqlite: db, random, time, daysAgo } = context;
     const stations = db
       .prepare(
         `SELECT id, name, address, longitude, latitude FROM stations

@@ -25,7 +25,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 export const businessSeed: SeedModule = {
   name: 'business',
-  run({ db, time, random }) {
+  run({ sqlite: db, time, random }) {
     const now = time.now();
     const [year, month, today] = time.date(now).split('-').map(Number);
     // The current month has run for `today` of its days: its figures are that share of a month's.

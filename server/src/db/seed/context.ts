@@ -2,10 +2,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ServiceTime } from '../../time.js';
-import type { SqliteDb } from '../database.js';
+import type { Insertable } from 'kysely';
+import type { Db, SqliteDb } from '../database.js';
+import type { Schema } from '../schema.js';
 
 export interface SeedContext {
-  db: SqliteDb;
+  /** The seeding transaction. */
+  db: Db;
+  /** The SQLite connection under it, for the modules still written against it. */
+  sqlite: SqliteDb;
   time: ServiceTime;
   /** Deterministic numbers in [0, 1): the demo world comes out the same on every seed. */
   random: () => number;
@@ -19,7 +24,25 @@ export interface SeedContext {
 
 export interface SeedModule {
   name: string;
-  run: (context: SeedContext) => void;
+  run: (context: SeedContext) => void | Promise<void>;
+}
+
+/** Rows per insert: well under either engine's limit of bound values per statement. */
+const ROWS_PER_INSERT = 500;
+
+/** Inserts many rows a statement at a time (one statement per row costs a round trip each). */
+export async function insertRows<T extends keyof Schema & string>(
+  db: Db,
+  table: T,
+  rows: readonly Insertable<Schema[T]>[],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    // The rows' type follows from the table's: the builder cannot see that through the generic table.
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + ROWS_PER_INSERT) as never)
+      .execute();
+  }
 }
 
 export function objectWriter(uploadsDir: string): SeedContext['writeObject'] {

@@ -102,7 +102,7 @@ function financeFields(random: () => number): ReportFields {
 export const dailySeed: SeedModule = {
   name: 'daily',
   run(context) {
-    const { db, random, time, daysAgo } = context;
+    const { sqlite: db, random, time, daysAgo } = context;
     const worker = db.prepare("SELECT id FROM users WHERE username = 'orsel_user'").pluck().get() as number;
     const pictures = { 1: writePictures(context, 1), 2: writePictures(context, 2), 3: writePictures(context, 3) };
 

@@ -1,5 +1,5 @@
 /** The organisations of the demo world: the overseers, the bank and its sub-branches, the firm. */
-import type { SeedModule } from './context.js';
+import { insertRows, type SeedModule } from './context.js';
 
 export const DEPARTMENT = {
   bureau: 1,
@@ -29,8 +29,10 @@ const departments: { id: number; parent: number | null; name: string }[] = [
 
 export const departmentsSeed: SeedModule = {
   name: 'departments',
-  run({ db }) {
-    const insert = db.prepare('INSERT INTO departments (id, parent_id, name, sort) VALUES (?, ?, ?, ?)');
-    departments.forEach((d, index) => insert.run(d.id, d.parent, d.name, index));
-  },
+  run: ({ db }) =>
+    insertRows(
+      db,
+      'departments',
+      departments.map((d, index) => ({ id: d.id, parent_id: d.parent, name: d.name, sort: index })),
+    ),
 };

@@ -57,7 +57,7 @@ function digits(random: () => number, length: number): string {
 export const devicesSeed: SeedModule = {
   name: 'devices',
   run(context: SeedContext) {
-    const { db, random, time, daysAgo } = context;
+    const { sqlite: db, random, time, daysAgo } = context;
     const keeper = db.prepare("SELECT id FROM users WHERE username = 'bank_branch'").pluck().get() as number | null;
     const insertDevice = db.prepare(
       `INSERT INTO devices (station_id, type, serial_number, number, card_no, card_name, status, standard_sizes,

@@ -76,7 +76,7 @@ function sitePhoto(planId: number, n: number): string {
 }
 
 function seedPlans(context: SeedContext, inspectorId: number, plans: readonly SeedPlan[]): void {
-  const { db, time, daysAgo, writeObject } = context;
+  const { sqlite: db, time, daysAgo, writeObject } = context;
   const dayText = (day: number) =>
     time.date(new Date(Date.parse(time.today().start) + day * 86_400_000 + 12 * 3600_000));
   for (const [index, plan] of plans.entries()) {
@@ -105,7 +105,7 @@ function seedPlans(context: SeedContext, inspectorId: number, plans: readonly Se
 export const inspectionSeed: SeedModule = {
   name: 'inspection',
   run(context) {
-    const { db, daysAgo } = context;
+    const { sqlite: db, daysAgo } = context;
     const admin = db.prepare("SELECT id FROM users WHERE username = 'tavrin_admin'").pluck().get() as number;
     const colleague = Number(
       db

@@ -104,7 +104,7 @@ const groups: GroupContent[] = [
 
 export const messagesSeed: SeedModule = {
   name: 'messages',
-  run({ db, daysAgo }) {
+  run({ sqlite: db, daysAgo }) {
     const insertGroup = db.prepare('INSERT INTO message_groups (title, description, created_at) VALUES (?, ?, ?)');
     const addMember = db.prepare(
       `INSERT INTO message_group_members (group_id, user_id)

@@ -13,7 +13,7 @@ const REGION = '441821';
 
 export const staffSeed: SeedModule = {
   name: 'staff',
-  run({ db, random, daysAgo }) {
+  run({ sqlite: db, random, daysAgo }) {
     let sequence = 0;
     const card = () => {
       const birth = new Date(Date.UTC(1962, 0, 1) + Math.floor(random() * 38 * 365.25) * 86_400_000);

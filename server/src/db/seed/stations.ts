@@ -222,7 +222,7 @@ function writePhotos(context: SeedContext, station: SeededStation): string {
 export const stationsSeed: SeedModule = {
   name: 'stations',
   run(context) {
-    const { db, random, time, daysAgo } = context;
+    const { sqlite: db, random, time, daysAgo } = context;
     const insertCode = db.prepare('INSERT INTO station_codes (map, code, label) VALUES (?, ?, ?)');
     for (const [code, label] of Object.entries(businessStatuses)) insertCode.run('business_status', code, label);
     for (const [code, label] of Object.entries(stationTypes)) insertCode.run('type', code, label);

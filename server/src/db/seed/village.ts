@@ -116,7 +116,7 @@ function villageInfo(station: SeededStation, random: () => number) {
 
 export const villageSeed: SeedModule = {
   name: 'village',
-  run({ db, random, daysAgo }) {
+  run({ sqlite: db, random, daysAgo }) {
     for (const station of SEEDED_STATIONS) {
       village.write(db, station.id, villageInfo(station, random), daysAgo(between(random, 5, 90)));
     }
