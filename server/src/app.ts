@@ -260,7 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // names what the landing page's first screen loads, so that loads alongside the app's code.
     app.get('/', async (request, reply) => {
       const page = await readFile(join(appDist, 'index.html'), 'utf8');
-      const hints = landingHints(db, publicOrigin(request));
+      const hints = await landingHints(kdb, publicOrigin(request));
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')

@@ -5,8 +5,7 @@
  * still running waits for its answer. Server errors are not kept, so that such a send can be retried.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SqliteDb } from './db/database.js';
-import { statement } from './data/statements.js';
+import type { Db } from './db/database.js';
 import { refuse } from './envelope.js';
 
 declare module 'fastify' {
@@ -34,28 +33,34 @@ interface KeyRow {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function claim(db: SqliteDb, userId: number, key: string, request: string, now: Date): boolean {
-  statement(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(
-    new Date(now.getTime() - KEPT_MS).toISOString(),
-  );
+async function claim(db: Db, userId: number, key: string, request: string, now: Date): Promise<boolean> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now.getTime() - KEPT_MS).toISOString())
+    .execute();
   // A first send that died without an answer leaves its key to the next try.
-  statement(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL AND created_at < ?').run(
-    userId,
-    key,
-    new Date(now.getTime() - RUNNING_MS).toISOString(),
-  );
-  const inserted = statement(
-    db,
-    'INSERT OR IGNORE INTO idempotency_keys (user_id, key, request, created_at) VALUES (?, ?, ?, ?)',
-  ).run(userId, key, request, now.toISOString());
-  return inserted.changes === 1;
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .where('status', 'is', null)
+    .where('created_at', '<', new Date(now.getTime() - RUNNING_MS).toISOString())
+    .execute();
+  const inserted = await db
+    .insertInto('idempotency_keys')
+    .values({ user_id: userId, key, request, created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.columns(['user_id', 'key']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-function find(db: SqliteDb, userId: number, key: string): KeyRow | undefined {
-  return statement(
-    db,
-    'SELECT request, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?',
-  ).get(userId, key) as KeyRow | undefined;
+async function find(db: Db, userId: number, key: string): Promise<KeyRow | undefined> {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['request', 'status', 'content_type', 'body', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .executeTakeFirst();
 }
 
 /** What a send is, for telling a repeat from another send under the same key. */
@@ -74,11 +79,11 @@ async function firstAnswer(
   const userId = request.user.id;
   const asked = requestOf(request);
   for (;;) {
-    if (claim(app.sqlite, userId, key, asked, app.time.now())) {
+    if (await claim(app.db, userId, key, asked, app.time.now())) {
       request.idempotencyKey = key;
       return undefined;
     }
-    const row = find(app.sqlite, userId, key);
+    const row = await find(app.db, userId, key);
     if (!row) continue;
     if (row.request !== asked) throw refuse('该 Idempotency-Key 已用于另一个请求', 422);
     if (row.status !== null) {
@@ -101,13 +106,19 @@ export function replayRepeats(scope: FastifyInstance): void {
     if (key === undefined) return payload;
     request.idempotencyKey = undefined;
     if (reply.statusCode >= 500 || typeof payload !== 'string') {
-      statement(scope.sqlite, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ?').run(request.user.id, key);
+      await scope.db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', request.user.id)
+        .where('key', '=', key)
+        .execute();
     } else {
       const type = reply.getHeader('content-type');
-      statement(
-        scope.sqlite,
-        'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?',
-      ).run(reply.statusCode, typeof type === 'string' ? type : null, payload, request.user.id, key);
+      await scope.db
+        .updateTable('idempotency_keys')
+        .set({ status: reply.statusCode, content_type: typeof type === 'string' ? type : null, body: payload })
+        .where('user_id', '=', request.user.id)
+        .where('key', '=', key)
+        .execute();
     }
     return payload;
   });

@@ -1,9 +1,8 @@
 /** Articles and their categories. */
 import type { ArticleListItem } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
-import { cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
+import { cachedQuery } from './read-cache.js';
 
 export interface Category {
   id: number;
@@ -24,25 +23,27 @@ export interface ArticleRow {
 
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
-export function findCategory(db: SqliteDb, id: number): Category | null {
-  return cachedRead(db, `article category ${id}`, () => {
-    const row = statement(db, 'SELECT id, name, visitor FROM article_categories WHERE id = ?').get(id) as
-      { id: number; name: string; visitor: number } | undefined;
+export function findCategory(db: Db, id: number): Promise<Category | null> {
+  return cachedQuery(db, `article category ${id}`, async () => {
+    const row = await db
+      .selectFrom('article_categories')
+      .select(['id', 'name', 'visitor'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row ? { ...row, visitor: row.visitor === 1 } : null;
   });
 }
 
 /** The category's articles, newest first (kept until the database changes: the landing page reads it). */
-export function listByCategory(db: SqliteDb, categoryId: number): readonly ArticleSummary[] {
-  return cachedRead(
-    db,
-    `articles of ${categoryId}`,
-    () =>
-      statement(
-        db,
-        `SELECT id, title, cover, published_at FROM articles
-           WHERE category_id = ? ORDER BY published_at DESC, id DESC`,
-      ).all(categoryId) as ArticleSummary[],
+export function listByCategory(db: Db, categoryId: number): Promise<readonly ArticleSummary[]> {
+  return cachedQuery(db, `articles of ${categoryId}`, () =>
+    db
+      .selectFrom('articles')
+      .select(['id', 'title', 'cover', 'published_at'])
+      .where('category_id', '=', categoryId)
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
   );
 }
 
@@ -51,13 +52,13 @@ export function listByCategory(db: SqliteDb, categoryId: number): readonly Artic
  * the rows: every reader of the landing page asks for the same answer.
  */
 export function listItems(
-  db: SqliteDb,
+  db: Db,
   time: ServiceTime,
   categoryId: number,
   base: string,
-): readonly ArticleListItem[] {
-  return cachedRead(db, `article items of ${categoryId} at ${base}`, () =>
-    listByCategory(db, categoryId).map((article) => ({
+): Promise<readonly ArticleListItem[]> {
+  return cachedQuery(db, `article items of ${categoryId} at ${base}`, async () =>
+    (await listByCategory(db, categoryId)).map((article) => ({
       id: article.id,
       title: article.title,
       cover: base + article.cover,
@@ -66,10 +67,11 @@ export function listItems(
   );
 }
 
-export function findById(db: SqliteDb, id: number): ArticleRow | null {
-  const row = statement(
-    db,
-    'SELECT id, category_id, title, cover, content, published_at FROM articles WHERE id = ?',
-  ).get(id) as ArticleRow | undefined;
+export async function findById(db: Db, id: number): Promise<ArticleRow | null> {
+  const row = await db
+    .selectFrom('articles')
+    .select(['id', 'category_id', 'title', 'cover', 'content', 'published_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row ?? null;
 }

@@ -1,16 +1,8 @@
 /** Message groups reach their member users; messages are read a page at a time, newest first. */
 import type { Message, MessageGroups } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
-import { cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
-
-interface GroupRow {
-  id: number;
-  title: string;
-  description: string;
-  created_at: string;
-}
+import { cachedQuery } from './read-cache.js';
 
 /** A stored message: the app's record, with `created_at` the stored instant the route formats. */
 export type MessageRow = Message;
@@ -19,15 +11,17 @@ export type MessageRow = Message;
  * The user's message groups, newest first, as the app gets them (times in the service's zone); kept
  * until the database changes: the office home asks for them on every showing.
  */
-export function groupsOf(db: SqliteDb, time: ServiceTime, userId: number): MessageGroups {
-  return cachedRead(db, `message groups of ${userId}`, () =>
+export function groupsOf(db: Db, time: ServiceTime, userId: number): Promise<MessageGroups> {
+  return cachedQuery(db, `message groups of ${userId}`, async () =>
     (
-      statement(
-        db,
-        `SELECT g.id, g.title, g.description, g.created_at
-           FROM message_groups g JOIN message_group_members m ON m.group_id = g.id
-           WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
-      ).all(userId) as GroupRow[]
+      await db
+        .selectFrom('message_groups as g')
+        .innerJoin('message_group_members as m', 'm.group_id', 'g.id')
+        .select(['g.id', 'g.title', 'g.description', 'g.created_at'])
+        .where('m.user_id', '=', userId)
+        .orderBy('g.created_at', 'desc')
+        .orderBy('g.id', 'desc')
+        .execute()
     ).map((group) => ({
       message_group_id: group.id,
       title: group.title,
@@ -37,23 +31,34 @@ export function groupsOf(db: SqliteDb, time: ServiceTime, userId: number): Messa
   );
 }
 
-export function isMember(db: SqliteDb, groupId: number, userId: number): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM message_group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !==
-    undefined
-  );
+export async function isMember(db: Db, groupId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('message_group_members')
+    .select('group_id')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function page(
-  db: SqliteDb,
+export async function page(
+  db: Db,
   groupId: number,
   page: { number: number; size: number },
-): { messages: MessageRow[]; total: number } {
-  const messages = statement(
-    db,
-    `SELECT id, title, body, created_at FROM messages WHERE group_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(groupId, page.size, (page.number - 1) * page.size) as MessageRow[];
-  const total = statement(db, 'SELECT count(*) FROM messages WHERE group_id = ?').pluck().get(groupId) as number;
+): Promise<{ messages: MessageRow[]; total: number }> {
+  const messages = await db
+    .selectFrom('messages')
+    .select(['id', 'title', 'body', 'created_at'])
+    .where('group_id', '=', groupId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.size)
+    .offset((page.number - 1) * page.size)
+    .execute();
+  const { total } = await db
+    .selectFrom('messages')
+    .select(db.fn.countAll<number>().as('total'))
+    .where('group_id', '=', groupId)
+    .executeTakeFirstOrThrow();
   return { messages, total };
 }

@@ -27,9 +27,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       paths.list,
       { config: { access }, schema: { querystring: ArticleListQuery, response: answers(ArticleList) } },
       async (request) => {
-        const category = articles.findCategory(app.sqlite, request.query.id);
+        const category = await articles.findCategory(app.db, request.query.id);
         if (!category || (visitor && !category.visitor)) throw refuse('栏目不存在', 404);
-        return ok({ list: articles.listItems(app.sqlite, app.time, category.id, origin(request)) });
+        return ok({ list: await articles.listItems(app.db, app.time, category.id, origin(request)) });
       },
     );
 
@@ -37,8 +37,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       paths.detail,
       { config: { access }, schema: { params: ArticleParams, response: answers(Article) } },
       async (request) => {
-        const article = articles.findById(app.sqlite, request.params.id);
-        const readable = article && (!visitor || articles.findCategory(app.sqlite, article.category_id)?.visitor);
+        const article = await articles.findById(app.db, request.params.id);
+        const readable = article && (!visitor || (await articles.findCategory(app.db, article.category_id))?.visitor);
         if (!article || !readable) throw refuse('文章不存在或已下线', 404);
         return ok({
           title: article.title,

@@ -8,7 +8,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Message.messages.path,
     { config: { access: 'signed-in' }, schema: { response: answers(MessageGroups) } },
-    async (request) => ok(messages.groupsOf(app.sqlite, app.time, request.user.id)),
+    async (request) => ok(await messages.groupsOf(app.db, app.time, request.user.id)),
   );
 
   // Reads with PUT and a body: that is how the app asks for a page.
@@ -18,10 +18,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { message_group_id: groupId, page } = request.body;
       // Another user's group answers like an unknown one, so group ids reveal nothing.
-      if (!messages.isMember(app.sqlite, groupId, request.user.id)) {
+      if (!(await messages.isMember(app.db, groupId, request.user.id))) {
         throw refuse('消息分组不存在', 404);
       }
-      const found = messages.page(app.sqlite, groupId, { number: page, size: pageSizes.message });
+      const found = await messages.page(app.db, groupId, { number: page, size: pageSizes.message });
       return ok({
         data: found.messages.map((message) => ({
           ...message,

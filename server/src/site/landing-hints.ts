@@ -6,7 +6,7 @@
  * start will show the landing page (a logged-in user's start shows the office home instead).
  */
 import { LANDING_HINTS_ID, type PageHint } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import * as articles from '../data/articles.js';
 
 /** The category the landing page opens on (its first tab). */
@@ -16,11 +16,11 @@ export const LANDING_CATEGORY = 9;
 export const LANDING_LIST = `/article/list?id=${LANDING_CATEGORY}`;
 
 /** The hints for the landing page's first screen; pictures are addressed at `origin`, as in the list. */
-export function landingHints(db: SqliteDb, origin: string): PageHint[] {
-  const category = articles.findCategory(db, LANDING_CATEGORY);
+export async function landingHints(db: Db, origin: string): Promise<PageHint[]> {
+  const category = await articles.findCategory(db, LANDING_CATEGORY);
   if (!category?.visitor) return [];
   const hints: PageHint[] = [{ rel: 'preload', as: 'fetch', crossorigin: '', href: LANDING_LIST }];
-  const first = articles.listByCategory(db, LANDING_CATEGORY)[0];
+  const [first] = await articles.listByCategory(db, LANDING_CATEGORY);
   if (first) hints.push({ rel: 'preload', as: 'image', fetchpriority: 'high', href: origin + first.cover });
   return hints;
 }

@@ -134,7 +134,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           }
           const now = app.time.now();
           const forgetBefore = new Date(now.getTime() - 2 * POLICY_LIFETIME_MS).toISOString();
-          if (!policyUses.claim(app.sqlite, fields.signature ?? '', now.toISOString(), forgetBefore)) {
+          if (!(await policyUses.claim(app.db, fields.signature ?? '', now.toISOString(), forgetBefore))) {
             throw forbidden('上传凭证已使用，请重新上传');
           }
           const stored = await store(dir, wanted, part.file);

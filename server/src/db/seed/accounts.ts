@@ -99,33 +99,33 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 export const accountsSeed: SeedModule = {
   name: 'accounts',
-  run({ sqlite: db, passwordHashes, writeObject, daysAgo }) {
-    const insertRole = db.prepare('INSERT INTO roles (slug, name) VALUES (?, ?)');
-    const roleIds = new Map<RoleSlug, number>();
-    for (const [slug, name] of Object.entries(roleNames) as [RoleSlug, string][]) {
-      roleIds.set(slug, Number(insertRole.run(slug, name).lastInsertRowid));
+  async run({ db, passwordHashes, writeObject, daysAgo }) {
+    const roleIds = new Map<string, number>();
+    for (const [slug, name] of Object.entries(roleNames)) {
+      const role = await db.insertInto('roles').values({ slug, name }).returning('id').executeTakeFirstOrThrow();
+      roleIds.set(slug, role.id);
     }
-
-    const insertUser = db.prepare(
-      `INSERT INTO users (username, password_hash, name, avatar, phone, department_id, station_id,
-         created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const grant = db.prepare('INSERT INTO user_roles (user_id, role_id, position) VALUES (?, ?, 0)');
     for (const account of DEMO_ACCOUNTS) {
       const avatar = `avatar/${account.username}.svg`;
       writeObject(`uploads/${avatar}`, avatarSvg(account.look));
-      const userId = insertUser.run(
-        account.username,
-        passwordHashes.get(account.username),
-        account.name,
-        avatar,
-        account.phone,
-        account.department,
-        account.station,
-        daysAgo(180),
-      ).lastInsertRowid;
-      grant.run(userId, roleIds.get(account.username));
+      const user = await db
+        .insertInto('users')
+        .values({
+          username: account.username,
+          password_hash: passwordHashes.get(account.username) ?? null,
+          name: account.name,
+          avatar,
+          phone: account.phone,
+          department_id: account.department,
+          station_id: account.station,
+          created_at: daysAgo(180),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('user_roles')
+        .values({ user_id: user.id, role_id: roleIds.get(account.username)!, position: 0 })
+        .execute();
     }
   },
 };

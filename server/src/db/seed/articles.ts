@@ -3,7 +3,7 @@
  * visitor categories of the landing page (9-15). Every article has a cover and a figure.
  */
 import { sceneSvg, type Scene } from './art.js';
-import type { SeedModule } from './context.js';
+import { insertRows, type SeedModule } from './context.js';
 
 interface CategoryContent {
   id: number;
@@ -510,25 +510,30 @@ function articleHtml(category: CategoryContent, index: number, figure: string): 
 
 export const articlesSeed: SeedModule = {
   name: 'articles',
-  run({ sqlite: db, writeObject, daysAgo }) {
-    const insertCategory = db.prepare('INSERT INTO article_categories (id, name, visitor) VALUES (?, ?, ?)');
-    const insertArticle = db.prepare(
-      `INSERT INTO articles (id, category_id, title, cover, content, published_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+  async run({ db, writeObject, daysAgo }) {
+    await insertRows(
+      db,
+      'article_categories',
+      categories.map((category) => ({ id: category.id, name: category.name, visitor: category.visitor ? 1 : 0 })),
     );
     let id = 0;
-    for (const category of categories) {
-      insertCategory.run(category.id, category.name, category.visitor ? 1 : 0);
-      category.articles.forEach(([title], index) => {
+    const articles = categories.flatMap((category) =>
+      category.articles.map(([title], index) => {
         id += 1;
         const cover = `articles/${id}/cover.svg`;
         const figure = `articles/${id}/figure.svg`;
         writeObject(cover, sceneSvg(category.scene, index));
         writeObject(figure, sceneSvg(category.scene, index + 3));
-        const content = articleHtml(category, index, `/cdn/${figure}`);
-        const published = daysAgo(2 + index * 9 + (category.id % 4), 9 + (index % 6), 30);
-        insertArticle.run(id, category.id, title, `/cdn/${cover}`, content, published);
-      });
-    }
+        return {
+          id,
+          category_id: category.id,
+          title,
+          cover: `/cdn/${cover}`,
+          content: articleHtml(category, index, `/cdn/${figure}`),
+          published_at: daysAgo(2 + index * 9 + (category.id % 4), 9 + (index % 6), 30),
+        };
+      }),
+    );
+    await insertRows(db, 'articles', articles);
   },
 };

@@ -3,7 +3,7 @@
  * district officer (gov_district) has no messages at all.
  */
 import type { RoleSlug } from '@agrivo/wire';
-import type { SeedModule } from './context.js';
+import { insertRows, type SeedModule } from './context.js';
 
 interface GroupContent {
   title: string;
@@ -104,22 +104,35 @@ const groups: GroupContent[] = [
 
 export const messagesSeed: SeedModule = {
   name: 'messages',
-  run({ sqlite: db, daysAgo }) {
-    const insertGroup = db.prepare('INSERT INTO message_groups (title, description, created_at) VALUES (?, ?, ?)');
-    const addMember = db.prepare(
-      `INSERT INTO message_group_members (group_id, user_id)
-       SELECT ?, id FROM users WHERE username = ?`,
-    );
-    const insertMessage = db.prepare('INSERT INTO messages (group_id, title, body, created_at) VALUES (?, ?, ?, ?)');
-    groups.forEach((group, g) => {
+  async run({ db, daysAgo }) {
+    for (const [g, group] of groups.entries()) {
       const count = group.messages.length;
-      const groupId = insertGroup.run(group.title, group.description, daysAgo(count * 5 + g, 9)).lastInsertRowid;
-      for (const slug of group.members) addMember.run(groupId, slug);
+      const { id: groupId } = await db
+        .insertInto('message_groups')
+        .values({ title: group.title, description: group.description, created_at: daysAgo(count * 5 + g, 9) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('message_group_members')
+        .columns(['group_id', 'user_id'])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .select([eb.val(groupId).as('group_id'), 'id'])
+            .where('username', 'in', group.members),
+        )
+        .execute();
       // Oldest first, a few days apart, the last one today.
-      group.messages.forEach((message, index) => {
-        const age = (count - 1 - index) * 5;
-        insertMessage.run(groupId, message.title, message.body, daysAgo(age, 8 + (index % 9), (index * 7) % 60));
-      });
-    });
+      await insertRows(
+        db,
+        'messages',
+        group.messages.map((message, index) => ({
+          group_id: groupId,
+          title: message.title,
+          body: message.body,
+          created_at: daysAgo((count - 1 - index) * 5, 8 + (index % 9), (index * 7) % 60),
+        })),
+      );
+    }
   },
 };
