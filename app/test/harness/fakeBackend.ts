@@ -1,8 +1,12 @@
 /**
  * A fake backend for component tests: it stands in for the network (the global fetch), records every
- * request and answers from a table of routes. An unmatched request answers HTTP 404.
+ * request and answers from a table of routes. Routes are named by the wire's operation declarations,
+ * as the server's are: each request is resolved to the operation it calls (a fixed segment before a
+ * path parameter, like the server's router), so a test cannot name a path the app and server do not
+ * share. An unmatched request answers HTTP 404.
  */
 import { vi } from 'vitest';
+import { everyOperation, pathOf, type Operation } from '@agrivo/wire/shared';
 
 export interface RecordedRequest {
   method: string;
@@ -13,7 +17,50 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** Parsed JSON body, form body as a record, FormData as is, or undefined. */
   body: unknown;
+  /** The declared operation the request calls, if any. */
+  operation?: Operation;
 }
+
+/** One operation called with these path parameters (`at(operations.Station.detail, 12)`). */
+export interface At {
+  readonly operation: Operation;
+  readonly params: readonly (string | number)[];
+}
+/** A request named by its URL path: only for addresses no operation declares (and catch-alls). */
+export interface ByPath {
+  readonly method: string;
+  readonly path: string | RegExp;
+}
+/** What a route answers or `sent` picks: an operation (any path parameters), one call of it, or a path. */
+export type Target = Operation | At | ByPath;
+
+export function at(operation: Operation, ...params: (string | number)[]): At {
+  return { operation, params };
+}
+
+/**
+ * Names a request by method and path, for an address that no operation declares: the storage an upload
+ * policy names, or a RegExp that takes every request. A declared path must be named by its declaration.
+ */
+export function byPath(method: string, path: string | RegExp): ByPath {
+  const declared = typeof path === 'string' && resolve(method, path);
+  if (declared) throw new Error(`byPath: ${method} ${path} is declared; name it by its operation`);
+  return { method, path };
+}
+
+const declared = everyOperation().map((operation) => ({
+  operation,
+  pattern: new RegExp(`^${operation.path.replace(/[.]/g, '\\.').replace(/:[a-z_]+/g, '[^/]+')}$`),
+  params: (operation.path.match(/:[a-z_]+/g) ?? []).length,
+}));
+
+/** The operation a request calls: of those whose path fits, the one with the fewest parameters. */
+function resolve(method: string, path: string): Operation | undefined {
+  const fits = declared.filter((d) => d.operation.method === method && d.pattern.test(path));
+  return fits.sort((a, b) => a.params - b.params)[0]?.operation;
+}
+
+const same = (a: Operation, b: Operation) => a.channel === b.channel && a.method === b.method && a.path === b.path;
 
 export type Answer =
   | { status?: number; json: unknown }
@@ -24,18 +71,23 @@ export type Answer =
   | ((req: RecordedRequest) => Answer | Promise<Answer>);
 
 interface Route {
-  method: string;
-  path: string | RegExp;
+  target: Target;
   answers: Answer[];
 }
 
 export interface FakeBackend {
   readonly requests: RecordedRequest[];
-  /** Answers requests to method + path (a RegExp matches the path); several answers are used in turn, the last one repeats. */
-  on(method: string, path: string | RegExp, ...answers: Answer[]): FakeBackend;
+  /** Answers requests to the target; several answers are used in turn, the last one repeats. */
+  answer(target: Target, ...answers: Answer[]): FakeBackend;
   /** Shorthand: HTTP 200 with the envelope `{ code: 200, msg: '', data }`. */
+  ok(target: Target, data: unknown): FakeBackend;
+  /** Requests to the target. */
+  sent(target: Target): RecordedRequest[];
+  /** @deprecated A request named by its path: goes once the last test files name operations. */
+  on(method: string, path: string | RegExp, ...answers: Answer[]): FakeBackend;
+  /** @deprecated */
   ok(method: string, path: string | RegExp, data: unknown): FakeBackend;
-  /** Requests whose path matches. */
+  /** @deprecated */
   sent(method: string, path: string | RegExp): RecordedRequest[];
   reset(): void;
 }
@@ -53,8 +105,17 @@ function parseBody(body: BodyInit | null | undefined, headers: Record<string, st
   }
 }
 
-function matches(route: Route, method: string, path: string): boolean {
-  return route.method === method && (typeof route.path === 'string' ? route.path === path : route.path.test(path));
+function matches(target: Target, req: RecordedRequest): boolean {
+  if ('channel' in target) return req.operation !== undefined && same(target, req.operation);
+  if ('operation' in target) {
+    return (
+      req.operation !== undefined &&
+      same(target.operation, req.operation) &&
+      req.path === pathOf(target.operation, target.params)
+    );
+  }
+  const { method, path } = target;
+  return method === req.method && (typeof path === 'string' ? path === req.path : path.test(req.path));
 }
 
 export function fakeBackend(): FakeBackend {
@@ -73,8 +134,9 @@ export function fakeBackend(): FakeBackend {
       headers,
       body: parseBody(init.body, headers),
     };
+    req.operation = resolve(req.method, req.path);
     requests.push(req);
-    const route = [...routes].reverse().find((r) => matches(r, req.method, req.path));
+    const route = [...routes].reverse().find((r) => matches(r.target, req));
     let answer: Answer = { status: 404, json: { code: 404, msg: 'not found', data: {} } };
     if (route) answer = route.answers.length > 1 ? route.answers.shift()! : route.answers[0];
     while (typeof answer === 'function') answer = await answer(req);
@@ -131,15 +193,20 @@ export function fakeBackend(): FakeBackend {
 
   const backend: FakeBackend = {
     requests,
-    on(method, path, ...answers) {
-      routes.push({ method, path, answers });
+    answer(target, ...answers) {
+      routes.push({ target, answers });
       return backend;
     },
-    ok(method, path, data) {
-      return backend.on(method, path, { json: { code: 200, msg: '', data } });
+    ok(target: Target | string, ...rest: unknown[]) {
+      const named = typeof target === 'string' ? { method: target, path: rest.shift() as string | RegExp } : target;
+      return backend.answer(named, { json: { code: 200, msg: '', data: rest[0] } });
     },
-    sent(method, path) {
-      return requests.filter((r) => matches({ method, path, answers: [] }, r.method, r.path));
+    sent(target: Target | string, path?: string | RegExp) {
+      const named = typeof target === 'string' ? { method: target, path: path! } : target;
+      return requests.filter((r) => matches(named, r));
+    },
+    on(method, path, ...answers) {
+      return backend.answer({ method, path }, ...answers);
     },
     reset() {
       requests.splice(0);

@@ -15,7 +15,7 @@ import { builtScreens, type Screen, watchErrors } from './screens';
 // The answers are built from the wire schemas themselves, so every text field a screen may show gets one.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import * as wire from '@agrivo/wire';
-import { dailyKindTable } from '@agrivo/wire/shared';
+import { dailyKinds, operations, type Operation } from '@agrivo/wire/shared';
 import type { UserRecord } from '@agrivo/wire';
 
 declare global {
@@ -24,73 +24,74 @@ declare global {
   }
 }
 
-type Route = [method: string, path: RegExp, answer: TSchema];
+type Route = [operation: Operation, answer: TSchema];
 
-const dailyRoutes: Route[] = ([1, 2, 3, 4] as const).flatMap((kind) => {
-  const segment = dailyKindTable[kind].segment;
+const dailyRoutes: Route[] = dailyKinds.flatMap((kind) => {
   const list = kind === 4 ? wire.DailyFinanceList : wire.DailyEventList;
   const report = [wire.DailyEventReport, wire.DailyEventReport, wire.DailyPartyReport, wire.DailyFinanceReport][
     kind - 1
   ];
   return [
-    ['GET', new RegExp(`/v2/api/station/${segment}/list$`), list],
-    ['GET', new RegExp(`/v2/api/station/${segment}/\\d+$`), report],
+    [operations.Daily[kind].list, list],
+    [operations.Daily[kind].detail, report],
   ] satisfies Route[];
 });
 
-/** Every read of either channel, answered with its record; the later entries win where two match. */
+/** Every read of either channel, answered with its record. */
 const routes: Route[] = [
-  ['GET', /\/article\/list$/, wire.ArticleList],
-  ['GET', /\/article\/\d+$/, wire.Article],
-  ['GET', /\/article\/village-situation\/\d+$/, wire.VillageInfo],
-  ['GET', /\/v1\/api\/user_messages$/, wire.MessageGroups],
-  ['PUT', /\/v1\/api\/user_messages$/, wire.MessagePage],
-  ['GET', /\/v2\/api\/station\/\d+$/, wire.StationRecord],
-  ['GET', /\/v2\/api\/station\/form$/, wire.StationConfig],
-  ['GET', /\/v2\/api\/station\/list$/, wire.StationList],
-  ['GET', /\/v2\/api\/station\/user\/list$/, wire.StaffList],
-  ['GET', /\/v2\/api\/station\/user\/\d+$/, wire.StaffMember],
-  ['GET', /\/v2\/api\/device\/list$/, wire.DeviceList],
-  ['GET', /\/v2\/api\/device\/\d+$/, wire.DeviceDetail],
-  ['GET', /\/v2\/api\/device\/form$/, wire.DeviceConfig],
-  ['GET', /\/v2\/api\/station-device$/, wire.StationDevicesList],
-  ['GET', /\/v2\/api\/station-device-info$/, wire.StationDeviceEntries],
-  ['GET', /\/v2\/api\/station-device-summarize$/, wire.DeviceStatusCounts],
+  [operations.Article.list2, wire.ArticleList],
+  [operations.Article.listVisitor, wire.ArticleList],
+  [operations.Article.detail, wire.Article],
+  [operations.Article.detailVisitor, wire.Article],
+  [operations.Article.list3, wire.VillageInfo],
+  [operations.Message.messages, wire.MessageGroups],
+  [operations.Message.detail, wire.MessagePage],
+  [operations.Station.detail, wire.StationRecord],
+  [operations.Station.config, wire.StationConfig],
+  [operations.Station.list, wire.StationList],
+  [operations.User.list, wire.StaffList],
+  [operations.User.detail, wire.StaffMember],
+  [operations.Device.list, wire.DeviceList],
+  [operations.Device.detail, wire.DeviceDetail],
+  [operations.Device.config, wire.DeviceConfig],
+  [operations.equiment.stationDevice, wire.StationDevicesList],
+  [operations.equiment.stationDeviceInfo, wire.StationDeviceEntries],
+  [operations.equiment.deviceSummarize, wire.DeviceStatusCounts],
   ...dailyRoutes,
-  ['GET', /\/v2\/api\/station\/daily$/, wire.DailyCounts],
-  ['GET', /\/v1\/api\/workflow_entry$/, wire.WorkflowEntryPage],
-  ['PUT', /\/v1\/api\/workflow_entry$/, wire.WorkflowEntry],
-  ['GET', /\/v1\/api\/approval\/users$/, wire.CandidateList],
-  ['GET', /\/v1\/api\/customer$/, wire.CustomerRef],
-  ['GET', /\/v1\/api\/services$/, wire.CustomerServiceList],
-  ['GET', /\/v2\/api\/station\/inspect\/list$/, wire.InspectionPlanList],
-  ['GET', /\/v2\/api\/station\/inspect\/state$/, wire.InspectionProgress],
-  ['GET', /\/v1\/api\/department\/organization$/, wire.OrganizationTree],
-  ['GET', /\/v1\/api\/groups(\/day_stats_list|\/day_list)?$/, wire.LevelStats],
-  ['GET', /\/v1\/api\/groups\/member_stats$/, wire.MemberStats],
-  ['GET', /\/v1\/api\/attendances$/, wire.AttendanceList],
-  ['POST', /\/v1\/api\/attendances\/can_check$/, wire.CanCheckVerdict],
-  ['GET', /\/v1\/api\/group$/, wire.AttendanceGroup],
-  ['GET', /\/v1\/api\/user\/day_stats_list$/, wire.MarkedDays],
-  ['GET', /\/v1\/api\/user\/day_stats$/, wire.DayStatsAnswer],
-  ['GET', /\/v1\/api\/user\/week_stats_list$/, wire.WeekStatsAnswer],
-  ['GET', /\/v1\/api\/user\/month_stats_list$/, wire.MonthStatsAnswer],
-  ['GET', /\/v2\/api\/station\/vocational-work\/form$/, wire.BusinessTypeList],
-  ['GET', /\/v2\/api\/station\/vocational-work-info$/, wire.StationBusinessInfo],
-  ['GET', /\/v2\/api\/station\/vocational-work-data\/star-info$/, wire.StarInfo],
-  ['GET', /\/v2\/api\/station\/vocational-work-data\/performance$/, wire.PerformanceChart],
-  ['GET', /\/v2\/api\/station\/vocational-work-data\/summary$/, wire.BusinessSummary],
-  ['GET', /\/v2\/api\/station\/vocational-work-data\/deposit-regions$/, wire.DepositRegions],
-  ['GET', /\/v2\/api\/station\/vocational-work-data\/customer-regions$/, wire.CustomerRegions],
+  [operations.Daily.daily, wire.DailyCounts],
+  [operations.Approve.list, wire.WorkflowEntryPage],
+  [operations.Approve.detail, wire.WorkflowEntry],
+  [operations.Approve.user, wire.CandidateList],
+  [operations.Approve.customer, wire.CustomerRef],
+  [operations.Approve.service, wire.CustomerServiceList],
+  [operations.ClockIn.list, wire.InspectionPlanList],
+  [operations.ClockIn.state, wire.InspectionProgress],
+  [operations.Organization.list, wire.OrganizationTree],
+  [operations.Time.groups, wire.LevelStats],
+  [operations.Time.groupDay, wire.LevelStats],
+  [operations.Time.groupsDay, wire.LevelStats],
+  [operations.Time.memberStats, wire.MemberStats],
+  [operations.attendances.attendances, wire.AttendanceList],
+  [operations.attendances.canCheck, wire.CanCheckVerdict],
+  [operations.attendances.group, wire.AttendanceGroup],
+  [operations.attendances.dayStatsList, wire.MarkedDays],
+  [operations.attendances.dayStats, wire.DayStatsAnswer],
+  [operations.attendances.weekStatsList, wire.WeekStatsAnswer],
+  [operations.attendances.monthStatsList, wire.MonthStatsAnswer],
+  [operations.Order.typeConfig, wire.BusinessTypeList],
+  [operations.Station.getOrder, wire.StationBusinessInfo],
+  [operations.Order.level, wire.StarInfo],
+  [operations.Order.data, wire.PerformanceChart],
+  [operations.Order.summary, wire.BusinessSummary],
+  [operations.Order.depositRegions, wire.DepositRegions],
+  [operations.Order.customerRegions, wire.CustomerRegions],
 ];
 
 function hostileBackend(user: UserRecord): FakeBackend {
   const backend = fakeBackend();
   const refs: Record<string, TSchema> = { [wire.OrganizationNode.$id!]: wire.OrganizationNode };
-  for (const [method, path, schema] of routes) {
-    backend.ok(method, path, poisoned(schema, refs));
-  }
-  backend.ok('GET', /\/v1\/auth\/user$/, user);
+  for (const [operation, schema] of routes) backend.ok(operation, poisoned(schema, refs));
+  backend.ok(operations.user.info, user);
   return backend;
 }
 

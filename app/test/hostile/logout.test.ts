@@ -1,6 +1,7 @@
 /** Logout on the me page also ends the login on the server, without ever holding up the phone. */
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { demoUser, startApp, toast, type TestApp } from '../harness/app';
 
 const TOKEN = 'c'.repeat(64);
@@ -22,10 +23,10 @@ beforeAll(async () => {
 
 describe('logout', () => {
   it('tells the server which login ends, as a form post with the token being ended', async () => {
-    const backend = fakeBackend().ok('POST', '/auth/logout', null);
+    const backend = fakeBackend().ok(operations.user.logout, null);
     const app = await startApp('/pages/my/index', { user: demoUser, token: TOKEN });
     await logOut(app);
-    const sent = backend.sent('POST', '/auth/logout');
+    const sent = backend.sent(operations.user.logout);
     expect(sent).toHaveLength(1);
     expect(sent[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(sent[0].headers['content-type']).toContain('application/x-www-form-urlencoded');
@@ -41,7 +42,7 @@ describe('logout', () => {
     ],
     ['answers an error page', { status: 502, text: '<html>Bad Gateway</html>' }],
   ])('shows the landing page and stays there when the server %s', async (_case, answer) => {
-    fakeBackend().on('POST', '/auth/logout', answer);
+    fakeBackend().answer(operations.user.logout, answer);
     const app = await startApp('/pages/my/index', { user: demoUser, token: TOKEN });
     await logOut(app);
     await vi.waitFor(() => expect(app.top()).toBe('pages/show/index'));

@@ -7,7 +7,7 @@
  * and the page still drawn.
  */
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type Answer } from '../harness/fakeBackend';
+import { byPath, fakeBackend, type Answer } from '../harness/fakeBackend';
 import { startApp, tap, toast, typeInto } from '../harness/app';
 import { builtScreens, isShown, watchErrors, writeFlows, type WriteFlow } from './screens';
 
@@ -81,7 +81,7 @@ describe('a screen whose every request gets a malformed answer', () => {
       for (const [kind, answer] of Object.entries(malformedAnswers)) {
         vi.useFakeTimers();
         const backend = fakeBackend();
-        for (const method of ['GET', 'POST', 'PUT']) backend.on(method, /.*/, answer);
+        for (const method of ['GET', 'POST', 'PUT']) backend.answer(byPath(method, /.*/), answer);
         const watch = watchErrors();
         try {
           const app = await startApp(screen.target, screen.user ? { user: screen.user, token: 'a'.repeat(64) } : {});
@@ -133,11 +133,8 @@ describe('a form whose send gets a malformed answer', () => {
         localStorage.clear();
         vi.useFakeTimers();
         const backend = fakeBackend();
-        for (const [read, data] of Object.entries(flow.reads)) {
-          const [method, path] = read.startsWith('POST ') ? ['POST', read.slice(5)] : ['GET', read];
-          backend.ok(method, path, data);
-        }
-        backend.on(flow.send.method, flow.send.path, answer);
+        for (const [read, data] of flow.reads) backend.ok(read, data);
+        backend.answer(flow.send, answer);
         const watch = watchErrors();
         try {
           const app = await startApp(flow.target, { user: flow.user, token: 'a'.repeat(64) });
@@ -147,7 +144,7 @@ describe('a form whose send gets a malformed answer', () => {
           // A send may wait for code fetched on first use (the outbox, a dialog): real work the fake
           // clock does not hurry, so wait for it to go out (the check below still says if it never did).
           await vi
-            .waitFor(() => expect(backend.sent(flow.send.method, flow.send.path).length).toBeGreaterThan(0), {
+            .waitFor(() => expect(backend.sent(flow.send).length).toBeGreaterThan(0), {
               timeout: 10_000,
             })
             .catch(() => undefined);
@@ -155,7 +152,7 @@ describe('a form whose send gets a malformed answer', () => {
           await vi.advanceTimersByTimeAsync(60_000);
           await app.settle();
           const problems = [...watch.problems, ...leftBehind()];
-          if (backend.sent(flow.send.method, flow.send.path).length === 0) problems.push('the form sent nothing');
+          if (backend.sent(flow.send).length === 0) problems.push('the form sent nothing');
           if (app.top() !== flow.route) problems.push(`the form left for ${app.top()}`);
           sends += 1;
           if (problems.length > 0) {

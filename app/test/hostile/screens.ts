@@ -6,8 +6,9 @@
 import { vi } from 'vitest';
 import { pageLoader, registry, type RoutePath } from '@/pages';
 import { settings } from '@/settings';
-import { dailyKindTable, dailyKinds } from '@agrivo/wire/shared';
+import { dailyKinds, operations } from '@agrivo/wire/shared';
 import type { DailyKind, RoleSlug, UserRecord } from '@agrivo/wire';
+import { at, type Target } from '../harness/fakeBackend';
 import { storedStation } from '../harness/records';
 
 const typeFlags = encodeURIComponent(
@@ -139,9 +140,9 @@ export interface WriteFlow {
   route: RoutePath;
   target: string;
   user: UserRecord;
-  /** Well-formed answers by path ("POST /path" for a read sent as a POST). */
-  reads: Record<string, unknown>;
-  send: { method: 'POST' | 'PUT'; path: string };
+  /** Well-formed answers to the reads the form makes first. */
+  reads: [Target, unknown][];
+  send: Target;
   /** The taps and typing that send once, in order: `type` fills the input asking for `into`. */
   steps: ({ tap: string } | { into: string; type: string })[];
 }
@@ -169,8 +170,8 @@ function dailyFlow(kind: DailyKind, steps: WriteFlow['steps']): WriteFlow {
     route: 'pages/office/daily/add',
     target: `/pages/office/daily/add?type=${kind}`,
     user: user('orsel_user'),
-    reads: {},
-    send: { method: 'POST', path: `/v2/api/station/${dailyKindTable[kind].segment}/form` },
+    reads: [],
+    send: operations.Daily[kind].add,
     steps: [...steps, { tap: '上传' }, { tap: '确定' }],
   };
 }
@@ -182,15 +183,14 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/office/station/update',
     target: '/pages/office/station/update?id=17',
     user: user('bank_branch'),
-    reads: {
-      '/v2/api/station/form': {
-        department: { '24': '宝丰县支行' },
-        business_status: { '1': '正常营业' },
-        type: { '1': '标准站点' },
-      },
-      '/v2/api/station/17': storedStation('entering'),
-    },
-    send: { method: 'POST', path: '/v2/api/station/17' },
+    reads: [
+      [
+        operations.Station.config,
+        { department: { '24': '宝丰县支行' }, business_status: { '1': '正常营业' }, type: { '1': '标准站点' } },
+      ],
+      [at(operations.Station.detail, 17), storedStation('entering')],
+    ],
+    send: at(operations.Station.edit, 17),
     steps: [{ tap: '保存' }],
   },
   {
@@ -198,8 +198,8 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/office/user/join',
     target: '/pages/office/user/join?id=3',
     user: user('bank_branch'),
-    reads: {},
-    send: { method: 'POST', path: '/v2/api/station/user/form' },
+    reads: [],
+    send: operations.User.join,
     steps: [{ tap: '保存' }],
   },
   {
@@ -207,8 +207,8 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/office/equipment/add',
     target: '/pages/office/equipment/add?id=3',
     user: user('bank_branch'),
-    reads: { '/v2/api/device/form': deviceConfig },
-    send: { method: 'POST', path: '/v2/api/device/form' },
+    reads: [[operations.Device.config, deviceConfig]],
+    send: operations.Device.add,
     steps: [{ into: '请输入编号', type: 'POS-1' }, { tap: '提交' }, { tap: '确定' }],
   },
   {
@@ -216,25 +216,28 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/office/equipment/equipment',
     target: '/pages/office/equipment/equipment?id=5',
     user: user('bank_branch'),
-    reads: {
-      '/v2/api/device/form': deviceConfig,
-      '/v2/api/device/5': {
-        id: 5,
-        station_id: 3,
-        type: 12,
-        serial_number: 'POS-5',
-        number: '89845',
-        card_no: '6228480012345678',
-        card_name: '平顶山农商银行',
-        status: 9,
-        standard_sizes: '',
-        color: '',
-        department_id: 25,
-        name: '肖旗乡肖旗村金融服务站',
-        address: '河南省平顶山市宝丰县肖旗乡肖旗村村委会旁',
-      },
-    },
-    send: { method: 'POST', path: '/v2/api/device/5' },
+    reads: [
+      [operations.Device.config, deviceConfig],
+      [
+        at(operations.Device.detail, 5),
+        {
+          id: 5,
+          station_id: 3,
+          type: 12,
+          serial_number: 'POS-5',
+          number: '89845',
+          card_no: '6228480012345678',
+          card_name: '平顶山农商银行',
+          status: 9,
+          standard_sizes: '',
+          color: '',
+          department_id: 25,
+          name: '肖旗乡肖旗村金融服务站',
+          address: '河南省平顶山市宝丰县肖旗乡肖旗村村委会旁',
+        },
+      ],
+    ],
+    send: at(operations.Device.edit, 5),
     steps: [{ tap: '更改状态' }, { tap: '损坏' }, { tap: '保存' }],
   },
   ...dailyKinds.map((kind) => dailyFlow(kind, dailyFilling[kind])),
@@ -243,8 +246,8 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/office/performance/target',
     target: `/pages/office/performance/target?station_id=7&content=${typeFlags}`,
     user: user('bank_branch'),
-    reads: {},
-    send: { method: 'POST', path: '/v2/api/station/vocational-work/form' },
+    reads: [],
+    send: operations.Order.set,
     steps: [
       { into: '请输入年份', type: '2024' },
       ...['电商', '存款', '贷款'].map((name) => ({ into: `请输入${name}业务目标`, type: '100' })),
@@ -256,8 +259,8 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/approve/pass',
     target: `/pages/approve/pass?id=5&title=${encodeURIComponent('借记卡')}`,
     user: user('bank_branch'),
-    reads: {},
-    send: { method: 'POST', path: '/v1/api/workflow_approval' },
+    reads: [],
+    send: operations.Approve.approve,
     steps: [{ tap: '确认同意' }],
   },
   {
@@ -265,17 +268,13 @@ export const writeFlows: WriteFlow[] = [
     route: 'pages/office/polling/polling',
     target: `/pages/office/polling/polling?id=3&station_id=41&name=${encodeURIComponent('肖旗村金融服务站')}`,
     user: user('tavrin_admin'),
-    reads: {
-      '/v2/api/station/inspect/state': {
-        type: 0,
-        start_time: '',
-        end_time: '',
-        state: '15',
-        state_name: '',
-        start_refusal: '',
-      },
-    },
-    send: { method: 'POST', path: '/v2/api/station/inspect/start' },
+    reads: [
+      [
+        operations.ClockIn.state,
+        { type: 0, start_time: '', end_time: '', state: '15', state_name: '', start_refusal: '' },
+      ],
+    ],
+    send: at(operations.ClockIn.inspect, 'start'),
     steps: [{ tap: '巡检打卡' }, { tap: '是的' }],
   },
 ];

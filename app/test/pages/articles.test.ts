@@ -2,7 +2,8 @@
 // Articles go through the rich-text sanitiser, which needs the complete DOM.
 
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { demoUser, startApp, type TestApp } from '../harness/app';
 import { back, topPage } from '@/platform/navigation';
 import type { ArticleListItem } from '@agrivo/wire';
@@ -64,9 +65,9 @@ describe('category pages', () => {
 
 describe('article lists', () => {
   it('asks for the category with the login token and shows each publicity row beside its cover', async () => {
-    const backend = fakeBackend().ok('GET', '/v2/api/station/article/list', { list: articles });
+    const backend = fakeBackend().ok(operations.Article.list2, { list: articles });
     const app = await startApp('/pages/office/policy/financialPolicy?id=9', { user: demoUser, token: 'tok' });
-    const [req] = backend.sent('GET', '/v2/api/station/article/list');
+    const [req] = backend.sent(operations.Article.list2);
     expect(req.query).toEqual({ id: '9' });
     expect(req.headers.authorization).toBe('Bearer tok');
     expect(app.text()).toContain('普惠小微贷款支持工具政策解读');
@@ -76,14 +77,14 @@ describe('article lists', () => {
   });
 
   it('shows the sky picture beside every training row, whatever its cover', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/article/list', { list: articles });
+    fakeBackend().ok(operations.Article.list2, { list: articles });
     const app = await startApp('/pages/office/business/financialPolicy?id=6', { user: demoUser });
     const pictures = [...app.page().querySelectorAll('.article-row__picture')].map((img) => img.getAttribute('src'));
     expect(pictures).toEqual(['/static/image/sky.jpeg', '/static/image/sky.jpeg']);
   });
 
   it('says so when a category has no articles', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/article/list', { list: [] });
+    fakeBackend().ok(operations.Article.list2, { list: [] });
     const app = await startApp('/pages/office/policy/financialPolicy?id=12', { user: demoUser });
     expect(app.text()).toContain('暂无文章');
   });
@@ -93,29 +94,29 @@ describe('article lists', () => {
     ['/pages/office/business/financialPolicy?id=6', 'pages/office/business/policy'],
   ])('%s opens its own article page and reloads when the article is closed', async (list, detail) => {
     const backend = fakeBackend()
-      .ok('GET', '/v2/api/station/article/list', { list: articles })
-      .ok('GET', '/v2/api/station/article/32', { title: '解读', date: '2023-07-18', content: '<p>正文</p>' });
+      .ok(operations.Article.list2, { list: articles })
+      .ok(at(operations.Article.detail, 32), { title: '解读', date: '2023-07-18', content: '<p>正文</p>' });
     const app = await startApp(list, { user: demoUser });
     app.page().querySelectorAll<HTMLElement>('.article-row')[1].click();
     expect(await opened(app, detail)).toEqual({ id: '32' });
 
-    backend.on('GET', '/v2/api/station/article/list', { noAnswer: true });
+    backend.answer(operations.Article.list2, { noAnswer: true });
     back();
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/article/list')).toHaveLength(2);
+    expect(backend.sent(operations.Article.list2)).toHaveLength(2);
     expect(app.text()).toContain('普惠小微贷款支持工具政策解读');
   });
 });
 
 describe('article pages', () => {
   it('shows the title, the date and the sanitised content', async () => {
-    const backend = fakeBackend().ok('GET', '/v2/api/station/article/31', {
+    const backend = fakeBackend().ok(at(operations.Article.detail, 31), {
       title: '乡村振兴金融服务',
       date: '2023-07-20',
       content: '<h2>一、政策要点</h2><img src="/cdn/a.png" onerror="steal()"><script>steal()</script>',
     });
     const app = await startApp('/pages/office/policy/policy?id=31', { user: demoUser });
-    expect(backend.sent('GET', '/v2/api/station/article/31')).toHaveLength(1);
+    expect(backend.sent(at(operations.Article.detail, 31))).toHaveLength(1);
     expect(app.text()).toContain('乡村振兴金融服务');
     expect(app.text()).toContain('2023-07-20');
     const content = app.page().querySelector('.rich-text')!;
@@ -127,14 +128,14 @@ describe('article pages', () => {
     ['no answer', { noAnswer: true as const }, '网络不可用，请稍后重试'],
     ['a refusal', { json: { code: 404, msg: '文章不存在或已下线', data: null } }, '文章不存在或已下线'],
   ])('says why on %s and loads again on "重新加载"', async (_, failure, text) => {
-    const backend = fakeBackend().on('GET', '/v2/api/station/article/99', failure, {
+    const backend = fakeBackend().answer(at(operations.Article.detail, 99), failure, {
       json: { code: 200, msg: '', data: { title: '解读', date: '2023-07-18', content: '<p>正文</p>' } },
     });
     const app = await startApp('/pages/office/business/policy?id=99', { user: demoUser });
     expect(app.text()).toBe(`文章详情${text}重新加载`);
     app.page().querySelector<HTMLElement>('.record-frame button')!.click();
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/article/99')).toHaveLength(2);
+    expect(backend.sent(at(operations.Article.detail, 99))).toHaveLength(2);
     expect(app.text()).toContain('正文');
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { demoUser, screenText, startApp } from '../harness/app';
 import { addressAt, currentPosition } from '@/platform/location';
 
@@ -10,9 +11,10 @@ vi.mock('@/platform/location', async (importOriginal) => ({
   promptLocationServices: vi.fn(async () => false),
 }));
 
-const LIST = '/v1/api/attendances';
-const CAN_CHECK = '/v1/api/attendances/can_check';
-const GROUP = '/v1/api/group';
+const LIST = operations.attendances.attendances;
+const CLOCK = operations.attendances.clock;
+const CAN_CHECK = operations.attendances.canCheck;
+const GROUP = operations.attendances.group;
 const ADDRESS = '河南省平顶山市宝丰县肖旗乡肖旗村村委会旁';
 
 const closed = {
@@ -26,9 +28,9 @@ const closed = {
 
 function backendWith(list: unknown[], canCheck = 1): FakeBackend {
   return fakeBackend()
-    .ok('GET', LIST, list)
-    .ok('POST', CAN_CHECK, { can_check: canCheck, group_id: 5, distance: 12 })
-    .ok('GET', GROUP, { id: 5, rule: { address: ADDRESS } });
+    .ok(LIST, list)
+    .ok(CAN_CHECK, { can_check: canCheck, group_id: 5, distance: 12 })
+    .ok(GROUP, { id: 5, rule: { address: ADDRESS } });
 }
 
 async function openClockIn() {
@@ -66,15 +68,15 @@ describe('the clock-in screen', () => {
   });
 
   it('sends the position to the verdict and clocks in range without asking, showing the server’s time', async () => {
-    const backend = backendWith([]).ok('POST', LIST, { ...closed, status: 2, check_out_at: '' });
+    const backend = backendWith([]).ok(CLOCK, { ...closed, status: 2, check_out_at: '' });
     const app = await openClockIn();
-    expect(backend.sent('POST', CAN_CHECK)[0].body).toEqual({ longitude: '113.037123', latitude: '33.870200' });
-    expect(backend.sent('GET', GROUP)[0].query).toEqual({ group_id: '5' });
+    expect(backend.sent(CAN_CHECK)[0].body).toEqual({ longitude: '113.037123', latitude: '33.870200' });
+    expect(backend.sent(GROUP)[0].query).toEqual({ group_id: '5' });
     expect(app.text()).toContain(`已进入打卡范围：${ADDRESS}`);
 
     button(app, '上班打卡')!.click();
     await app.settle();
-    expect(backend.sent('POST', LIST)[0].body).toEqual({
+    expect(backend.sent(CLOCK)[0].body).toEqual({
       group_id: '5',
       type: '1',
       longitude: '113.037123',
@@ -96,30 +98,30 @@ describe('the clock-in screen', () => {
     [0, true],
     [2, false],
   ])('with can_check %s asks about field work: %s', async (canCheck, asks) => {
-    const backend = backendWith([], canCheck).ok('POST', LIST, closed);
+    const backend = backendWith([], canCheck).ok(CLOCK, closed);
     const app = await openClockIn();
     expect(app.text()).toContain(`未进入打卡范围：${ADDRESS}`);
     button(app, '上班打卡')!.click();
     await app.settle();
     expect(screenText().includes('未进入打卡范围，是否外勤打卡')).toBe(asks);
-    expect(backend.sent('POST', LIST)).toHaveLength(asks ? 0 : 1);
+    expect(backend.sent(CLOCK)).toHaveLength(asks ? 0 : 1);
   });
 
   it('says when no position can be had and offers a field clock without one, sent with nothing judged', async () => {
     vi.mocked(currentPosition).mockRejectedValue({ errMsg: 'getLocation:fail timeout' });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const backend = backendWith([]).ok('POST', LIST, closed);
+    const backend = backendWith([]).ok(CLOCK, closed);
     const app = await openClockIn();
     expect(app.text()).toContain('定位失败: 无法获取当前位置');
     expect(screenText()).toContain('定位失败');
-    expect(backend.sent('POST', CAN_CHECK)).toHaveLength(0);
+    expect(backend.sent(CAN_CHECK)).toHaveLength(0);
     button(app, '上班打卡')!.click();
     await app.settle();
     expect(screenText()).toContain('无法获取当前位置，是否不带位置外勤打卡');
     expect(screenText()).not.toContain('未进入打卡范围');
     (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
     await app.settle();
-    expect(backend.sent('POST', LIST)[0].body).toEqual({
+    expect(backend.sent(CLOCK)[0].body).toEqual({
       group_id: '0',
       type: '1',
       longitude: '',
@@ -133,7 +135,7 @@ describe('the clock-in screen', () => {
     ['its coordinates when the geocoder gives none', '', '113.037123,33.870200'],
   ])('sends a field clock with the phone’s own place: %s', async (_case, named, place) => {
     vi.mocked(addressAt).mockResolvedValue(named);
-    const backend = backendWith([], 0).ok('POST', LIST, closed);
+    const backend = backendWith([], 0).ok(CLOCK, closed);
     const app = await openClockIn();
     expect(app.text()).toContain(`未进入打卡范围：${ADDRESS}`);
     expect(app.text()).toContain(`当前位置：${place}`);
@@ -141,17 +143,12 @@ describe('the clock-in screen', () => {
     await app.settle();
     (document.querySelector('.van-dialog__confirm') as HTMLButtonElement).click();
     await app.settle();
-    expect((backend.sent('POST', LIST)[0].body as Record<string, string>).position).toBe(place);
+    expect((backend.sent(CLOCK)[0].body as Record<string, string>).position).toBe(place);
   });
 
   it('says a clock that got no answer did not succeed, and its retry clocks', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const backend = backendWith([]).on(
-      'POST',
-      LIST,
-      { noAnswer: true },
-      { json: { code: 200, msg: '', data: closed } },
-    );
+    const backend = backendWith([]).answer(CLOCK, { noAnswer: true }, { json: { code: 200, msg: '', data: closed } });
     const app = await openClockIn();
     button(app, '上班打卡')!.click();
     await app.settle();
@@ -159,7 +156,7 @@ describe('the clock-in screen', () => {
     expect(screenText()).not.toContain('打卡成功');
     button(app, '重试')!.click();
     await app.settle();
-    expect(backend.sent('POST', LIST)).toHaveLength(2);
+    expect(backend.sent(CLOCK)).toHaveLength(2);
     expect(screenText()).toContain('打卡成功！');
     expect(app.text()).not.toContain('打卡未成功');
   });
@@ -183,29 +180,29 @@ describe('the clock-in screen', () => {
 
   it('keeps a verdict when the group cannot be read, with an empty address that the clock sends', async () => {
     const backend = backendWith([])
-      .on('GET', GROUP, { json: { code: 403, msg: '无权', data: {} } })
-      .ok('POST', LIST, closed);
+      .answer(GROUP, { json: { code: 403, msg: '无权', data: {} } })
+      .ok(CLOCK, closed);
     const app = await openClockIn();
     expect(app.page().querySelector('.clock__message')!.textContent).toBe('已进入打卡范围：');
     button(app, '上班打卡')!.click();
     await app.settle();
-    expect((backend.sent('POST', LIST)[0].body as Record<string, string>).position).toBe('');
+    expect((backend.sent(CLOCK)[0].body as Record<string, string>).position).toBe('');
   });
 
   it('names a refused verdict and an unreadable group', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    backendWith([]).on('POST', CAN_CHECK, { json: { code: 400, msg: '您还没有加入考勤组', data: {} } });
+    backendWith([]).answer(CAN_CHECK, { json: { code: 400, msg: '您还没有加入考勤组', data: {} } });
     let app = await openClockIn();
     expect(app.text()).toContain('定位失败: 您还没有加入考勤组');
 
-    backendWith([]).ok('GET', GROUP, { id: 5 });
+    backendWith([]).ok(GROUP, { id: 5 });
     app = await openClockIn();
     expect(app.text()).toContain('定位失败: [CATCH]');
     expect(screenText()).toContain('考勤组信息无法识别');
   });
 
   it('shows a refused clock as the server says it and stays as it was', async () => {
-    backendWith([]).on('POST', LIST, { json: { code: 400, msg: '已上班打卡', data: {} } });
+    backendWith([]).answer(CLOCK, { json: { code: 400, msg: '已上班打卡', data: {} } });
     const app = await openClockIn();
     button(app, '上班打卡')!.click();
     await app.settle();
@@ -244,25 +241,25 @@ describe('attendance statistics', () => {
 
   it('opens on the day: the month’s marks as YYYY-MM, then today; an empty day shows the shift line', async () => {
     const backend = fakeBackend()
-      .ok('GET', '/v1/api/user/day_stats_list', [{ day: '2022-07-11' }, { day: '2022-07-12' }])
-      .ok('GET', '/v1/api/user/day_stats', null);
+      .ok(operations.attendances.dayStatsList, [{ day: '2022-07-11' }, { day: '2022-07-12' }])
+      .ok(operations.attendances.dayStats, null);
     const app = await openOn(new Date(2022, 6, 13, 10));
     await app.settle();
-    expect(backend.sent('GET', '/v1/api/user/day_stats_list')[0].query).toEqual({ user_id: '7', date: '2022-07' });
-    expect(backend.sent('GET', '/v1/api/user/day_stats')[0].query).toEqual({ user_id: '7', date: '2022-07-13' });
+    expect(backend.sent(operations.attendances.dayStatsList)[0].query).toEqual({ user_id: '7', date: '2022-07' });
+    expect(backend.sent(operations.attendances.dayStats)[0].query).toEqual({ user_id: '7', date: '2022-07-13' });
     expect(app.page().querySelectorAll('.van-calendar__bottom-info')).toHaveLength(2);
     expect(app.text()).toContain('当日班次：00:00-23:59');
     expect(app.text()).toContain('今日没有打卡记录');
 
     (app.page().querySelector('.van-calendar__header-action:last-child') as HTMLElement).click();
     await app.settle();
-    expect(backend.sent('GET', '/v1/api/user/day_stats_list')[1].query).toEqual({ user_id: '7', date: '202208' });
+    expect(backend.sent(operations.attendances.dayStatsList)[1].query).toEqual({ user_id: '7', date: '202208' });
   });
 
   it('shows a day’s pairs with 未打卡 for a missing check-out', async () => {
     fakeBackend()
-      .ok('GET', '/v1/api/user/day_stats_list', [{ day: '2022-07-13' }])
-      .ok('GET', '/v1/api/user/day_stats', {
+      .ok(operations.attendances.dayStatsList, [{ day: '2022-07-13' }])
+      .ok(operations.attendances.dayStats, {
         day: '2022-07-13',
         timeline_to_string: '3小时2分钟',
         record_list: [{ ...closed, check_out_at: '' }],
@@ -276,9 +273,8 @@ describe('attendance statistics', () => {
   });
 
   it('opens the week of a Sunday from the Monday before, fills the tiles and goes back a week', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      '/v1/api/user/week_stats_list',
+    const backend = fakeBackend().answer(
+      operations.attendances.weekStatsList,
       {
         json: {
           code: 200,
@@ -311,11 +307,11 @@ describe('attendance statistics', () => {
       },
       { json: { code: 200, msg: '', data: null } },
     );
-    backend.ok('GET', '/v1/api/user/day_stats_list', []);
+    backend.ok(operations.attendances.dayStatsList, []);
     const app = await openOn(new Date(2022, 6, 17, 10));
     tab('周报').click();
     await app.settle();
-    expect(backend.sent('GET', '/v1/api/user/week_stats_list')[0].query).toEqual({
+    expect(backend.sent(operations.attendances.weekStatsList)[0].query).toEqual({
       user_id: '7',
       start: '2022-07-11',
       end: '2022-07-17',
@@ -330,7 +326,7 @@ describe('attendance statistics', () => {
     (app.page().querySelector('[aria-label="上一个"]') as HTMLElement).click();
     await app.settle();
     expect(app.text()).toContain('2022.07.04至2022.07.10');
-    expect(backend.sent('GET', '/v1/api/user/week_stats_list')[1].query).toMatchObject({
+    expect(backend.sent(operations.attendances.weekStatsList)[1].query).toMatchObject({
       start: '2022-07-04',
       end: '2022-07-10',
     });
@@ -347,8 +343,8 @@ describe('attendance statistics', () => {
   it('labels a month’s weeks in order, shows a failed week with its share, and turns back over the year end', async () => {
     const row = { is_valid: 1, complete_percent: 90, timeline: '40小时', check_times: 10 };
     const backend = fakeBackend()
-      .ok('GET', '/v1/api/user/day_stats_list', [])
-      .ok('GET', '/v1/api/user/month_stats_list', {
+      .ok(operations.attendances.dayStatsList, [])
+      .ok(operations.attendances.monthStatsList, {
         check_times: 50,
         timeline: '200小时',
         complete_percent: 80,
@@ -358,7 +354,7 @@ describe('attendance statistics', () => {
     const app = await openOn(new Date(2022, 0, 20, 10));
     tab('月报').click();
     await app.settle();
-    expect(backend.sent('GET', '/v1/api/user/month_stats_list')[0].query).toEqual({ user_id: '7', date: '2022-01' });
+    expect(backend.sent(operations.attendances.monthStatsList)[0].query).toEqual({ user_id: '7', date: '2022-01' });
     const labels = [...app.page().querySelectorAll('.month-value__week')].map((label) => label.textContent);
     expect(labels).toEqual(['一', '二', '三', '四', '五', '六'].map((n) => `2022年1月第${n}周`));
     expect(app.page().querySelectorAll('.month-value')[1].textContent).toContain('(40%)未合格');
@@ -372,6 +368,6 @@ describe('attendance statistics', () => {
     (app.page().querySelector('[aria-label="上一个"]') as HTMLElement).click();
     await app.settle();
     expect(app.text()).toContain('2021.12');
-    expect(backend.sent('GET', '/v1/api/user/month_stats_list')[1].query).toMatchObject({ date: '2021-12' });
+    expect(backend.sent(operations.attendances.monthStatsList)[1].query).toMatchObject({ date: '2021-12' });
   });
 });

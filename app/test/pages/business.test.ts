@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp, type TestApp, typeInto, toast } from '../harness/app';
 import { pinClock } from '../harness/clock';
 import { back, open } from '@/platform/navigation';
@@ -8,9 +9,9 @@ import { encodeFlags, noTypes } from '@/components/business/figures';
 const user = { id: 4, name: '李晓梅', avatar: '', station_id: null, roles: [{ slug: 'bank_branch', name: '支行' }] };
 const start = (target: string): Promise<TestApp> => startApp(target, { user, token: 't' });
 
-const SET = '/v2/api/station/vocational-work/form';
-const ADD = '/v2/api/station/vocational-work-data/form';
-const INFO = '/v2/api/station/vocational-work-info';
+const SET = operations.Order.set;
+const ADD = operations.Order.add;
+const INFO = operations.Station.getOrder;
 const answered = (code: number, msg = ''): Answer => ({ json: { code, msg, data: {} } });
 
 const inputValue = (app: TestApp, placeholder: string) =>
@@ -74,17 +75,17 @@ describe('target form', () => {
     await typeInto('请输入年份', '2024');
     await tapText(app, '确定');
     expect(toast()?.text).toBe('请输入存款业务目标');
-    expect(backend.sent('POST', SET)).toHaveLength(0);
+    expect(backend.sent(SET)).toHaveLength(0);
   });
 
   it('sends one target per chosen type in table order, with the year read from its leading digits', async () => {
-    const backend = fakeBackend().on('POST', SET, answered(200));
+    const backend = fakeBackend().answer(SET, answered(200));
     const app = await start(target({ type5: true, type1: true }));
     await typeInto('请输入年份', '2023年');
     await typeInto('请输入电商业务目标', '12.5');
     await typeInto('请输入银行业务目标', '0');
     await tapText(app, '确定');
-    expect(backend.sent('POST', SET).map((req) => req.body)).toEqual([
+    expect(backend.sent(SET).map((req) => req.body)).toEqual([
       { station_id: 7, year: 2023, target: '12.5', type_id: 19 },
       { station_id: 7, year: 2023, target: '0', type_id: 23 },
     ]);
@@ -92,17 +93,17 @@ describe('target form', () => {
   });
 
   it('sends a year text without leading digits as no year', async () => {
-    const backend = fakeBackend().on('POST', SET, answered(400, '年份超出允许的范围'));
+    const backend = fakeBackend().answer(SET, answered(400, '年份超出允许的范围'));
     const app = await start(target({ type1: true }));
     await typeInto('请输入年份', '明年');
     await typeInto('请输入电商业务目标', '10');
     await tapText(app, '确定');
-    expect(backend.sent('POST', SET)[0].body).toMatchObject({ year: null });
+    expect(backend.sent(SET)[0].body).toMatchObject({ year: null });
     expect(blocks(app)[0].result).toBe('设置失败');
   });
 
   it('labels each type by its own answer: success, repeat, refusal and no answer', async () => {
-    fakeBackend().on('POST', SET, (req) => {
+    fakeBackend().answer(SET, (req) => {
       const typeId = (req.body as { type_id: number }).type_id;
       if (typeId === 19) return answered(200);
       if (typeId === 20) return answered(0, '请勿重复设置');
@@ -119,7 +120,7 @@ describe('target form', () => {
   });
 
   it('sends once for a double tap, and a second press later resends every type', async () => {
-    const backend = fakeBackend().on('POST', SET, answered(200), answered(200), answered(0), answered(0));
+    const backend = fakeBackend().answer(SET, answered(200), answered(200), answered(0), answered(0));
     const app = await start(target({ type1: true, type2: true }));
     await typeInto('请输入年份', '2024');
     await typeInto('请输入电商业务目标', '100');
@@ -130,15 +131,15 @@ describe('target form', () => {
     confirm.click();
     confirm.click();
     await app.settle();
-    expect(backend.sent('POST', SET)).toHaveLength(2);
+    expect(backend.sent(SET)).toHaveLength(2);
     expect(blocks(app).map((block) => block.result)).toEqual(['设置成功', '设置成功']);
     await tapText(app, '确定');
-    expect(backend.sent('POST', SET)).toHaveLength(4);
+    expect(backend.sent(SET)).toHaveLength(4);
     expect(blocks(app).map((block) => block.result)).toEqual(['请勿重复设置', '请勿重复设置']);
   });
 
   it('empties the labels but keeps the typed values when another page covers it', async () => {
-    fakeBackend().on('POST', SET, answered(200));
+    fakeBackend().answer(SET, answered(200));
     const app = await start(target({ type1: true }));
     await typeInto('请输入年份', '2024');
     await typeInto('请输入电商业务目标', '100');
@@ -156,8 +157,7 @@ describe('target form', () => {
 describe('performance upload', () => {
   pinClock();
   const upload = '/pages/office/performance/upload?station_id=7';
-  const withTypes = (backend: FakeBackend, workType: string[]) =>
-    backend.ok('GET', INFO, { work_type: workType, list: [] });
+  const withTypes = (backend: FakeBackend, workType: string[]) => backend.ok(INFO, { work_type: workType, list: [] });
 
   async function chooseMonth(app: TestApp): Promise<string> {
     await tapText(app, '选择时间');
@@ -177,15 +177,14 @@ describe('performance upload', () => {
   it('asks to set targets first for a station without types, with nothing to fill in or send', async () => {
     const backend = withTypes(fakeBackend(), []);
     const app = await start(upload);
-    expect(backend.sent('GET', INFO)[0].query).toEqual({ station_id: '7' });
+    expect(backend.sent(INFO)[0].query).toEqual({ station_id: '7' });
     expect(app.text()).toContain('请先设置目标');
     expect(app.page().querySelectorAll('.type-block')).toHaveLength(0);
     expect(app.text()).not.toContain('上传');
   });
 
   it('draws a failed read of the types as a failure with a retry, not as a station without targets', async () => {
-    fakeBackend().on(
-      'GET',
+    fakeBackend().answer(
       INFO,
       { noAnswer: true },
       { json: { code: 200, msg: '', data: { list: [] } } },
@@ -231,12 +230,11 @@ describe('performance upload', () => {
     await typeInto('请输入电商业务数据本月业绩', '1234567890123456789012345');
     await app.settle();
     expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe('123456789012');
-    expect(backend.sent('POST', ADD)).toHaveLength(0);
+    expect(backend.sent(ADD)).toHaveLength(0);
   });
 
   it('sends whole amounts for the chosen month and labels each type by its answer', async () => {
-    const backend = withTypes(fakeBackend(), ['电商', '存款', '贷款']).on(
-      'POST',
+    const backend = withTypes(fakeBackend(), ['电商', '存款', '贷款']).answer(
       ADD,
       answered(200),
       answered(0, '请勿重复上传'),
@@ -249,7 +247,7 @@ describe('performance upload', () => {
     await typeInto('请输入存款业务数据', '30');
     await typeInto('请输入贷款业务数据', '5');
     await confirmDialog(app);
-    expect(backend.sent('POST', ADD).map((req) => req.body)).toEqual([
+    expect(backend.sent(ADD).map((req) => req.body)).toEqual([
       { station_id: 7, date: month, amount: 12, type_id: 19 },
       { station_id: 7, date: month, amount: 30, type_id: 20 },
       { station_id: 7, date: month, amount: 5, type_id: 21 },
@@ -260,7 +258,7 @@ describe('performance upload', () => {
   });
 
   it('asks for the types again on return, keeping the month and amounts but not the labels', async () => {
-    const backend = withTypes(fakeBackend(), ['电商']).on('POST', ADD, answered(200));
+    const backend = withTypes(fakeBackend(), ['电商']).answer(ADD, answered(200));
     const app = await start(upload);
     const month = await chooseMonth(app);
     await typeInto('请输入电商业务数据本月业绩', '8');
@@ -269,7 +267,7 @@ describe('performance upload', () => {
     await app.settle();
     back();
     await app.settle();
-    expect(backend.sent('GET', INFO)).toHaveLength(2);
+    expect(backend.sent(INFO)).toHaveLength(2);
     expect(blocks(app)[0].result).toBe('');
     expect(inputValue(app, '请输入电商业务数据本月业绩')).toBe('8');
     expect(app.text()).toContain(`业绩上报时间: ${month}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp } from '../harness/app';
 
 /** When the chart library was imported, and each chart drawn: its box and the frames seen by then. */
@@ -38,11 +39,7 @@ describe('a page of charts', () => {
       }),
     );
     let answer: (value: Answer) => void = () => undefined;
-    fakeBackend().on(
-      'GET',
-      '/v2/api/station/vocational-work-data/deposit-regions',
-      () => new Promise<Answer>((resolve) => (answer = resolve)),
-    );
+    fakeBackend().answer(operations.Order.depositRegions, () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await startApp('/pages/office/order/order-growth', { user: officer, token: 't' });
     await vi.waitFor(() => expect(library.imported).toBe(true));
 

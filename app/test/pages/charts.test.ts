@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp, tap, type TestApp } from '../harness/app';
 import { ringsOf } from '@/components/business/shares';
 import { windowOf } from '@/components/business/regions';
@@ -38,8 +39,8 @@ const officer = {
   roles: [{ slug: 'gov_bureau', name: '金融局' }],
 };
 const start = (target: string) => startApp(target, { user: officer, token: 't' });
-const REGIONS = '/v2/api/station/vocational-work-data/deposit-regions';
-const SUMMARY = '/v2/api/station/vocational-work-data/summary';
+const REGIONS = operations.Order.depositRegions;
+const SUMMARY = operations.Order.summary;
 
 /** Two counties, one township each, one station each; figures for January to March 2024. */
 const deposits: DepositRegions = {
@@ -76,7 +77,7 @@ const drawn = async (count: number) => vi.waitFor(() => expect(charts.options.fi
 
 describe('deposit growth by region', () => {
   it('starts at the latest month with figures and draws every county, then only the chosen one', async () => {
-    fakeBackend().ok('GET', REGIONS, deposits);
+    fakeBackend().ok(REGIONS, deposits);
     const app = await start('/pages/office/order/order-growth');
     await drawn(3);
     const first = app.page().querySelectorAll('.stat-section')[0];
@@ -109,7 +110,7 @@ describe('deposit growth by region', () => {
     ['/pages/office/order/proportion', '平顶山各县区客户增长情况', 2],
   ])('draws the first card of %s with its title while its figures load, and keeps it', async (target, title, count) => {
     let answer: (value: Answer) => void = () => undefined;
-    fakeBackend().on('GET', REGIONS, () => new Promise<Answer>((resolve) => (answer = resolve)));
+    fakeBackend().answer(REGIONS, () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await start(target);
     const cards = app.page().querySelectorAll('.stat-section');
     expect(cards).toHaveLength(1);
@@ -127,7 +128,7 @@ describe('deposit growth by region', () => {
   });
 
   it('shows an empty state, not zeros, for a year without figures', async () => {
-    fakeBackend().ok('GET', REGIONS, { ...deposits, months: ['2023-12', ...deposits.months] });
+    fakeBackend().ok(REGIONS, { ...deposits, months: ['2023-12', ...deposits.months] });
     const app = await start('/pages/office/order/order-growth');
     await drawn(3);
     await choose(app, 0, 1, '2023');
@@ -136,7 +137,7 @@ describe('deposit growth by region', () => {
   });
 
   it('says so when there are no figures at all', async () => {
-    fakeBackend().ok('GET', REGIONS, { months: [], counties: [], townships: [], stations: [] });
+    fakeBackend().ok(REGIONS, { months: [], counties: [], townships: [], stations: [] });
     const app = await start('/pages/office/order/proportion');
     expect(app.text()).toContain('暂无存款数据');
     expect(charts.made).toBe(0);
@@ -166,7 +167,7 @@ describe('customer growth by region', () => {
       townships: [{ name: '肖旗乡', county: '宝丰县', customers: [4, 6, 8], active: [2, 3, 4] }],
       stations: [{ name: '肖旗村站', county: '宝丰县', township: '肖旗乡', customers: [4, 6, 8], active: [2, 3, 4] }],
     };
-    fakeBackend().ok('GET', '/v2/api/station/vocational-work-data/customer-regions', customers);
+    fakeBackend().ok(operations.Order.customerRegions, customers);
     const app = await start('/pages/office/order/customer-growth');
     await drawn(3);
     expect([...app.page().querySelectorAll('.stat-section__title')].map((title) => title.textContent)).toEqual([
@@ -202,7 +203,7 @@ describe('deposit shares', () => {
   });
 
   it('draws two rings 40 wide with a value on each part', async () => {
-    fakeBackend().ok('GET', REGIONS, deposits);
+    fakeBackend().ok(REGIONS, deposits);
     await start('/pages/office/order/proportion');
     await drawn(2);
     expect(charts.options[0].series[0]).toMatchObject({
@@ -221,7 +222,7 @@ describe('deposit shares', () => {
 
   it('adds on the savers page a township against the other townships of its county', async () => {
     const townships = [...deposits.townships, { name: '石桥镇', county: '宝丰县', values: [1, 2, 3] }];
-    fakeBackend().ok('GET', REGIONS, { ...deposits, townships });
+    fakeBackend().ok(REGIONS, { ...deposits, townships });
     const app = await start('/pages/office/order/farmer-proportion');
     await drawn(4);
     expect(app.page().querySelectorAll('.stat-section')).toHaveLength(2);
@@ -254,9 +255,9 @@ describe('business summary', () => {
   };
 
   it('shows the month it answers with, its figures, its change and its latest reports', async () => {
-    const backend = fakeBackend().ok('GET', SUMMARY, summary);
+    const backend = fakeBackend().ok(SUMMARY, summary);
     const app = await start('/pages/office/order/index');
-    expect(backend.sent('GET', SUMMARY)[0].query).toEqual({});
+    expect(backend.sent(SUMMARY)[0].query).toEqual({});
     expect(app.text()).toContain('2024年 ▾4月 ▾');
     expect(app.text()).toContain('数据更新至2024年5月3日');
     const figures = [...app.page().querySelectorAll('.summary__figure')].map((f) => f.textContent);
@@ -270,10 +271,10 @@ describe('business summary', () => {
   });
 
   it('asks for the chosen month and leads from the panel to the regional growth', async () => {
-    const backend = fakeBackend().ok('GET', SUMMARY, summary).ok('GET', REGIONS, deposits);
+    const backend = fakeBackend().ok(SUMMARY, summary).ok(REGIONS, deposits);
     const app = await start('/pages/office/order/index');
     await pick(app, app.page().querySelectorAll<HTMLElement>('.summary__picker')[1], '2');
-    expect(backend.sent('GET', SUMMARY)[1].query).toEqual({ year: '2024', month: '2' });
+    expect(backend.sent(SUMMARY)[1].query).toEqual({ year: '2024', month: '2' });
 
     document.body.click();
     app.page().querySelector<HTMLElement>('.summary__panel')!.click();
@@ -281,8 +282,7 @@ describe('business summary', () => {
   });
 
   it("never shows a month's figures under another: a failed read of the chosen month says so and is retried", async () => {
-    const backend = fakeBackend().on(
-      'GET',
+    const backend = fakeBackend().answer(
       SUMMARY,
       { json: { code: 200, msg: '', data: summary } },
       { noAnswer: true },
@@ -296,13 +296,13 @@ describe('business summary', () => {
     expect(app.text()).not.toContain('存款业务(2024年4月)');
 
     await tap('重新加载');
-    expect(backend.sent('GET', SUMMARY)[2].query).toEqual({ year: '2024', month: '2' });
+    expect(backend.sent(SUMMARY)[2].query).toEqual({ year: '2024', month: '2' });
     const figures = [...app.page().querySelectorAll('.summary__figure')].map((f) => f.textContent);
     expect(figures).toEqual(['--存款业务', '3贷款业务', '--信用卡业务', '--电商业务']);
   });
 
   it('shows no figures for a month without business', async () => {
-    fakeBackend().ok('GET', SUMMARY, { ...summary, totals: [], growth: { date: ['1月'], data: [null] }, recent: [] });
+    fakeBackend().ok(SUMMARY, { ...summary, totals: [], growth: { date: ['1月'], data: [null] }, recent: [] });
     const app = await start('/pages/office/order/index');
     expect(app.text()).toContain('本月暂无业务数据');
     expect(app.text()).toContain('本月暂无业务记录');

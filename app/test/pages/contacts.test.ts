@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { demoUser, startApp } from '../harness/app';
 import { back, open } from '@/platform/navigation';
 
 describe('contacts', () => {
   it('says the feature is missing and asks for the organisation tree on every showing', async () => {
-    const backend = fakeBackend().ok('GET', '/v1/api/department/organization', [{ id: 1, name: '平顶山分行' }]);
+    const backend = fakeBackend().ok(operations.Organization.list, [{ id: 1, name: '平顶山分行' }]);
     const app = await startApp('/pages/contacts/index', { user: demoUser, token: 't' });
     expect(app.text()).toContain('功能暂时缺失');
     expect(app.page().querySelector('img, svg')).toBeNull();
@@ -14,7 +15,7 @@ describe('contacts', () => {
     await app.settle();
     back();
     await app.settle();
-    expect(backend.sent('GET', '/v1/api/department/organization')).toHaveLength(2);
+    expect(backend.sent(operations.Organization.list)).toHaveLength(2);
   });
 
   it('lists the six sample units with their member counts under a search box', async () => {

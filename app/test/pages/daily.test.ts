@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
+import type { DailyKind } from '@agrivo/wire';
 import { demoUser, screenText, startApp, type TestApp, tapOn, shown, byText, typeInto, toast } from '../harness/app';
 import { settings } from '@/settings';
 import { back, open } from '@/platform/navigation';
@@ -15,8 +17,7 @@ vi.mock('@/upload', () => ({
 }));
 
 const worker = { ...demoUser, station_id: 3 };
-const segment = { 1: 'daily-xuanchuan', 2: 'daily-peixun', 3: 'daily-dangjian', 4: 'daily-business' } as const;
-const formPath = (kind: 1 | 2 | 3 | 4) => `/v2/api/station/${segment[kind]}/form`;
+const formPath = (kind: DailyKind) => operations.Daily[kind].add;
 
 beforeEach(() => {
   closeToast(true);
@@ -44,7 +45,7 @@ async function pickPhotos(app: TestApp, ...paths: string[]): Promise<void> {
   await tapOn(byText('从相册选择', '.van-action-sheet__item'));
 }
 
-const added = (backend: FakeBackend, kind: 1 | 2 | 3 | 4 = 1) => backend.ok('POST', formPath(kind), { id: 41 });
+const added = (backend: FakeBackend, kind: DailyKind = 1) => backend.ok(formPath(kind), { id: 41 });
 
 describe('choosing the kind of a report', () => {
   it('offers the four kinds in order and opens the form of the one tapped', async () => {
@@ -80,7 +81,7 @@ describe('the event report forms', () => {
 
     await typeInto('请输入参加人数', '12');
     await upload();
-    expect(backend.sent('POST', formPath(2)).map((req) => req.body)).toEqual([
+    expect(backend.sent(formPath(2)).map((req) => req.body)).toEqual([
       { date: '', address: '', theme: '   ', content: '', join_num: '12', desc: '', station_id: 3, imgs: '' },
     ]);
   });
@@ -91,7 +92,7 @@ describe('the event report forms', () => {
     expect(labels(app)).toEqual(['时间', '地址', '主题', '共建单位', '具体内容', '参加人数', '业务成效描述']);
     await typeInto('请输入共建单位', '肖旗村党支部');
     await upload();
-    expect(backend.sent('POST', formPath(3))[0].body).toMatchObject({ unit: '肖旗村党支部' });
+    expect(backend.sent(formPath(3))[0].body).toMatchObject({ unit: '肖旗村党支部' });
   });
 
   it('send the picked date and time of day', async () => {
@@ -103,7 +104,7 @@ describe('the event report forms', () => {
     const picked = app.page().querySelector<HTMLInputElement>('[placeholder="请选择时间"]')!.value;
     expect(picked).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
     await upload();
-    expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ date: picked });
+    expect(backend.sent(formPath(1))[0].body).toMatchObject({ date: picked });
   });
 
   it('send the keys of the stored photos in the order shown; one uploading or failed holds the report back until it is stored or removed', async () => {
@@ -123,11 +124,11 @@ describe('the event report forms', () => {
     await app.settle();
     await tapOn(byText('上传', '.daily-form__actions button'));
     expect(toast()?.text).toBe('照片上传失败：网络不可用。请点按照片重试，或删除它');
-    expect(backend.sent('POST', formPath(1))).toHaveLength(0);
+    expect(backend.sent(formPath(1))).toHaveLength(0);
 
     await tapOn(app.page().querySelector('[aria-label="删除照片3"]'));
     await upload();
-    expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ imgs: '/uploads/7/a.png,/uploads/7/c.png' });
+    expect(backend.sent(formPath(1))[0].body).toMatchObject({ imgs: '/uploads/7/a.png,/uploads/7/c.png' });
     expect(uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d']);
   });
 
@@ -149,7 +150,7 @@ describe('the event report forms', () => {
       `${settings.stationCdn}/uploads/7/a.png`,
     );
     await upload();
-    expect(backend.sent('POST', formPath(1))[0].body).toMatchObject({ theme: '反诈宣传', imgs: '/uploads/7/a.png' });
+    expect(backend.sent(formPath(1))[0].body).toMatchObject({ theme: '反诈宣传', imgs: '/uploads/7/a.png' });
     expect(Object.keys(localStorage).filter((key) => key.startsWith('draft:'))).toEqual([]);
   });
 });
@@ -160,12 +161,12 @@ describe('sending a report', () => {
     await start('/pages/office/daily/add?type=1');
     await typeInto('请输入主题', '反诈宣传');
     await upload('取消');
-    expect(backend.sent('POST', formPath(1))).toHaveLength(0);
+    expect(backend.sent(formPath(1))).toHaveLength(0);
   });
 
   it('shows "上传中" while it runs and "上传成功" after, keeping the form filled for another report', async () => {
     let answer: (value: Answer) => void = () => {};
-    const backend = fakeBackend().on('POST', formPath(1), () => new Promise<Answer>((resolve) => (answer = resolve)));
+    const backend = fakeBackend().answer(formPath(1), () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await start('/pages/office/daily/add?type=1');
     await typeInto('请输入主题', '防范电信网络诈骗宣传');
     await upload();
@@ -174,7 +175,7 @@ describe('sending a report', () => {
     // Taps while the send runs send nothing more and ask nothing.
     await tapOn(byText('上传', '.daily-form__actions button'));
     expect(shown('.van-dialog__header')).toHaveLength(0);
-    expect(backend.sent('POST', formPath(1))).toHaveLength(1);
+    expect(backend.sent(formPath(1))).toHaveLength(1);
 
     answer({ json: { code: 200, msg: '', data: { id: 9 } } });
     await app.settle();
@@ -187,7 +188,7 @@ describe('sending a report', () => {
     await upload();
     answer({ json: { code: 200, msg: '', data: { id: 10 } } });
     await app.settle();
-    expect(backend.sent('POST', formPath(1)).map((req) => (req.body as { theme: string }).theme)).toEqual([
+    expect(backend.sent(formPath(1)).map((req) => (req.body as { theme: string }).theme)).toEqual([
       '防范电信网络诈骗宣传',
       '防范电信网络诈骗宣传',
     ]);
@@ -198,7 +199,7 @@ describe('sending a report', () => {
     ['the server refuses without a message', { json: { code: 500, msg: '', data: {} } }, '上传失败'],
     ['the answer is not an envelope', { status: 502, text: '<html>Bad Gateway</html>' }, '上传失败'],
   ])('shows the failure when %s, and the form stays filled', async (_case, answer, text) => {
-    fakeBackend().on('POST', formPath(4), answer);
+    fakeBackend().answer(formPath(4), answer);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/daily/add?type=4');
     await typeInto('请输入客户名称', '李国强');
@@ -236,7 +237,7 @@ describe('the financial business form', () => {
     await typeInto('请输入客户名称', '李国强');
     for (let i = 0; i < taps; i += 1) await tapOn(app.page().querySelector('.van-switch'));
     await upload();
-    const body = backend.sent('POST', formPath(4))[0].body as Record<string, unknown>;
+    const body = backend.sent(formPath(4))[0].body as Record<string, unknown>;
     expect(body.is_c_bank).toBe(sent);
     expect(body).not.toHaveProperty('imgs');
   });
@@ -249,7 +250,7 @@ describe("a station's reports", () => {
     );
 
   it('are chosen by kind for the station the list was opened for', async () => {
-    const backend = fakeBackend().ok('GET', `/v2/api/station/${segment[3]}/list`, { list: [], count: 0 });
+    const backend = fakeBackend().ok(operations.Daily[3].list, { list: [], count: 0 });
     const app = await start('/pages/office/daily/showType?id=5');
     const entries = [...app.page().querySelectorAll<HTMLElement>('.daily-kinds__entry')];
     expect(entries.map((entry) => entry.textContent?.trim())).toEqual([
@@ -261,7 +262,7 @@ describe("a station's reports", () => {
     await tapOn(entries[2]);
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/typeList'));
     await app.settle();
-    expect(backend.sent('GET', `/v2/api/station/${segment[3]}/list`)[0].query).toEqual({
+    expect(backend.sent(operations.Daily[3].list)[0].query).toEqual({
       page: '1',
       size: '10',
       station_id: '5',
@@ -270,8 +271,8 @@ describe("a station's reports", () => {
   });
 
   it('of the financial kind show the business and the customer, and page on with the same station', async () => {
-    const list = `/v2/api/station/${segment[4]}/list`;
-    const backend = fakeBackend().on('GET', list, (req) => ({
+    const list = operations.Daily[4].list;
+    const backend = fakeBackend().answer(list, (req) => ({
       json: {
         code: 200,
         msg: '',
@@ -285,7 +286,7 @@ describe("a station's reports", () => {
     expect(app.text()).toContain('金融业务总数: 13个');
     expect(rows(app)).toEqual([['业务类型：助农贷款', '客户名称：李国强', '日期:2024-05-20 09:45:00']]);
     await tapOn(app.page().querySelectorAll('.van-pagination__item--page button')[1]);
-    expect(backend.sent('GET', list).map((req) => req.query)).toEqual([
+    expect(backend.sent(list).map((req) => req.query)).toEqual([
       { page: '1', size: '10', station_id: '5' },
       { page: '2', size: '10', station_id: '5' },
     ]);
@@ -293,11 +294,11 @@ describe("a station's reports", () => {
 
   it('of an event kind show the theme and the date, and a tapped row opens its report', async () => {
     fakeBackend()
-      .ok('GET', `/v2/api/station/${segment[1]}/list`, {
+      .ok(operations.Daily[1].list, {
         list: [{ id: 8, theme: '反假货币知识进村', date: '2024-05-19 15:00:00' }],
         count: 1,
       })
-      .ok('GET', `/v2/api/station/${segment[1]}/8`, { id: 8, theme: '反假货币知识进村', imgs: '' });
+      .ok(at(operations.Daily[1].detail, 8), { id: 8, theme: '反假货币知识进村', imgs: '' });
     const app = await start('/pages/office/daily/typeList?type=1&id=5');
     expect(rows(app)).toEqual([['主题：反假货币知识进村', '日期:2024-05-19 15:00:00']]);
     await tapOn(app.page().querySelector('.daily-row'));
@@ -329,7 +330,7 @@ describe('one report', () => {
   };
 
   it('of party building shows its rows in order and the photos in the order of the keys', async () => {
-    fakeBackend().ok('GET', `/v2/api/station/${segment[3]}/8`, event);
+    fakeBackend().ok(at(operations.Daily[3].detail, 8), event);
     const app = await start('/pages/office/daily/detail?id=8&type=3');
     expect(detailRows(app)).toEqual([
       ['时间', '2024-05-19 15:00:00'],
@@ -345,7 +346,7 @@ describe('one report', () => {
   });
 
   it('of publicity without photos shows none', async () => {
-    fakeBackend().ok('GET', `/v2/api/station/${segment[1]}/8`, { ...event, imgs: '' });
+    fakeBackend().ok(at(operations.Daily[1].detail, 8), { ...event, imgs: '' });
     const app = await start('/pages/office/daily/detail?id=8&type=1');
     expect(detailRows(app).map(([label]) => label)).not.toContain('共建单位');
     expect(thumbs(app)).toEqual([]);
@@ -359,7 +360,7 @@ describe('one report', () => {
     [false, '否'],
     ['', '否'],
   ])('of financial business shows %j as %s, and no photo line', async (isCBank, shownText) => {
-    fakeBackend().ok('GET', `/v2/api/station/${segment[4]}/8`, {
+    fakeBackend().ok(at(operations.Daily[4].detail, 8), {
       id: 8,
       date: '2024-05-20 09:45:00',
       type: '助农贷款',
@@ -387,9 +388,8 @@ describe('one report', () => {
   });
 
   it('clears the report when shown again: a failed re-read shows the failure, not the report as it was', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      `/v2/api/station/${segment[3]}/8`,
+    const backend = fakeBackend().answer(
+      at(operations.Daily[3].detail, 8),
       { json: { code: 200, msg: '', data: event } },
       { noAnswer: true },
     );
@@ -401,15 +401,14 @@ describe('one report', () => {
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/daily/index'));
     back();
     await app.settle();
-    expect(backend.sent('GET', `/v2/api/station/${segment[3]}/8`)).toHaveLength(2);
+    expect(backend.sent(at(operations.Daily[3].detail, 8))).toHaveLength(2);
     expect(detailRows(app)).toEqual([]);
     expect(app.text()).toContain('重新加载');
   });
 
   it('offers to load again after a failure', async () => {
-    fakeBackend().on(
-      'GET',
-      `/v2/api/station/${segment[2]}/8`,
+    fakeBackend().answer(
+      at(operations.Daily[2].detail, 8),
       { noAnswer: true },
       { json: { code: 200, msg: '', data: event } },
     );

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp, tap, type TestApp } from '../harness/app';
 import type { FitMargins, MapMarker, MapOptions } from '@/platform/map';
 import { labelBox, placeLabels, type Box, type LabelledPin } from '@/platform/mapLabels';
@@ -54,7 +55,7 @@ function station(id: number, changes: Partial<StationDevices> = {}): StationDevi
 }
 
 async function openMap(stations: unknown, code = 200): Promise<TestApp> {
-  fakeBackend().on('GET', '/v2/api/station-device', { json: { code, msg: '', data: stations } });
+  fakeBackend().answer(operations.equiment.stationDevice, { json: { code, msg: '', data: stations } });
   const app = await startApp('/pages/office/equipment/map1', { user, token: 't' });
   await vi.waitFor(() => expect(view.drawn).not.toHaveLength(0));
   return app;
@@ -120,12 +121,12 @@ describe('the station device map', () => {
 
   it('says the list could not be read, with 重新加载 that draws it, instead of an empty map', async () => {
     const backend = fakeBackend();
-    backend.on('GET', '/v2/api/station-device', { json: { code: 500, msg: '服务繁忙', data: null } });
+    backend.answer(operations.equiment.stationDevice, { json: { code: 500, msg: '服务繁忙', data: null } });
     const app = await startApp('/pages/office/equipment/map1', { user, token: 't' });
     await app.settle();
     expect(view.drawn).toEqual([]);
     expect(app.text()).toContain('服务繁忙');
-    backend.ok('GET', '/v2/api/station-device', [station(1)]);
+    backend.ok(operations.equiment.stationDevice, [station(1)]);
     await tap('重新加载');
     await vi.waitFor(() => expect(view.drawn).toHaveLength(1));
     expect(view.drawn[0].map((marker) => marker.lines)).toEqual([['站点13个']]);
@@ -163,7 +164,7 @@ describe('the station device map', () => {
 
   it('keeps saying the map is loading when the map cannot start', async () => {
     view.fail = true;
-    fakeBackend().ok('GET', '/v2/api/station-device', [station(1)]);
+    fakeBackend().ok(operations.equiment.stationDevice, [station(1)]);
     const app = await startApp('/pages/office/equipment/map1', { user, token: 't' });
     await app.settle();
     expect(app.text()).toContain('地图加载中...');

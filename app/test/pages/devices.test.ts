@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { screenText, startApp, type TestApp, tapOn, shown, byText, typeInto } from '../harness/app';
 import type { Device, DeviceConfig, DeviceDetail, StationDeviceEntry } from '@agrivo/wire';
 
@@ -64,13 +65,13 @@ async function visitAndReturn(app: TestApp): Promise<void> {
 describe('the devices of a station', () => {
   it('shows the count and one card per device, its type icon and labels from the configuration', async () => {
     const backend = fakeBackend()
-      .ok('GET', '/v2/api/device/list', {
+      .ok(operations.Device.list, {
         list: [device(5), device(6, { type: 13, status: 10 }), device(7, { type: 15, status: 8 })],
         count: 3,
       })
-      .ok('GET', '/v2/api/device/form', config);
+      .ok(operations.Device.config, config);
     const app = await start('/pages/office/equipment/detail?id=3');
-    expect(backend.sent('GET', '/v2/api/device/list')[0].query).toEqual({ station_id: '3' });
+    expect(backend.sent(operations.Device.list)[0].query).toEqual({ station_id: '3' });
     expect(app.text()).toContain('站点设备总数: 3个');
     const cards = [...app.page().querySelectorAll('.device-item')];
     expect(cards.map((card) => card.querySelector('.device-item__type')!.textContent!.trim())).toEqual([
@@ -91,16 +92,16 @@ describe('the devices of a station', () => {
     expect(cards[0].textContent).toContain('编号：POS-5');
     expect(cards[0].textContent).toContain('商户号：89845');
 
-    backend.ok('GET', '/v2/api/device/6', { ...device(6), name: '站点', address: '地址' });
+    backend.ok(at(operations.Device.detail, 6), { ...device(6), name: '站点', address: '地址' });
     await tapOn(cards[1]);
     // The device's read goes out as its page opens, before the page is on top.
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/equipment/equipment'));
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/device/6')).toHaveLength(1);
+    expect(backend.sent(at(operations.Device.detail, 6))).toHaveLength(1);
   });
 
   it('shows 0 and only the add button for a station without devices; the button opens the form', async () => {
-    fakeBackend().ok('GET', '/v2/api/device/list', { list: [], count: 0 }).ok('GET', '/v2/api/device/form', config);
+    fakeBackend().ok(operations.Device.list, { list: [], count: 0 }).ok(operations.Device.config, config);
     const app = await start('/pages/office/equipment/detail?id=3');
     expect(app.text()).toContain('站点设备总数: 0个');
     expect(app.page().querySelectorAll('.device-item')).toHaveLength(0);
@@ -111,11 +112,11 @@ describe('the devices of a station', () => {
 
 describe('the new-device form', () => {
   /** The device list (where the form returns to), the configuration and the new device's answers. */
-  function formBackend(...answers: Parameters<FakeBackend['on']>[2][]): FakeBackend {
+  function formBackend(...answers: Answer[]): FakeBackend {
     return fakeBackend()
-      .ok('GET', '/v2/api/device/list', { list: [], count: 0 })
-      .ok('GET', '/v2/api/device/form', config)
-      .on('POST', '/v2/api/device/form', ...answers);
+      .ok(operations.Device.list, { list: [], count: 0 })
+      .ok(operations.Device.config, config)
+      .answer(operations.Device.add, ...answers);
   }
 
   /** Opens the form above the device list, so that going back shows on the stack. */
@@ -137,9 +138,9 @@ describe('the new-device form', () => {
     const backend = formBackend({ json: { code: 200, msg: '', data: { id: 9, status: 8 } } });
     const app = await openForm();
     await submit('取消');
-    expect(backend.sent('POST', '/v2/api/device/form')).toHaveLength(0);
+    expect(backend.sent(operations.Device.add)).toHaveLength(0);
     await submit();
-    expect(backend.sent('POST', '/v2/api/device/form')[0].body).toEqual({
+    expect(backend.sent(operations.Device.add)[0].body).toEqual({
       type: null,
       serial_number: null,
       number: null,
@@ -167,7 +168,7 @@ describe('the new-device form', () => {
     await typeInto('请输入编号', 'BXG-01');
     await choose(app, '所属机构', '所属村落');
     await submit();
-    expect(backend.sent('POST', '/v2/api/device/form')[0].body).toMatchObject({
+    expect(backend.sent(operations.Device.add)[0].body).toMatchObject({
       type: 14,
       serial_number: 'BXG-01',
       card_no: '6228480012345678',
@@ -180,7 +181,7 @@ describe('the new-device form', () => {
     const backend = formBackend();
     const app = await openForm();
     await visitAndReturn(app);
-    expect(backend.sent('GET', '/v2/api/device/form')).toHaveLength(3);
+    expect(backend.sent(operations.Device.config)).toHaveLength(3);
     await tapOn(field(app, '设备类型'));
     expect(shown('.van-picker-column__item').map((item) => item.textContent?.trim())).toEqual([
       'POS机具',
@@ -204,7 +205,7 @@ describe('the new-device form', () => {
     const app = await openForm();
     await typeInto('请输入编号', 'POS-1');
     await submit();
-    expect(backend.sent('POST', '/v2/api/device/form')).toHaveLength(1);
+    expect(backend.sent(operations.Device.add)).toHaveLength(1);
     expect(screenText()).toContain(text);
     expect(app.top()).toBe('pages/office/equipment/add');
     expect(app.page().querySelector<HTMLInputElement>('[placeholder="请输入编号"]')!.value).toBe('POS-1');
@@ -221,8 +222,8 @@ describe('the device screen', () => {
 
   function deviceBackend(...answers: DeviceDetail[]): FakeBackend {
     return fakeBackend()
-      .ok('GET', '/v2/api/device/form', config)
-      .on('GET', '/v2/api/device/5', ...answers.map((data) => ({ json: { code: 200, msg: '', data } })));
+      .ok(operations.Device.config, config)
+      .answer(at(operations.Device.detail, 5), ...answers.map((data) => ({ json: { code: 200, msg: '', data } })));
   }
 
   const statusShown = (app: TestApp) => app.page().querySelector('.device__status')?.textContent;
@@ -253,7 +254,7 @@ describe('the device screen', () => {
     expect(statusShown(app)).toBe('损坏');
     await tapOn(shown('.status-sheet__close')[0]);
     expect(statusShown(app)).toBe('正常');
-    expect(backend.sent('POST', '/v2/api/device/5')).toHaveLength(0);
+    expect(backend.sent(at(operations.Device.edit, 5))).toHaveLength(0);
 
     // The system back leaves the sheet the same way.
     await tapOn(byText('更改状态', 'button'));
@@ -263,44 +264,46 @@ describe('the device screen', () => {
     expect(shown('.status-sheet__title')).toHaveLength(0);
     expect(statusShown(app)).toBe('正常');
     expect(app.top()).toBe('pages/office/equipment/equipment');
-    expect(backend.sent('POST', '/v2/api/device/5')).toHaveLength(0);
+    expect(backend.sent(at(operations.Device.edit, 5))).toHaveLength(0);
   });
 
   it('saves the chosen status with the shown record, without its device number, and closes the sheet at once', async () => {
-    const backend = deviceBackend(record(), record({ status: 10 })).on('POST', '/v2/api/device/5', { hang: true });
+    const backend = deviceBackend(record(), record({ status: 10 })).answer(at(operations.Device.edit, 5), {
+      hang: true,
+    });
     const app = await start('/pages/office/equipment/equipment?id=5');
     await tapOn(byText('更改状态', 'button'));
     await tapOn(byText('损坏', '.status-sheet__choice'));
     await tapOn(byText('保存', 'button'));
     expect(shown('.status-sheet__title')).toHaveLength(0);
     const { serial_number: _, ...sent } = record({ status: 10 });
-    expect(backend.sent('POST', '/v2/api/device/5')[0].body).toEqual(sent);
+    expect(backend.sent(at(operations.Device.edit, 5))[0].body).toEqual(sent);
     expect(statusShown(app)).toBe('损坏');
   });
 
   it('keeps a change that got no answer on the phone, says so, and sends it with a key of its own', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const backend = deviceBackend(record()).on('POST', '/v2/api/device/5', { noAnswer: true });
+    const backend = deviceBackend(record()).answer(at(operations.Device.edit, 5), { noAnswer: true });
     await start('/pages/office/equipment/equipment?id=5');
     await tapOn(byText('更改状态', 'button'));
     await tapOn(byText('减少', '.status-sheet__choice'));
     await tapOn(byText('保存', 'button'));
     await vi.waitFor(() => expect(screenText()).toContain('已保存，网络恢复后自动发送'));
     expect(screenText()).not.toContain('保存失败');
-    expect(backend.sent('POST', '/v2/api/device/5')[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,}$/);
+    expect(backend.sent(at(operations.Device.edit, 5))[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,}$/);
   });
 
   it.each([['refused', { json: { code: 403, msg: '您只能管理本支行站点的设备', data: {} } }]])(
     'says "保存失败" and shows the status the server kept when the change is %s',
     async (_, answer) => {
-      const backend = deviceBackend(record()).on('POST', '/v2/api/device/5', answer);
+      const backend = deviceBackend(record()).answer(at(operations.Device.edit, 5), answer);
       const app = await start('/pages/office/equipment/equipment?id=5');
       await tapOn(byText('更改状态', 'button'));
       await tapOn(byText('减少', '.status-sheet__choice'));
       await tapOn(byText('保存', 'button'));
       expect(screenText()).toContain('保存失败');
       expect(screenText()).not.toContain('您只能管理本支行站点的设备');
-      expect(backend.sent('GET', '/v2/api/device/5')).toHaveLength(2);
+      expect(backend.sent(at(operations.Device.detail, 5))).toHaveLength(2);
       expect(statusShown(app)).toBe('正常');
     },
   );
@@ -325,8 +328,8 @@ describe('the device summary', () => {
 
   function summaryBackend(entries: unknown, counts: unknown = []): FakeBackend {
     return fakeBackend()
-      .ok('GET', '/v2/api/station-device-summarize', counts)
-      .ok('GET', '/v2/api/station-device-info', entries);
+      .ok(operations.equiment.deviceSummarize, counts)
+      .ok(operations.equiment.stationDeviceInfo, entries);
   }
 
   async function openInJuly(): Promise<TestApp> {
@@ -351,14 +354,14 @@ describe('the device summary', () => {
       '3申领',
       '12正常',
     ]);
-    expect(backend.sent('GET', '/v2/api/station-device-summarize')[0].query).toEqual({});
+    expect(backend.sent(operations.equiment.deviceSummarize)[0].query).toEqual({});
 
     await tapOn(byText('2023年', '.summary__pick'));
     const years = shown('.van-picker-column__item').map((item) => item.textContent?.trim());
     expect(years).toEqual(Array.from({ length: 10 }, (_, i) => `${2023 - i}年`));
     await tapOn(byText('2022年', '.van-picker-column__item'));
     await tapOn(byText('确认', '.van-picker__confirm'));
-    expect(backend.sent('GET', '/v2/api/station-device-summarize')[1].query).toEqual({ year: '2022', month: '7' });
+    expect(backend.sent(operations.equiment.deviceSummarize)[1].query).toEqual({ year: '2022', month: '7' });
   });
 
   it('groups the records by day in the order of their first records, today as "今日"', async () => {
@@ -384,8 +387,8 @@ describe('the device summary', () => {
 
   it('empties the records and says so when the server refuses them; the block opens the station list', async () => {
     fakeBackend()
-      .ok('GET', '/v2/api/station-device-summarize', [])
-      .on('GET', '/v2/api/station-device-info', { json: { code: 500, msg: '', data: [entry(1, '2023-07-09')] } });
+      .ok(operations.equiment.deviceSummarize, [])
+      .answer(operations.equiment.stationDeviceInfo, { json: { code: 500, msg: '', data: [entry(1, '2023-07-09')] } });
     const app = await openInJuly();
     expect(app.page().querySelectorAll('.summary__day')).toHaveLength(0);
     expect(app.text()).toContain('加载失败');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp, tap, type TestApp } from '../harness/app';
 import { pinClock } from '../harness/clock';
 import type { PerformanceChart, StarInfo } from '@agrivo/wire';
@@ -23,8 +24,8 @@ vi.mock('@/components/charts/echarts', () => ({
 }));
 beforeEach(() => (charts.options.length = 0));
 
-const LEVEL = '/v2/api/station/vocational-work-data/star-info';
-const DATA = '/v2/api/station/vocational-work-data/performance';
+const LEVEL = operations.Order.level;
+const DATA = operations.Order.data;
 const worker = { id: 7, name: '王春燕', avatar: '', station_id: 1, roles: [{ slug: 'orsel_user', name: '站点专员' }] };
 // On the service's New Year the screen starts at the year that has just begun.
 const thisYear = 2027;
@@ -34,7 +35,7 @@ function backendWith(
   level: StarInfo,
   chart: PerformanceChart = { date: ['1月', '2月'], series: [{ name: '电商业务', data: [3, 4] }] },
 ) {
-  return fakeBackend().ok('GET', LEVEL, level).ok('GET', DATA, chart);
+  return fakeBackend().ok(LEVEL, level).ok(DATA, chart);
 }
 const start = (target = '/pages/office/growth/level?id=12') => startApp(target, { user: worker, token: 't' });
 const items = (app: TestApp) =>
@@ -56,8 +57,8 @@ describe('station growth', () => {
       star: 3,
     });
     const app = await start();
-    expect(backend.sent('GET', LEVEL)[0].query).toEqual({ station_id: '12', year: String(thisYear), month: '1' });
-    expect(backend.sent('GET', DATA)[0].query).toEqual({ station_id: '12' });
+    expect(backend.sent(LEVEL)[0].query).toEqual({ station_id: '12', year: String(thisYear), month: '1' });
+    expect(backend.sent(DATA)[0].query).toEqual({ station_id: '12' });
     expect(items(app)).toEqual([
       {
         head: '存款业务完成度:66%',
@@ -112,8 +113,7 @@ describe('station growth', () => {
 
   it('asks again for a chosen month tab and a chosen year; a failed month shows its failure, never the month before', async () => {
     const backend: FakeBackend = fakeBackend()
-      .on(
-        'GET',
+      .answer(
         LEVEL,
         {
           json: { code: 200, msg: '', data: { list: [{ type_id: 19, value: 1, target: 4, accumulate: 1 }], star: 1 } },
@@ -121,11 +121,11 @@ describe('station growth', () => {
         { noAnswer: true },
         { json: { code: 200, msg: '', data: { list: [], star: 0 } } },
       )
-      .ok('GET', DATA, { date: [], series: [] });
+      .ok(DATA, { date: [], series: [] });
     const app = await start();
     app.page().querySelectorAll<HTMLElement>('.van-tab')[2].click();
     await app.settle();
-    expect(backend.sent('GET', LEVEL)[1].query).toMatchObject({ month: '3' });
+    expect(backend.sent(LEVEL)[1].query).toMatchObject({ month: '3' });
     expect(app.text()).toContain('网络不可用，请稍后重试');
     expect(items(app)).toHaveLength(0);
     expect(app.text()).not.toContain('星级评分');
@@ -137,7 +137,7 @@ describe('station growth', () => {
     await app.settle();
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await app.settle();
-    expect(backend.sent('GET', LEVEL)[2].query).toMatchObject({ year: String(thisYear - 1), month: '3' });
+    expect(backend.sent(LEVEL)[2].query).toMatchObject({ year: String(thisYear - 1), month: '3' });
     expect(app.text()).toContain('本月暂无数据');
     // A year without figures draws no chart, and says so.
     expect(app.text()).toContain('本年暂无业绩数据');
@@ -145,9 +145,8 @@ describe('station growth', () => {
 
   it('says a failed read of the year is a failure, and reads it again on 重新加载', async () => {
     const backend = fakeBackend()
-      .ok('GET', LEVEL, { list: [], star: 0 })
-      .on(
-        'GET',
+      .ok(LEVEL, { list: [], star: 0 })
+      .answer(
         DATA,
         { status: 500, text: 'Internal Server Error' },
         {
@@ -158,7 +157,7 @@ describe('station growth', () => {
     expect(app.text()).not.toContain('本年暂无业绩数据');
     expect(app.text()).toContain('加载失败');
     await tap('重新加载');
-    expect(backend.sent('GET', DATA)).toHaveLength(2);
+    expect(backend.sent(DATA)).toHaveLength(2);
     await vi.waitFor(() => expect(charts.options).toHaveLength(1));
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { screenText, startApp, type TestApp, tapOn } from '../harness/app';
 import { currentPosition } from '@/platform/location';
 import { systemBack } from '@/platform/navigation';
@@ -22,8 +23,8 @@ vi.mock('@/upload', () => ({
   uploadFile: (path: string, _ext: string, succeed: (key: string) => void) => uploads.push({ path, succeed }),
 }));
 
-const LIST = '/v2/api/station/inspect/list';
-const STATE = '/v2/api/station/inspect/state';
+const LIST = operations.ClockIn.list;
+const STATE = operations.ClockIn.state;
 
 const inspector: UserRecord = {
   id: 5,
@@ -71,7 +72,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the plan list', () => {
   it('shows each known state in its badge, and none for a code it does not know', async () => {
-    fakeBackend().ok('GET', LIST, {
+    fakeBackend().ok(LIST, {
       list: [
         plan(1),
         plan(2, { state: '16', state_name: '巡检中' }),
@@ -97,7 +98,7 @@ describe('the plan list', () => {
   });
 
   it('pages over the whole list ten at a time, reading it again for each page', async () => {
-    const backend = fakeBackend().ok('GET', LIST, {
+    const backend = fakeBackend().ok(LIST, {
       list: Array.from({ length: 23 }, (_, n) => plan(n + 1)),
       count: 23,
     });
@@ -106,25 +107,25 @@ describe('the plan list', () => {
     await tapOn(app.page().querySelectorAll('.van-pagination__item--page button')[2]);
     expect([...app.page().querySelectorAll('.plan')].map((row) => row.textContent)).toHaveLength(3);
     expect(app.text()).toContain('站点21');
-    expect(backend.sent('GET', LIST)).toHaveLength(2);
-    expect(backend.sent('GET', LIST).every((request) => request.url.endsWith(LIST))).toBe(true);
+    expect(backend.sent(LIST)).toHaveLength(2);
+    expect(backend.sent(LIST).every((request) => request.url.endsWith(LIST.path))).toBe(true);
   });
 
   it('opens a plan’s check-in with the plan id, its station id and name', async () => {
-    fakeBackend().ok('GET', LIST, { list: [plan(7, { station_name: '肖旗村金融服务站' })], count: 1 });
+    fakeBackend().ok(LIST, { list: [plan(7, { station_name: '肖旗村金融服务站' })], count: 1 });
     const app = await startApp('/pages/office/polling/index', { user: inspector, token: 't' });
-    const backend = fakeBackend().ok('GET', STATE, progress(0));
+    const backend = fakeBackend().ok(STATE, progress(0));
     await tapOn(app.page().querySelector('.plan'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/polling/polling'));
     await app.settle();
     expect(app.routes()).toEqual(['pages/office/polling/index', 'pages/office/polling/polling']);
-    expect(backend.sent('GET', STATE)[0].query).toEqual({ id: '7' });
+    expect(backend.sent(STATE)[0].query).toEqual({ id: '7' });
     expect(app.text()).toContain('孙浩');
     expect(app.text()).toContain('平台管理员');
   });
 
   it('says 加载失败 when the list cannot be read', async () => {
-    fakeBackend().on('GET', LIST, { noAnswer: true });
+    fakeBackend().answer(LIST, { noAnswer: true });
     await startApp('/pages/office/polling/index', { user: inspector, token: 't' });
     expect(screenText()).toContain('加载失败');
   });
@@ -132,7 +133,7 @@ describe('the plan list', () => {
 
 describe('the inspection list', () => {
   it('shows when each inspection started and ended, blank for one not ended', async () => {
-    fakeBackend().ok('GET', LIST, {
+    fakeBackend().ok(LIST, {
       list: [plan(1, { state: '16', state_name: '巡检中', start_time: '2024-05-20 08:40:00' })],
       count: 1,
     });
@@ -156,16 +157,16 @@ async function openCheckIn(backend: FakeBackend, planId = 3, stationId = 41): Pr
 describe('the check-in', () => {
   it('starts with the station’s id after the question, asks the progress with the plan’s id, and moves on', async () => {
     const backend = fakeBackend()
-      .ok('GET', STATE, progress(0))
-      .ok('POST', '/v2/api/station/inspect/start', { id: 3, state: '16', time: '' });
+      .ok(STATE, progress(0))
+      .ok(at(operations.ClockIn.inspect, 'start'), { id: 3, state: '16', time: '' });
     const app = await openCheckIn(backend);
-    expect(backend.sent('GET', STATE)[0].query).toEqual({ id: '3' });
+    expect(backend.sent(STATE)[0].query).toEqual({ id: '3' });
     await tapOn(byText('巡检打卡'));
     expect(screenText()).toContain('是否开始巡检？');
 
-    backend.ok('GET', STATE, progress(1, '2024-05-20 09:12:00'));
+    backend.ok(STATE, progress(1, '2024-05-20 09:12:00'));
     await tapOn(byText('是的'));
-    expect(backend.sent('POST', '/v2/api/station/inspect/start')[0].body).toEqual({
+    expect(backend.sent(at(operations.ClockIn.inspect, 'start'))[0].body).toEqual({
       id: 41,
       longitude: '113.031264',
       latitude: '33.871523',
@@ -180,10 +181,9 @@ describe('the check-in', () => {
 
   it('closes the question on a refusal with its message, and keeps it open when no answer came', async () => {
     const backend = fakeBackend()
-      .ok('GET', STATE, progress(0))
-      .on(
-        'POST',
-        '/v2/api/station/inspect/start',
+      .ok(STATE, progress(0))
+      .answer(
+        at(operations.ClockIn.inspect, 'start'),
         { noAnswer: true },
         { json: { code: 400, msg: '巡检已开始，请勿重复打卡', data: {} } },
       );
@@ -196,12 +196,12 @@ describe('the check-in', () => {
     await tapOn(byText('是的'));
     expect(screenText()).toContain('巡检已开始，请勿重复打卡');
     expect(document.querySelector<HTMLElement>('.ask')!.style.display).toBe('none');
-    expect(backend.sent('GET', STATE)).toHaveLength(3);
+    expect(backend.sent(STATE)).toHaveLength(3);
   });
 
   it('says on a plan of another day that it cannot start today, without asking the question', async () => {
     const refusal = '该站点的巡检计划在2024-05-21，今天不能开始巡检';
-    const backend = fakeBackend().ok('GET', STATE, progress(0, '', '', refusal));
+    const backend = fakeBackend().ok(STATE, progress(0, '', '', refusal));
     const app = await openCheckIn(backend);
     expect(app.text()).toContain(refusal);
     expect(byText('巡检打卡')).toBeUndefined();
@@ -212,7 +212,7 @@ describe('the check-in', () => {
     ['是否开始巡检？', progress(0), '巡检打卡', '.ask'],
     ['结束巡检打卡', progress(1, '2024-05-20 08:40:00'), '结束巡检', '.end'],
   ])('closes "%s" on the system back and stays on the check-in', async (_title, answer, button, dialog) => {
-    const app = await openCheckIn(fakeBackend().ok('GET', STATE, answer));
+    const app = await openCheckIn(fakeBackend().ok(STATE, answer));
     await tapOn(byText(button));
     expect(document.querySelector<HTMLElement>(dialog)!.style.display).not.toBe('none');
     systemBack();
@@ -223,12 +223,12 @@ describe('the check-in', () => {
 
   it('sends an empty position when none came, after saying 定位失败[fail]', async () => {
     vi.mocked(currentPosition).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' });
-    const backend = fakeBackend().ok('GET', STATE, progress(0)).ok('POST', '/v2/api/station/inspect/start', {});
+    const backend = fakeBackend().ok(STATE, progress(0)).ok(at(operations.ClockIn.inspect, 'start'), {});
     await openCheckIn(backend);
     expect(screenText()).toContain('定位失败[fail]');
     await tapOn(byText('巡检打卡'));
     await tapOn(byText('是的'));
-    expect(backend.sent('POST', '/v2/api/station/inspect/start')[0].body).toMatchObject({
+    expect(backend.sent(at(operations.ClockIn.inspect, 'start'))[0].body).toMatchObject({
       longitude: '',
       latitude: '',
     });
@@ -237,7 +237,7 @@ describe('the check-in', () => {
   it('freezes the end dialog’s time at the press while the step’s clock ticks on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2024, 4, 20, 9, 5, 7));
-    const app = await openCheckIn(fakeBackend().ok('GET', STATE, progress(1, '2024-05-20 08:40:00')));
+    const app = await openCheckIn(fakeBackend().ok(STATE, progress(1, '2024-05-20 08:40:00')));
     await tapOn(byText('结束巡检'));
     expect(document.querySelector('.end')!.textContent).toContain('打卡时间: 09:05:07');
     await vi.advanceTimersByTimeAsync(3000);
@@ -248,8 +248,8 @@ describe('the check-in', () => {
 
   it('ends with the keys of the finished uploads in order, without the removed one, and the note', async () => {
     const backend = fakeBackend()
-      .ok('GET', STATE, progress(1, '2024-05-20 08:40:00'))
-      .ok('POST', '/v2/api/station/inspect/end', {});
+      .ok(STATE, progress(1, '2024-05-20 08:40:00'))
+      .ok(at(operations.ClockIn.inspect, 'end'), {});
     const app = await openCheckIn(backend);
     await tapOn(byText('结束巡检'));
     const pick = async (...paths: string[]) => {
@@ -274,10 +274,10 @@ describe('the check-in', () => {
     expect(memo.value).toHaveLength(100);
     memo.value = '终端运行正常';
     memo.dispatchEvent(new Event('input'));
-    backend.ok('GET', STATE, progress(2, '2024-05-20 08:40:00', '2024-05-20 10:00:00'));
+    backend.ok(STATE, progress(2, '2024-05-20 08:40:00', '2024-05-20 10:00:00'));
     await tapOn(byText('提交'));
 
-    expect(backend.sent('POST', '/v2/api/station/inspect/end')[0].body).toMatchObject({
+    expect(backend.sent(at(operations.ClockIn.inspect, 'end'))[0].body).toMatchObject({
       id: 41,
       memo: '终端运行正常',
       images: ['/uploads/5/a.png', '/uploads/5/c.png'],
@@ -290,8 +290,8 @@ describe('the check-in', () => {
   it('keeps an end that got no answer in the outbox with its note and photos, sent with the same key when the network is back', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = fakeBackend()
-      .ok('GET', STATE, progress(1, '2024-05-20 08:40:00'))
-      .on('POST', '/v2/api/station/inspect/end', { noAnswer: true }, { json: { code: 200, msg: '', data: {} } });
+      .ok(STATE, progress(1, '2024-05-20 08:40:00'))
+      .answer(at(operations.ClockIn.inspect, 'end'), { noAnswer: true }, { json: { code: 200, msg: '', data: {} } });
     await openCheckIn(backend);
     await tapOn(byText('结束巡检'));
     chooseImages.mockResolvedValueOnce([{ path: 'blob:a', size: 1 }]);
@@ -306,8 +306,8 @@ describe('the check-in', () => {
     expect(screenText()).not.toContain('成功');
 
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(backend.sent('POST', '/v2/api/station/inspect/end')).toHaveLength(2));
-    const [first, again] = backend.sent('POST', '/v2/api/station/inspect/end');
+    await vi.waitFor(() => expect(backend.sent(at(operations.ClockIn.inspect, 'end'))).toHaveLength(2));
+    const [first, again] = backend.sent(at(operations.ClockIn.inspect, 'end'));
     expect(again.body).toMatchObject({ id: 41, memo: '半途', images: ['/uploads/5/a.png'] });
     expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
     expect(localStorage.getItem('inspection-end:3')).toBeNull();
@@ -330,7 +330,7 @@ const levelStats: LevelStats = {
 
 describe('the head branch screen', () => {
   it('shows the figures read for the day, week and month of its period, switching tabs without reading', async () => {
-    const backend = fakeBackend().ok('GET', '/v1/api/groups', levelStats);
+    const backend = fakeBackend().ok(operations.Time.groups, levelStats);
     const app = await startApp('/pages/office/polling/countHead', { user: inspector, token: 't' });
     expect(app.text()).toContain('2024.05.22');
     expect(app.text()).toContain('12/48');
@@ -346,7 +346,7 @@ describe('the head branch screen', () => {
     await tapOn(byText('月报'));
     expect(app.text()).toContain('2024.05');
     expect(app.text()).toMatch(/本月所有分行排名\s*3/);
-    expect(backend.sent('GET', '/v1/api/groups')).toHaveLength(1);
+    expect(backend.sent(operations.Time.groups)).toHaveLength(1);
 
     await tapOn(app.page().querySelector('button.level__row'));
     expect(app.text()).toContain('/pages/office/polling/countBranch?department_id=4');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { screenText, startApp } from '../harness/app';
 import { on, off } from '@/platform/events';
 import { back, topPage } from '@/platform/navigation';
@@ -60,7 +61,7 @@ describe('login screen', () => {
   it('stores the token, shows the office tab and announces the login, leaving the user read to the office home', async () => {
     const backend = fakeBackend();
     const login = held({ json: { code: 200, msg: '', data: { token: 'tok-123' } } });
-    backend.on('POST', '/auth/login', login.answer);
+    backend.answer(operations.user.login, login.answer);
     const heard = vi.fn();
     on('login', heard);
 
@@ -72,7 +73,7 @@ describe('login screen', () => {
 
     login.release();
     await app.settle();
-    const [sent] = backend.sent('POST', '/auth/login');
+    const [sent] = backend.sent(operations.user.login);
     expect(sent.headers['content-type']).toContain('application/x-www-form-urlencoded');
     expect(sent.body).toEqual({ username: 'orsel_user', password: 'secret' });
     expect(localStorage.getItem('token')).toBe('"tok-123"');
@@ -80,7 +81,7 @@ describe('login screen', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')];
     expect(loading.every((el) => el.style.display === 'none')).toBe(true);
-    expect(backend.sent('GET', '/v1/auth/user')).toEqual([]);
+    expect(backend.sent(operations.user.info)).toEqual([]);
     off('login', heard);
   });
 
@@ -91,7 +92,7 @@ describe('login screen', () => {
     ['no answer (no network)', { noAnswer: true, errMsg: 'Failed to fetch' }, '网络不可用'],
   ])('says why and stays on the form after %s', async (_case, answer, text) => {
     const backend = fakeBackend();
-    backend.on('POST', '/auth/login', answer);
+    backend.answer(operations.user.login, answer);
     const app = await startApp('/pages/login/index');
     await tap(app, '.login__agreement');
     await fillIn(app, 'orsel_user', 'wrong');
@@ -100,7 +101,7 @@ describe('login screen', () => {
     expect(app.routes()).toEqual(['pages/login/index']);
     expect(input(app, '请输入您的账号').value).toBe('orsel_user');
     expect(localStorage.getItem('token')).toBeNull();
-    expect(backend.sent('GET', '/v1/auth/user')).toEqual([]);
+    expect(backend.sent(operations.user.info)).toEqual([]);
   });
 
   it('flips the tick when the row is tapped and draws the tick, shipped with the app, while agreed', async () => {

@@ -6,7 +6,7 @@ import { fakeBackend } from '../harness/fakeBackend';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back, open } from '@/platform/navigation';
 import type { Message, MessageGroup } from '@agrivo/wire';
-import { pageSizes } from '@agrivo/wire/shared';
+import { operations, pageSizes } from '@agrivo/wire/shared';
 
 const groups: MessageGroup[] = [
   { message_group_id: 4, title: '系统公告', description: '平台运行与维护', created_at: '2023-07-27 09:00:00' },
@@ -19,7 +19,7 @@ function message(id: number, body = `<p>第${id}条消息</p>`): Message {
 
 /** A group of `total` messages, answering each page as the server cuts it. */
 function pagedGroup(total: number) {
-  return fakeBackend().on('PUT', '/v1/api/user_messages', (req) => {
+  return fakeBackend().answer(operations.Message.detail, (req) => {
     const { page } = req.body as { page: number };
     const first = (page - 1) * pageSizes.message + 1;
     const count = Math.max(0, Math.min(pageSizes.message, total - first + 1));
@@ -50,28 +50,28 @@ async function visitAnotherPage(app: TestApp): Promise<void> {
 
 describe('message tab', () => {
   it('lists the groups and opens a group with its id', async () => {
-    const backend = fakeBackend().ok('GET', '/v1/api/user_messages', groups);
+    const backend = fakeBackend().ok(operations.Message.messages, groups);
     const app = await startApp('/pages/message/index', { user: demoUser, token: 't' });
     expect(app.text()).toContain('系统公告');
     expect(app.text()).toContain('平台运行与维护');
     expect(app.text()).toContain('2023-07-26 08:10:00');
 
-    backend.on('PUT', '/v1/api/user_messages', { json: { code: 200, msg: '', data: { data: [], total: 0 } } });
+    backend.answer(operations.Message.detail, { json: { code: 200, msg: '', data: { data: [], total: 0 } } });
     app.page().querySelectorAll<HTMLElement>('.message-group')[1].click();
     await vi.waitFor(() => expect(app.top()).toBe('pages/message/detail'));
     await app.settle();
-    expect(backend.sent('PUT', '/v1/api/user_messages')[0].body).toEqual({ page: 1, message_group_id: '5' });
+    expect(backend.sent(operations.Message.detail)[0].body).toEqual({ page: 1, message_group_id: '5' });
   });
 
   it('shows "暂无消息" and no group for an empty list', async () => {
-    fakeBackend().ok('GET', '/v1/api/user_messages', []);
+    fakeBackend().ok(operations.Message.messages, []);
     const app = await startApp('/pages/message/index', { user: demoUser });
     expect(app.text()).toContain('暂无消息');
     expect(app.page().querySelectorAll('.message-group')).toHaveLength(0);
   });
 
   it('does not claim "暂无消息" when the first list was refused', async () => {
-    fakeBackend().on('GET', '/v1/api/user_messages', { json: { code: 500, msg: '服务繁忙', data: null } });
+    fakeBackend().answer(operations.Message.messages, { json: { code: 500, msg: '服务繁忙', data: null } });
     const app = await startApp('/pages/message/index', { user: demoUser });
     expect(app.text()).not.toContain('暂无消息');
     expect(app.text()).toContain('服务繁忙');
@@ -79,9 +79,8 @@ describe('message tab', () => {
   });
 
   it('reloads the groups when shown again and keeps them when a reload fails', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      '/v1/api/user_messages',
+    const backend = fakeBackend().answer(
+      operations.Message.messages,
       { json: { code: 200, msg: '', data: groups } },
       { json: { code: 500, msg: '服务繁忙', data: null } },
       { noAnswer: true },
@@ -91,14 +90,14 @@ describe('message tab', () => {
       await visitAnotherPage(app);
       expect(app.text()).toContain('审批提醒');
     }
-    expect(backend.sent('GET', '/v1/api/user_messages')).toHaveLength(3);
+    expect(backend.sent(operations.Message.messages)).toHaveLength(3);
   });
 });
 
 describe('message list', () => {
   it('counts pages with the server page size from total and shows the bodies sanitised', async () => {
     const backend = pagedGroup(pageSizes.message * 2 + 1);
-    backend.on('PUT', '/v1/api/user_messages', {
+    backend.answer(operations.Message.detail, {
       json: {
         code: 200,
         msg: '',
@@ -129,7 +128,7 @@ describe('message list', () => {
     expect(app.text()).not.toContain('第1条消息');
 
     await visitAnotherPage(app);
-    const bodies = backend.sent('PUT', '/v1/api/user_messages').map((req) => req.body);
+    const bodies = backend.sent(operations.Message.detail).map((req) => req.body);
     expect(bodies).toEqual([
       { page: 1, message_group_id: '4' },
       { page: 3, message_group_id: '4' },
@@ -143,7 +142,7 @@ describe('message list', () => {
     const app = await startApp('/pages/message/detail?message_group_id=4');
     await choosePage(app, '下一页');
     await choosePage(app, '上一页');
-    expect(backend.sent('PUT', '/v1/api/user_messages').map((req) => (req.body as { page: number }).page)).toEqual([
+    expect(backend.sent(operations.Message.detail).map((req) => (req.body as { page: number }).page)).toEqual([
       1, 2, 1,
     ]);
   });
@@ -162,7 +161,7 @@ describe('message list', () => {
   ])('says "加载失败" on %s and keeps the last page on screen', async (_, failure) => {
     const backend = pagedGroup(pageSizes.message * 2);
     const app = await startApp('/pages/message/detail?message_group_id=4');
-    backend.on('PUT', '/v1/api/user_messages', failure);
+    backend.answer(operations.Message.detail, failure);
     await choosePage(app, '2');
     expect(screenText()).toContain('加载失败');
     expect(app.text()).toContain('第1条消息');

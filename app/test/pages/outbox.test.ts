@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { fakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { byText, demoUser, screenText, shown, startApp, tapOn, type TestApp, typeInto } from '../harness/app';
 import { openDB } from 'idb';
 import { FULL_TEXT, OUTBOX_LIMITS, isFull, outbox, ownOutbox, removeItem, type OutboxItem } from '@/outbox';
 
 const worker = { ...demoUser, station_id: 3 };
-const FORM = '/v2/api/station/daily-business/form';
+const FORM = operations.Daily[4].add;
 const online = () => window.dispatchEvent(new Event('online'));
 
 async function fileFinanceReport(): Promise<TestApp> {
@@ -31,12 +32,7 @@ beforeEach(async () => {
 
 describe('the outbox', () => {
   it('keeps a report sent without a network, says so, and sends it with the same key when the network is back', async () => {
-    const backend = fakeBackend().on(
-      'POST',
-      FORM,
-      { noAnswer: true },
-      { json: { code: 200, msg: '', data: { id: 9 } } },
-    );
+    const backend = fakeBackend().answer(FORM, { noAnswer: true }, { json: { code: 200, msg: '', data: { id: 9 } } });
     const app = await fileFinanceReport();
     await vi.waitFor(() => expect(toastText()).toBe('已保存，网络恢复后自动发送'));
     expect(screenText()).not.toContain('上传成功');
@@ -44,7 +40,7 @@ describe('the outbox', () => {
 
     online();
     await vi.waitFor(() => expect(outbox.items).toHaveLength(0));
-    const sent = backend.sent('POST', FORM);
+    const sent = backend.sent(FORM);
     expect(sent).toHaveLength(2);
     expect(sent[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,}$/);
     expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
@@ -53,12 +49,7 @@ describe('the outbox', () => {
   });
 
   it('keeps an item whose send met an expired login waiting, not refused', async () => {
-    fakeBackend().on(
-      'POST',
-      FORM,
-      { noAnswer: true },
-      { status: 401, json: { code: 401, msg: '登录已失效', data: {} } },
-    );
+    fakeBackend().answer(FORM, { noAnswer: true }, { status: 401, json: { code: 401, msg: '登录已失效', data: {} } });
     await fileFinanceReport();
     online();
     await vi.waitFor(() => expect(outbox.items[0]?.state).toBe('waiting'));
@@ -66,8 +57,7 @@ describe('the outbox', () => {
   });
 
   it('lists a refused item on 我的 with the server’s reason; 修改 puts it back into its form, 删除 removes it', async () => {
-    fakeBackend().on(
-      'POST',
+    fakeBackend().answer(
       FORM,
       { noAnswer: true },
       { json: { code: 400, msg: '客户手机号格式不正确', data: {} } },
@@ -117,10 +107,10 @@ describe('the outbox', () => {
   }
 
   it('puts a refused inspection end back into its plan’s end, with its note, to be sent again', async () => {
-    const END = '/v2/api/station/inspect/end';
+    const END = at(operations.ClockIn.inspect, 'end');
     const backend = fakeBackend()
-      .ok('GET', '/v2/api/station/inspect/state', { type: 1, start_time: '2024-05-20 08:40:00', end_time: '' })
-      .on('POST', END, { noAnswer: true }, { json: { code: 400, msg: '巡检计划已逾期', data: {} } });
+      .ok(operations.ClockIn.state, { type: 1, start_time: '2024-05-20 08:40:00', end_time: '' })
+      .answer(END, { noAnswer: true }, { json: { code: 400, msg: '巡检计划已逾期', data: {} } });
     const name = encodeURIComponent('肖旗村金融服务站');
     await startApp(`/pages/office/polling/polling?id=3&station_id=41&name=${name}`, { user: worker, token: 't' });
     await tapOn(byText('结束巡检', 'button'));
@@ -136,14 +126,15 @@ describe('the outbox', () => {
     expect(memo.value).toBe('终端运行正常');
     expect(screenText()).toContain('肖旗村金融服务站');
 
-    backend.ok('POST', END, {});
+    backend.ok(END, {});
     await tapOn(byText('提交', '.end button'));
-    await vi.waitFor(() => expect(backend.sent('POST', END)).toHaveLength(3));
-    expect(backend.sent('POST', END)[2].body).toMatchObject({ id: 41, memo: '终端运行正常' });
+    await vi.waitFor(() => expect(backend.sent(END)).toHaveLength(3));
+    expect(backend.sent(END)[2].body).toMatchObject({ id: 41, memo: '终端运行正常' });
   });
 
   it('puts a refused device status back into the device’s sheet, chosen, to be saved again', async () => {
-    const DEVICE = '/v2/api/device/5';
+    const DEVICE = at(operations.Device.detail, 5);
+    const CHANGE = at(operations.Device.edit, 5);
     const record = {
       id: 5,
       station_id: 3,
@@ -160,13 +151,13 @@ describe('the outbox', () => {
       address: '河南省平顶山市宝丰县肖旗乡肖旗村村委会旁',
     };
     const backend = fakeBackend()
-      .ok('GET', '/v2/api/device/form', {
+      .ok(operations.Device.config, {
         device_type: { '13': '点钞机' },
         device_status: { '9': '正常', '10': '损坏', '11': '减少' },
         device_department: { '25': '银行机构' },
       })
-      .ok('GET', DEVICE, record)
-      .on('POST', DEVICE, { noAnswer: true }, { json: { code: 403, msg: '您只能管理本支行站点的设备', data: {} } });
+      .ok(DEVICE, record)
+      .answer(CHANGE, { noAnswer: true }, { json: { code: 403, msg: '您只能管理本支行站点的设备', data: {} } });
     await startApp('/pages/office/equipment/equipment?id=5', { user: worker, token: 't' });
     await tapOn(byText('更改状态', 'button'));
     await tapOn(byText('减少', '.status-sheet__choice'));
@@ -177,10 +168,10 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(list.top()).toBe('pages/office/equipment/equipment'));
     await vi.waitFor(() => expect(byText('减少', '.status-sheet__choice')?.getAttribute('aria-checked')).toBe('true'));
 
-    backend.ok('POST', DEVICE, {});
+    backend.ok(CHANGE, {});
     await tapOn(byText('保存', 'button'));
-    await vi.waitFor(() => expect(backend.sent('POST', DEVICE)).toHaveLength(3));
-    expect(backend.sent('POST', DEVICE)[2].body).toMatchObject({ id: 5, status: 11 });
+    await vi.waitFor(() => expect(backend.sent(CHANGE)).toHaveLength(3));
+    expect(backend.sent(CHANGE)[2].body).toMatchObject({ id: 5, status: 11 });
     // Handed back once: the device opened again shows its own status.
     await list.settle();
     await startApp('/pages/office/equipment/equipment?id=5', { user: worker, token: 't' });
@@ -218,12 +209,7 @@ describe('the outbox', () => {
     await ownOutbox();
     expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
 
-    const backend = fakeBackend().on(
-      'POST',
-      FORM,
-      { noAnswer: true },
-      { json: { code: 200, msg: '', data: { id: 9 } } },
-    );
+    const backend = fakeBackend().answer(FORM, { noAnswer: true }, { json: { code: 200, msg: '', data: { id: 9 } } });
     const app = await fileFinanceReport();
     await vi.waitFor(() => expect(toastText()).toBe(FULL_TEXT));
     expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
@@ -234,7 +220,7 @@ describe('the outbox', () => {
     await tapOn(byText('上传', '.daily-form__actions button'));
     await tapOn(shown('.van-dialog__confirm')[0]);
     await vi.waitFor(() => expect(toastText()).toBe('上传成功'));
-    expect(backend.sent('POST', FORM)).toHaveLength(2);
+    expect(backend.sent(FORM)).toHaveLength(2);
     expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
   });
 });

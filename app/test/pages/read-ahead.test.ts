@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type RecordedRequest } from '../harness/fakeBackend';
+import { byPath, fakeBackend, type RecordedRequest } from '../harness/fakeBackend';
 import { startApp } from '../harness/app';
 import { registry } from '@/pages';
 import { firstReads } from '@/shell/firstReads';
@@ -28,7 +28,7 @@ describe('pages that read ahead', () => {
     const query = opened[path] ?? {};
     const backend = fakeBackend();
     const drawnWhenSent: boolean[] = [];
-    backend.on('GET', /.*/, (req: RecordedRequest) => {
+    backend.answer(byPath('GET', /.*/), (req: RecordedRequest) => {
       drawnWhenSent.push(document.querySelector(`section.page[data-route="${path}"]`) !== null);
       return { json: { code: 200, msg: '', data: req.path.endsWith('/list') ? { list: [], count: 0 } : {} } };
     });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type Answer, type FakeBackend, type Target } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp, tap, toast } from '../harness/app';
 import { storedStation } from '../harness/records';
 import type { StationConfig, UserRecord } from '@agrivo/wire';
@@ -49,8 +50,7 @@ interface SendCase {
   user?: UserRecord;
   /** The reads the screen needs before it can send. */
   reads(backend: FakeBackend): void;
-  method: string;
-  path: string;
+  send: Target;
   /** Taps that send once (a button, and the confirmation where the screen asks first). */
   taps: string[];
   before?: string[];
@@ -61,50 +61,45 @@ const cases: Record<string, SendCase> = {
     target: '/pages/office/station/update?id=17',
     user: keeper,
     reads: (b) =>
-      b.ok('GET', '/v2/api/station/form', config).ok('GET', '/v2/api/station/17', storedStation('entering')),
-    method: 'POST',
-    path: '/v2/api/station/17',
+      b.ok(operations.Station.config, config).ok(at(operations.Station.detail, 17), storedStation('entering')),
+    send: at(operations.Station.edit, 17),
     taps: ['保存'],
   },
   '"提交" of the station change form': {
     target: '/pages/office/station/update?id=17',
     user: keeper,
     reads: (b) =>
-      b.ok('GET', '/v2/api/station/form', config).ok('GET', '/v2/api/station/17', storedStation('entering')),
-    method: 'POST',
-    path: '/v2/api/station/apply',
+      b.ok(operations.Station.config, config).ok(at(operations.Station.detail, 17), storedStation('entering')),
+    send: operations.Station.apply,
     taps: ['提交'],
   },
   '"撤销" of the maintenance detail': {
     target: '/pages/office/maintain/update?id=17',
     user: keeper,
-    reads: (b) => b.ok('GET', '/v2/api/station/form', config).ok('GET', '/v2/api/station/17', storedStation('review')),
-    method: 'POST',
-    path: '/v2/api/station/revoke/17',
+    reads: (b) =>
+      b.ok(operations.Station.config, config).ok(at(operations.Station.detail, 17), storedStation('review')),
+    send: at(operations.Station.revoke, 17),
     taps: ['撤销', '是的'],
   },
   '"保存" of the new staff member': {
     target: '/pages/office/user/join?id=3',
     user: keeper,
     reads: () => undefined,
-    method: 'POST',
-    path: '/v2/api/station/user/form',
+    send: operations.User.join,
     taps: ['保存'],
   },
   '"保存" of the staff change': {
     target: '/pages/office/user/edit?id=4',
     user: keeper,
-    reads: (b) => b.ok('GET', '/v2/api/station/user/4', person),
-    method: 'POST',
-    path: '/v2/api/station/user/4',
+    reads: (b) => b.ok(at(operations.User.detail, 4), person),
+    send: at(operations.User.edit, 4),
     taps: ['保存'],
   },
   '"登录" of the login screen': {
     target: '/pages/login/index',
     reads: () => undefined,
     before: ['同意'],
-    method: 'POST',
-    path: '/auth/login',
+    send: operations.user.login,
     taps: ['登录'],
   },
 };
@@ -114,17 +109,17 @@ describe('one send per tap', () => {
     const backend = fakeBackend();
     send.reads(backend);
     const answer = held({ id: 17, status: 'entering', token: 'tok' });
-    backend.on(send.method, send.path, answer.answer);
+    backend.answer(send.send, answer.answer);
     await startApp(send.target, { user: send.user, token: 't' });
     for (const text of send.before ?? []) await tap(text);
 
     for (const text of send.taps) await tap(text);
     expect(toast()?.icon).toBe('loading');
     for (const text of send.taps) await tap(text);
-    expect(backend.sent(send.method, send.path)).toHaveLength(1);
+    expect(backend.sent(send.send)).toHaveLength(1);
 
     answer.release();
     await vi.waitFor(() => expect(toast()?.icon).not.toBe('loading'));
-    expect(backend.sent(send.method, send.path)).toHaveLength(1);
+    expect(backend.sent(send.send)).toHaveLength(1);
   });
 });

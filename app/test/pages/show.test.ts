@@ -3,7 +3,8 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
 import { actionSheetState } from '@/platform/ui';
@@ -34,12 +35,12 @@ function articles(category: number, count: number): ArticleListItem[] {
 
 /** Answers each category with three articles of its own. */
 function categories(): FakeBackend {
-  return fakeBackend().on('GET', '/article/list', (req) => ({
+  return fakeBackend().answer(operations.Article.listVisitor, (req) => ({
     json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 3) } },
   }));
 }
 
-const requestedIds = (backend: FakeBackend) => backend.sent('GET', '/article/list').map((req) => req.query.id);
+const requestedIds = (backend: FakeBackend) => backend.sent(operations.Article.listVisitor).map((req) => req.query.id);
 const titles = (app: TestApp) => [...app.page().querySelectorAll('article h3')].map((title) => title.textContent);
 
 async function tapTab(app: TestApp, name: string): Promise<void> {
@@ -55,7 +56,7 @@ async function afterFadeOut(app: TestApp): Promise<void> {
 
 describe('landing page', () => {
   it('shows the feature card at every third article and rows in between', async () => {
-    fakeBackend().ok('GET', '/article/list', { list: articles(9, 7) });
+    fakeBackend().ok(operations.Article.listVisitor, { list: articles(9, 7) });
     const app = await startApp('/pages/show/index');
     const forms = [...app.page().querySelectorAll('article')].map((item) => item.className);
     expect(forms).toEqual(['show-card', 'show-row', 'show-row', 'show-card', 'show-row', 'show-row', 'show-card']);
@@ -82,9 +83,8 @@ describe('landing page', () => {
   });
 
   it('leaves the last list on screen when a load fails', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      '/article/list',
+    const backend = fakeBackend().answer(
+      operations.Article.listVisitor,
       { json: { code: 200, msg: '', data: { list: articles(9, 2) } } },
       { status: 500, text: '<html>error</html>' },
       { noAnswer: true },
@@ -92,14 +92,14 @@ describe('landing page', () => {
     const app = await startApp('/pages/show/index');
     await tapTab(app, '农业政策');
     await tapTab(app, '风险防范');
-    expect(backend.sent('GET', '/article/list')).toHaveLength(3);
+    expect(backend.sent(operations.Article.listVisitor)).toHaveLength(3);
     expect(titles(app)).toEqual(['栏目9文章0', '栏目9文章1']);
   });
 
   it('does not let a slow answer for an earlier tab replace the chosen one', async () => {
     let releaseFirst!: () => void;
     const first = new Promise<void>((resolve) => (releaseFirst = resolve));
-    const backend = fakeBackend().on('GET', '/article/list', async (req) => {
+    const backend = fakeBackend().answer(operations.Article.listVisitor, async (req) => {
       if (req.query.id === '9') await first;
       return { json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 1) } } };
     });
@@ -113,7 +113,7 @@ describe('landing page', () => {
 
   it('keeps the loading indicator until the list of the tab chosen last has come', async () => {
     const answers = new Map<string, () => void>();
-    fakeBackend().on('GET', '/article/list', async (req) => {
+    fakeBackend().answer(operations.Article.listVisitor, async (req) => {
       await new Promise<void>((resolve) => answers.set(req.query.id, resolve));
       return { json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 1) } } };
     });
@@ -147,7 +147,7 @@ describe('landing page', () => {
 
 describe('article page', () => {
   it('opens the tapped article and shows it sanitised, reloading it on every showing', async () => {
-    const backend = categories().ok('GET', '/article/1101', {
+    const backend = categories().ok(at(operations.Article.detailVisitor, 1101), {
       title: '防范电信诈骗',
       date: '2023-07-20',
       content:
@@ -165,11 +165,13 @@ describe('article page', () => {
     await app.settle();
     back();
     await app.settle();
-    expect(backend.sent('GET', '/article/1101')).toHaveLength(2);
+    expect(backend.sent(at(operations.Article.detailVisitor, 1101))).toHaveLength(2);
   });
 
   it('says why when the article is refused, drawing no article', async () => {
-    fakeBackend().on('GET', '/article/5', { json: { code: 404, msg: '文章不存在或已下线', data: {} } });
+    fakeBackend().answer(at(operations.Article.detailVisitor, 5), {
+      json: { code: 404, msg: '文章不存在或已下线', data: {} },
+    });
     const app = await startApp('/pages/show/detail?id=5');
     expect(app.page().querySelector('.show-detail')).toBeNull();
     expect(app.text()).toContain('文章不存在或已下线');
@@ -179,7 +181,11 @@ describe('article page', () => {
     async function openArticle(): Promise<TestApp> {
       copyText.mockReset();
       actionSheetState.show = false;
-      fakeBackend().ok('GET', '/article/5', { title: '防范电信诈骗', date: '2023-07-20', content: '<p>谨防</p>' });
+      fakeBackend().ok(at(operations.Article.detailVisitor, 5), {
+        title: '防范电信诈骗',
+        date: '2023-07-20',
+        content: '<p>谨防</p>',
+      });
       const app = await startApp('/pages/show/detail?id=5');
       await vi.waitFor(() => expect(app.text()).toContain('防范电信诈骗'));
       return app;

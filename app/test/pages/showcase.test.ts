@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { at, byPath, fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { startApp, type TestApp, tapOn } from '../harness/app';
-import { monthlyTargetText, pageSizes } from '@agrivo/wire/shared';
+import { operations, monthlyTargetText, pageSizes } from '@agrivo/wire/shared';
 import type { Device, DeviceConfig, StationConfig, StationRecord } from '@agrivo/wire';
 
 vi.mock('@/pages', async (importOriginal) => {
@@ -23,7 +23,7 @@ const pane = (app: TestApp) =>
 
 describe('the station showcase list', () => {
   function listBackend(): FakeBackend {
-    return fakeBackend().on('GET', '/v2/api/station/list', (req) => {
+    return fakeBackend().answer(operations.Station.list, (req) => {
       const status = req.query.type === 'all' ? 'normal' : req.query.type;
       const list = Array.from({ length: pageSizes.station }, (_, i) => ({
         id: i + 1,
@@ -51,7 +51,7 @@ describe('the station showcase list', () => {
       [...app.page().querySelectorAll('.van-pagination__item--page button')].find((b) => b.textContent === '2'),
     );
     await tapOn(tabTitled(app, '未通过'));
-    expect(backend.sent('GET', '/v2/api/station/list').map((req) => req.query)).toEqual([
+    expect(backend.sent(operations.Station.list).map((req) => req.query)).toEqual([
       { page: '1', type: 'all' },
       { page: '2', type: 'all' },
       { page: '2', type: 'fail' },
@@ -59,10 +59,10 @@ describe('the station showcase list', () => {
     await tapOn(tabTitled(app, '通过'));
     expect(app.page().querySelector('.status-badge')?.textContent).toBe('已通过');
 
-    backend.ok('GET', /^\/v2\/api\//, {});
+    backend.ok(byPath('GET', /^\/v2\/api\//), {});
     await tapOn(app.page().querySelectorAll('.station-item')[2]);
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/stationShow/detail'));
-    expect(backend.sent('GET', '/v2/api/station/3')).toHaveLength(1);
+    expect(backend.sent(at(operations.Station.detail, 3))).toHaveLength(1);
   });
 });
 
@@ -137,14 +137,14 @@ describe('the station showcase detail', () => {
 
   function detailBackend(changes: { order?: unknown; devices?: Device[] } = {}): FakeBackend {
     return fakeBackend()
-      .ok('GET', '/v2/api/station/3', record)
-      .ok('GET', '/v2/api/station/form', stationConfig)
-      .ok('GET', '/v2/api/device/list', {
+      .ok(at(operations.Station.detail, 3), record)
+      .ok(operations.Station.config, stationConfig)
+      .ok(operations.Device.list, {
         list: changes.devices ?? devices,
         count: (changes.devices ?? devices).length,
       })
-      .ok('GET', '/v2/api/device/form', deviceConfig)
-      .ok('GET', '/v2/api/station/vocational-work-info', changes.order ?? business);
+      .ok(operations.Device.config, deviceConfig)
+      .ok(operations.Station.getOrder, changes.order ?? business);
   }
 
   const readPaths = (backend: FakeBackend) => backend.requests.map((req) => req.path).sort();
@@ -160,8 +160,8 @@ describe('the station showcase detail', () => {
     const backend = detailBackend();
     const app = await start('/pages/office/stationShow/detail?id=3');
     expect(readPaths(backend)).toEqual(fiveReads);
-    expect(backend.sent('GET', '/v2/api/device/list')[0].query).toEqual({ station_id: '3' });
-    expect(backend.sent('GET', '/v2/api/station/vocational-work-info')[0].query).toEqual({ station_id: '3' });
+    expect(backend.sent(operations.Device.list)[0].query).toEqual({ station_id: '3' });
+    expect(backend.sent(operations.Station.getOrder)[0].query).toEqual({ station_id: '3' });
     const rows = [...pane(app).querySelectorAll('.detail-rows__row')].map((row) => row.textContent);
     expect(rows).toEqual([
       '站点编号PDS-GD-0003',
@@ -206,7 +206,7 @@ describe('the station showcase detail', () => {
 
   it('keeps the other parts when one read fails, and says so in the part that failed', async () => {
     const backend = detailBackend();
-    backend.on('GET', '/v2/api/station/vocational-work-info', { status: 500, text: '<html>error</html>' });
+    backend.answer(operations.Station.getOrder, { status: 500, text: '<html>error</html>' });
     const app = await start('/pages/office/stationShow/detail?id=3');
     expect(pane(app).textContent).toContain('龚店镇龚店村金融服务站');
     await tapOn(tabTitled(app, '业务信息'));
@@ -220,9 +220,8 @@ describe('the station showcase detail', () => {
 
   it('turns codes into labels once a configuration arrives after the record', async () => {
     const backend = detailBackend();
-    backend.on(
-      'GET',
-      '/v2/api/station/form',
+    backend.answer(
+      operations.Station.config,
       { noAnswer: true },
       { json: { code: 200, msg: '', data: stationConfig } },
     );

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
 import { dialog, startApp, tap, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
-import { pageSizes } from '@agrivo/wire/shared';
+import { operations, pageSizes } from '@agrivo/wire/shared';
 import type { StaffMember } from '@agrivo/wire';
 
 const user = { id: 2, name: '周建国', avatar: '', station_id: null, roles: [{ slug: 'bank_branch', name: '支行' }] };
@@ -36,7 +36,7 @@ function start(target: string): Promise<TestApp> {
 
 describe('staff list', () => {
   function staffOf(backend: FakeBackend, total: number): FakeBackend {
-    return backend.on('GET', '/v2/api/station/user/list', (req) => {
+    return backend.answer(operations.User.list, (req) => {
       const first = (Number(req.query.page) - 1) * pageSizes.staff + 1;
       const count = Math.max(0, Math.min(pageSizes.staff, total - first + 1));
       return {
@@ -61,7 +61,7 @@ describe('staff list', () => {
 
     app.page().querySelectorAll<HTMLElement>('.van-pagination__item--page button')[1].click();
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/user/list').map((req) => req.query)).toEqual([
+    expect(backend.sent(operations.User.list).map((req) => req.query)).toEqual([
       { station_id: '3', page: '1' },
       { station_id: '3', page: '2' },
     ]);
@@ -69,14 +69,14 @@ describe('staff list', () => {
   });
 
   it('shows 0 and nobody for a station without staff', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/user/list', { list: [], count: 0 });
+    fakeBackend().ok(operations.User.list, { list: [], count: 0 });
     const app = await start('/pages/office/user/list?id=3');
     expect(app.text()).toContain('站点人员总数: 0个');
     expect(app.page().querySelectorAll('.staff-line')).toHaveLength(0);
   });
 
   it('opens a tapped person and reloads the same page on return', async () => {
-    const backend = staffOf(fakeBackend(), 12).ok('GET', '/v2/api/station/user/12', person(12));
+    const backend = staffOf(fakeBackend(), 12).ok(at(operations.User.detail, 12), person(12));
     const app = await start('/pages/office/user/list?id=3');
     app.page().querySelectorAll<HTMLElement>('.van-pagination__item--page button')[1].click();
     await app.settle();
@@ -86,13 +86,13 @@ describe('staff list', () => {
     expect(app.text()).toContain('员工12');
     back();
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/user/list').map((req) => req.query.page)).toEqual(['1', '2', '2']);
+    expect(backend.sent(operations.User.list).map((req) => req.query.page)).toEqual(['1', '2', '2']);
   });
 });
 
 describe('staff detail', () => {
   it('shows the person read-only, in order', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/user/4', person(4));
+    fakeBackend().ok(at(operations.User.detail, 4), person(4));
     const app = await start('/pages/office/user/detail?id=4');
     const rows = [...app.page().querySelectorAll('.detail-rows__row')].map((row) => [
       row.querySelector('dt')!.textContent,
@@ -109,15 +109,14 @@ describe('staff detail', () => {
   });
 
   it('says it is loading until the person arrives', async () => {
-    fakeBackend().on('GET', '/v2/api/station/user/4', { hang: true });
+    fakeBackend().answer(at(operations.User.detail, 4), { hang: true });
     const app = await start('/pages/office/user/detail?id=4');
     expect(app.text()).toContain('加载中');
   });
 
   it('says the read failed and loads again on "重新加载"', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      '/v2/api/station/user/4',
+    const backend = fakeBackend().answer(
+      at(operations.User.detail, 4),
       { noAnswer: true },
       { json: { code: 200, msg: '', data: person(4) } },
     );
@@ -128,13 +127,13 @@ describe('staff detail', () => {
     expect(app.page().querySelectorAll('.detail-rows__row')).toHaveLength(0);
     app.page().querySelector<HTMLElement>('.record-frame button')!.click();
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/user/4')).toHaveLength(2);
+    expect(backend.sent(at(operations.User.detail, 4))).toHaveLength(2);
     expect(app.text()).toContain('员工4');
   });
 });
 
 describe('new staff member', () => {
-  const JOIN = '/v2/api/station/user/form';
+  const JOIN = operations.User.join;
 
   async function fill(app: TestApp, values: Record<string, string>): Promise<void> {
     for (const [hint, value] of Object.entries(values)) {
@@ -151,7 +150,7 @@ describe('new staff member', () => {
   }
 
   it('sends the person for the station and says "保存成功", keeping the form; a second tap sends them again', async () => {
-    const backend = fakeBackend().ok('POST', JOIN, { id: 40 });
+    const backend = fakeBackend().ok(JOIN, { id: 40 });
     const app = await start('/pages/office/user/join?id=3');
     expect([...app.page().querySelectorAll('.van-field__label')].map((l) => l.textContent)).toEqual([
       '姓名',
@@ -176,7 +175,7 @@ describe('new staff member', () => {
       email: 'huangli@example.com',
       order_no: '',
     };
-    expect(backend.sent('POST', JOIN).map((req) => req.body)).toEqual([person, person]);
+    expect(backend.sent(JOIN).map((req) => req.body)).toEqual([person, person]);
     expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入姓名"]')!.value).toBe('黄丽');
   });
 
@@ -190,11 +189,11 @@ describe('new staff member', () => {
     ['"未知错误" when the refusal says nothing', { json: { code: 500, msg: '', data: null } }, '未知错误'],
     ['"未知错误" when no answer arrives', { noAnswer: true }, '未知错误'],
   ])('shows "保存失败" with %s', async (_, answer, text) => {
-    const backend = fakeBackend().on('POST', JOIN, answer);
+    const backend = fakeBackend().answer(JOIN, answer);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/user/join?id=3');
     await save(app);
-    expect(backend.sent('POST', JOIN)[0].body).toEqual({
+    expect(backend.sent(JOIN)[0].body).toEqual({
       station_id: '3',
       name: '',
       idcard_no: '',
@@ -209,9 +208,7 @@ describe('new staff member', () => {
 
 describe('staff edit', () => {
   it('loads the person into the inputs and sends the changes', async () => {
-    const backend = fakeBackend()
-      .ok('GET', '/v2/api/station/user/4', person(4))
-      .ok('POST', '/v2/api/station/user/4', null);
+    const backend = fakeBackend().ok(at(operations.User.detail, 4), person(4)).ok(at(operations.User.edit, 4), null);
     const app = await start('/pages/office/user/edit?id=4');
     const input = (hint: string) => app.page().querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`)!;
     expect(app.text()).toContain('站点人员信息');
@@ -224,7 +221,7 @@ describe('staff edit', () => {
     input('请输入手机号').dispatchEvent(new Event('input'));
     app.page().querySelector<HTMLElement>('.staff-edit__save')!.click();
     await app.settle();
-    expect(backend.sent('POST', '/v2/api/station/user/4')[0].body).toEqual({
+    expect(backend.sent(at(operations.User.edit, 4))[0].body).toEqual({
       id: '4',
       name: '员工4',
       phone: '13700001111',
@@ -235,9 +232,8 @@ describe('staff edit', () => {
   });
 
   it('offers no inputs to save after a failed read, and fills them from a retry', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      '/v2/api/station/user/4',
+    const backend = fakeBackend().answer(
+      at(operations.User.detail, 4),
       { noAnswer: true },
       { json: { code: 200, msg: '', data: person(4) } },
     );
@@ -246,6 +242,6 @@ describe('staff edit', () => {
     expect(app.page().querySelector('.staff-edit__save')).toBeNull();
     await tap('重新加载');
     expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入姓名"]')!.value).toBe('员工4');
-    expect(backend.sent('POST', '/v2/api/station/user/4')).toEqual([]);
+    expect(backend.sent(at(operations.User.edit, 4))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
-import { fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type Answer, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { startApp, type TestApp, tap, tapOn, shown, byText, typeInto, toast } from '../harness/app';
 import { storedStation } from '../harness/records';
 import { pinClock } from '../harness/clock';
@@ -61,7 +62,7 @@ beforeEach(() => {
 });
 
 function backendWithConfig(): FakeBackend {
-  return fakeBackend().ok('GET', '/v2/api/station/form', config);
+  return fakeBackend().ok(operations.Station.config, config);
 }
 
 const field = (app: TestApp, label: string) =>
@@ -132,7 +133,7 @@ describe('rules of the entry form', () => {
       '请输入站点简述',
     ]);
     expect(toast()).toEqual({ text: '数据输入有误', icon: 'fail' });
-    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+    expect(backend.sent(operations.Station.save)).toHaveLength(0);
   });
 
   it('tests a field when it loses focus, and again as it changes', async () => {
@@ -180,7 +181,7 @@ describe('keeping and sending a new station', () => {
     await press('保存');
     expect(toast()).toEqual({ text: '请上传照片', icon: 'fail' });
     expect(fieldMessages(app)).toEqual(['请上传照片']);
-    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+    expect(backend.sent(operations.Station.save)).toHaveLength(0);
     // The photo's mark goes once one is picked.
     await pickPhotos(app, 'blob:a');
     expect(fieldMessages(app)).toEqual([]);
@@ -192,7 +193,7 @@ describe('keeping and sending a new station', () => {
     expect(fieldMessages(app)).toHaveLength(10);
     expect(fieldMessages(app).at(-1)).toBe('请上传照片');
     expect(toast()).toEqual({ text: '请上传照片', icon: 'fail' });
-    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+    expect(backend.sent(operations.Station.save)).toHaveLength(0);
   });
 
   it('says a photo is still uploading rather than that there is none, and sends nothing', async () => {
@@ -201,11 +202,11 @@ describe('keeping and sending a new station', () => {
     await pickPhotos(app, 'blob:a');
     await press('保存');
     expect(toast()).toEqual({ text: '照片正在上传，请稍候', icon: 'fail' });
-    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(0);
+    expect(backend.sent(operations.Station.save)).toHaveLength(0);
   });
 
   it('keeps the station with exactly the form fields, coordinates in six decimals and the photo addresses', async () => {
-    const backend = backendWithConfig().ok('POST', '/v2/api/station/form', { id: 41, status: 'entering' });
+    const backend = backendWithConfig().ok(operations.Station.save, { id: 41, status: 'entering' });
     const { app } = await openEntryForm(backend);
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a', 'blob:b');
@@ -216,7 +217,7 @@ describe('keeping and sending a new station', () => {
 
     // The calendar opens at the current month: January of the new year.
     const month = '2027-01';
-    const [sent] = backend.sent('POST', '/v2/api/station/form');
+    const [sent] = backend.sent(operations.Station.save);
     expect(sent.body).toEqual({
       serial_number: 'BF-0101',
       department_id: '24',
@@ -238,11 +239,11 @@ describe('keeping and sending a new station', () => {
     expect(field(app, '站点名称').querySelector('input')!.value).toBe('城关镇建设路服务站');
 
     await press('保存');
-    expect(backend.sent('POST', '/v2/api/station/form')).toHaveLength(2);
+    expect(backend.sent(operations.Station.save)).toHaveLength(2);
   });
 
   it('names a failed upload when sending, and sends the stored photos once the failed one is removed', async () => {
-    const backend = backendWithConfig().ok('POST', '/v2/api/station/apply', { id: 42, status: 'review' });
+    const backend = backendWithConfig().ok(operations.Station.apply, { id: 42, status: 'review' });
     const { app } = await openEntryForm(backend);
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a', 'blob:b');
@@ -252,11 +253,11 @@ describe('keeping and sending a new station', () => {
     expect(app.page().querySelector('.photos__item[data-state="failed"]')?.textContent).toContain('上传失败');
     await press('提交');
     expect(toast()?.text).toBe('照片上传失败：照片不能超过128MB。请点按照片重试，或删除它');
-    expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(0);
+    expect(backend.sent(operations.Station.apply)).toHaveLength(0);
 
     await tapOn(app.page().querySelector('[aria-label="删除照片1"]'));
     await press('提交');
-    const [sent] = backend.sent('POST', '/v2/api/station/apply');
+    const [sent] = backend.sent(operations.Station.apply);
     expect((sent.body as { photo: string }).photo).toBe(cdn('/station/b.png'));
   });
 
@@ -270,14 +271,14 @@ describe('keeping and sending a new station', () => {
     ['an error page', { status: 500, text: '<html>Internal Server Error</html>' }, '失败'],
     ['no answer', { noAnswer: true }, '失败'],
   ])('reports %s with the error icon and stays on the form', async (_, answer, text) => {
-    const backend = backendWithConfig().on('POST', '/v2/api/station/apply', answer);
+    const backend = backendWithConfig().answer(operations.Station.apply, answer);
     const { app } = await openEntryForm(backend);
     await fillEntryForm(app);
     await pickPhotos(app, 'blob:a');
     uploads[0].succeed('/station/a.png');
     await app.settle();
     await press('提交');
-    expect(backend.sent('POST', '/v2/api/station/apply')).toHaveLength(1);
+    expect(backend.sent(operations.Station.apply)).toHaveLength(1);
     expect(toast()).toEqual({ text, icon: 'fail' });
     expect(app.top()).toBe('pages/office/station/add');
   });
@@ -285,7 +286,7 @@ describe('keeping and sending a new station', () => {
 
 describe('photos of the entry form', () => {
   it('uploads every photo again after each pick and takes the newest address', async () => {
-    const backend = backendWithConfig().ok('POST', '/v2/api/station/form', {});
+    const backend = backendWithConfig().ok(operations.Station.save, {});
     const { app } = await openEntryForm(backend);
     await pickPhotos(app, 'blob:a');
     expect(uploads.map((u) => u.path)).toEqual(['blob:a']);
@@ -308,7 +309,7 @@ describe('photos of the entry form', () => {
 
     await fillEntryForm(app);
     await press('保存');
-    const [sent] = backend.sent('POST', '/v2/api/station/form');
+    const [sent] = backend.sent(operations.Station.save);
     expect((sent.body as { photo: string }).photo).toBe(`${cdn('/station/a2.png')},${cdn('/station/b1.png')}`);
   });
 
@@ -329,7 +330,7 @@ describe('photos of the entry form', () => {
   });
 
   it('ignores the late upload of a photo removed meanwhile, and drops a removed photo from the record', async () => {
-    const backend = backendWithConfig().ok('POST', '/v2/api/station/form', {});
+    const backend = backendWithConfig().ok(operations.Station.save, {});
     const { app } = await openEntryForm(backend);
     await pickPhotos(app, 'blob:a', 'blob:b', 'blob:c');
     uploads[1].succeed('/station/b.png');
@@ -347,7 +348,7 @@ describe('photos of the entry form', () => {
 
     await fillEntryForm(app);
     await press('保存');
-    const [sent] = backend.sent('POST', '/v2/api/station/form');
+    const [sent] = backend.sent(operations.Station.save);
     expect((sent.body as { photo: string }).photo).toBe(cdn('/station/c.png'));
   });
 
@@ -394,14 +395,14 @@ function openChangeForm(): Promise<TestApp> {
 }
 
 function changeBackend(): FakeBackend {
-  return backendWithConfig().ok('GET', '/v2/api/station/17', stored);
+  return backendWithConfig().ok(at(operations.Station.detail, 17), stored);
 }
 
 describe('the change form', () => {
   it('shows the stored station by the names and labels of its codes, with its photos', async () => {
     const backend = changeBackend();
     const app = await openChangeForm();
-    expect(backend.sent('GET', '/v2/api/station/17')).toHaveLength(1);
+    expect(backend.sent(at(operations.Station.detail, 17))).toHaveLength(1);
     expect(field(app, '站点编号').querySelector('input')!.value).toBe('BF-0017');
     expect(field(app, '所属机构').querySelector('input')!.value).toBe('宝丰县支行');
     expect(field(app, '营业状态').querySelector('input')!.value).toBe('正常营业');
@@ -412,9 +413,8 @@ describe('the change form', () => {
   });
 
   it('draws a failed read of the station with 重新加载 instead of a blank form, and the form after it', async () => {
-    const backend = backendWithConfig().on(
-      'GET',
-      '/v2/api/station/17',
+    const backend = backendWithConfig().answer(
+      at(operations.Station.detail, 17),
       { noAnswer: true },
       { json: { code: 200, msg: '', data: stored } },
     );
@@ -423,11 +423,11 @@ describe('the change form', () => {
     expect(app.page().querySelector('input')).toBeNull();
     await tap('重新加载');
     expect(field(app, '站点编号').querySelector('input')!.value).toBe('BF-0017');
-    expect(backend.sent('POST', '/v2/api/station/17')).toEqual([]);
+    expect(backend.sent(at(operations.Station.edit, 17))).toEqual([]);
   });
 
   it('keeps changes with the whole record, the edits, `date` and the photo list, uploading only new photos', async () => {
-    const backend = changeBackend().ok('POST', '/v2/api/station/17', { id: 17, status: 'entering' });
+    const backend = changeBackend().ok(at(operations.Station.edit, 17), { id: 17, status: 'entering' });
     const app = await openChangeForm();
     await choose(app, '所属机构', '郏县支行');
     await pickPhotos(app, 'blob:n');
@@ -437,7 +437,7 @@ describe('the change form', () => {
     expect(toast()?.text).not.toBe('图片上传成功');
     await press('保存');
 
-    const [sent] = backend.sent('POST', '/v2/api/station/17');
+    const [sent] = backend.sent(at(operations.Station.edit, 17));
     expect(sent.body).toEqual({
       ...stored,
       department_id: '7',
@@ -451,12 +451,12 @@ describe('the change form', () => {
   });
 
   it('sends the station for review and reports a refusal with the server message', async () => {
-    const backend = changeBackend().on('POST', '/v2/api/station/apply', {
+    const backend = changeBackend().answer(operations.Station.apply, {
       json: { code: 400, msg: '站点已在审核中，不能重复提交', data: {} },
     });
     await openChangeForm();
     await press('提交');
-    const [sent] = backend.sent('POST', '/v2/api/station/apply');
+    const [sent] = backend.sent(operations.Station.apply);
     expect(sent.body).toMatchObject({ id: 17, openning_date: '2022-03-08', date: '2022-03-08' });
     expect(toast()).toEqual({ text: '站点已在审核中，不能重复提交', icon: 'fail' });
   });
@@ -480,13 +480,13 @@ describe('the change form', () => {
     await app.settle();
     back();
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/form')).toHaveLength(2);
+    expect(backend.sent(operations.Station.config)).toHaveLength(2);
     await tapOn(field(app, '所属机构'));
     expect(shown('.van-picker-column__item').map((el) => el.textContent?.trim())).toEqual(['郏县支行', '宝丰县支行']);
   });
 
   it('shows the refusal of the record in place of the form', async () => {
-    backendWithConfig().on('GET', '/v2/api/station/17', { json: { code: 404, msg: '站点不存在', data: {} } });
+    backendWithConfig().answer(at(operations.Station.detail, 17), { json: { code: 404, msg: '站点不存在', data: {} } });
     const app = await openChangeForm();
     expect(app.text()).toContain('站点不存在');
     expect(app.page().querySelector('input')).toBeNull();

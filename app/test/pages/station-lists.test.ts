@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { at, fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { screenText, startApp, type TestApp } from '../harness/app';
-import { pageSizes } from '@agrivo/wire/shared';
+import { operations, pageSizes } from '@agrivo/wire/shared';
 import type { StationConfig, StationListItem, StationRecord } from '@agrivo/wire';
 
 // The pages of other features are stand-ins that show the target they were opened with, so a tap
@@ -22,7 +22,7 @@ function station(id: number, status: string = 'entering'): StationListItem {
 
 /** A station list of `total` stations, answering each page and filter as asked. */
 function stationList(backend: FakeBackend, total: number): FakeBackend {
-  return backend.on('GET', '/v2/api/station/list', (req) => {
+  return backend.answer(operations.Station.list, (req) => {
     const page = Number(req.query.page);
     const size = pageSizes.station;
     const first = (page - 1) * size + 1;
@@ -32,7 +32,7 @@ function stationList(backend: FakeBackend, total: number): FakeBackend {
 }
 
 function listQueries(backend: FakeBackend): Record<string, string>[] {
-  return backend.sent('GET', '/v2/api/station/list').map((req) => req.query);
+  return backend.sent(operations.Station.list).map((req) => req.query);
 }
 
 async function tap(app: TestApp, selector: string, text?: string): Promise<void> {
@@ -76,7 +76,7 @@ async function visitAndReturn(app: TestApp, target: string): Promise<void> {
 
 describe('station list screen', () => {
   it('shows the count and one item per station with its name, address and status badge', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/list', {
+    fakeBackend().ok(operations.Station.list, {
       list: ['entering', 'review', 'pass', 'normal', 'fail', 'closed'].map((status, i) => station(i + 1, status)),
       count: 6,
     });
@@ -120,7 +120,7 @@ describe('station list screen', () => {
   });
 
   it('shows 0 and no items for an empty result', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/list', { list: [], count: 0 });
+    fakeBackend().ok(operations.Station.list, { list: [], count: 0 });
     const app = await start('/pages/office/growth/index');
     expect(app.text()).toContain('服务站点总数: 0个');
     expect(app.text()).toContain('暂无数据');
@@ -137,7 +137,7 @@ describe('station list screen', () => {
     ['pages/office/performance/list', '/pages/office/performance/upload?station_id=7'],
     ['pages/office/growth/index', '/pages/office/growth/level?id=7'],
   ])('on %s a tapped station opens %s', async (route, target) => {
-    fakeBackend().ok('GET', '/v2/api/station/list', { list: [station(7)], count: 1 });
+    fakeBackend().ok(operations.Station.list, { list: [station(7)], count: 1 });
     const app = await start(`/${route}`);
     expect(document.querySelector('section.page .van-nav-bar__title')!.textContent).toBe('站点列表');
     await tap(app, '.station-item');
@@ -158,9 +158,8 @@ describe('station list screen', () => {
   });
 
   it('keeps the stations it showed when a reload fails, and offers a retry when it has none', async () => {
-    const backend = fakeBackend().on(
-      'GET',
-      '/v2/api/station/list',
+    const backend = fakeBackend().answer(
+      operations.Station.list,
       { json: { code: 200, msg: '', data: { list: [station(1)], count: 1 } } },
       { noAnswer: true },
     );
@@ -171,10 +170,10 @@ describe('station list screen', () => {
     expect(app.text()).toContain('服务站点总数: 1个');
 
     backend.reset();
-    backend.on('GET', '/v2/api/station/list', { text: '<html>502</html>', status: 502 });
+    backend.answer(operations.Station.list, { text: '<html>502</html>', status: 502 });
     const fresh = await start('/pages/office/village/index');
     expect(fresh.text()).toContain('加载失败');
-    backend.ok('GET', '/v2/api/station/list', { list: [station(4)], count: 1 });
+    backend.ok(operations.Station.list, { list: [station(4)], count: 1 });
     await tap(fresh, '.van-button', '重新加载');
     expect(fresh.text()).toContain('站点4');
   });
@@ -191,7 +190,7 @@ describe('lists that lead to a change', () => {
     ['pages/office/daily/list', false],
     ['pages/office/growth/index', false],
   ])('%s asks only for the stations the user may change: %s', async (route, changes) => {
-    const backend = fakeBackend().ok('GET', '/v2/api/station/list', { list: [], count: 0 });
+    const backend = fakeBackend().ok(operations.Station.list, { list: [], count: 0 });
     const app = await start(`/${route}`);
     expect(listQueries(backend)).toEqual([{ page: '1', type: 'all', ...(changes ? { action: 'change' } : {}) }]);
     // An empty list that leads to a change says why it is empty.
@@ -200,7 +199,7 @@ describe('lists that lead to a change', () => {
   });
 
   it('says which stations the maintenance tab would hold when it holds none', async () => {
-    fakeBackend().ok('GET', '/v2/api/station/list', { list: [], count: 0 });
+    fakeBackend().ok(operations.Station.list, { list: [], count: 0 });
     const app = await start('/pages/office/maintain/index');
     expect(app.text()).toContain('本支行及下属机构暂无录入中站点（这里只列出您可以管理的站点）');
     await tap(app, '.van-tab', '审核中');
@@ -218,11 +217,11 @@ describe('maintenance list', () => {
       { page: '1', type: 'entering', action: 'change' },
       { page: '1', type: 'review', action: 'change' },
     ]);
-    backend.ok('GET', /^\/v2\/api\/station\/(1|form)$/, null);
+    backend.ok(at(operations.Station.detail, 1), null).ok(operations.Station.config, null);
     await tap(app, '.station-item');
     await vi.waitFor(() => expect(app.top()).toBe('pages/office/maintain/update'));
     await app.settle();
-    expect(backend.sent('GET', '/v2/api/station/1')).toHaveLength(1);
+    expect(backend.sent(at(operations.Station.detail, 1))).toHaveLength(1);
   });
 
   it('keeps the page when the tab changes and when the user comes back', async () => {
@@ -265,7 +264,7 @@ describe('maintenance detail', () => {
   });
 
   function detailBackend(status: string): FakeBackend {
-    return fakeBackend().ok('GET', '/v2/api/station/5', record(status)).ok('GET', '/v2/api/station/form', config);
+    return fakeBackend().ok(at(operations.Station.detail, 5), record(status)).ok(operations.Station.config, config);
   }
 
   async function openDetail(backend: FakeBackend): Promise<TestApp> {
@@ -302,7 +301,7 @@ describe('maintenance detail', () => {
   });
 
   it('shows "-" for codes the configuration lacks and for a missing date', async () => {
-    const backend = detailBackend('pass').ok('GET', '/v2/api/station/5', {
+    const backend = detailBackend('pass').ok(at(operations.Station.detail, 5), {
       ...record('pass'),
       department_id: 99,
       openning_date: null,
@@ -330,16 +329,16 @@ describe('maintenance detail', () => {
   });
 
   it('revokes a station under review on "是的", says "成功" and goes back to the list, which reloads', async () => {
-    const backend = detailBackend('review').ok('POST', '/v2/api/station/revoke/5', null);
+    const backend = detailBackend('review').ok(at(operations.Station.revoke, 5), null);
     const app = await openDetail(backend);
     await tap(app, '.van-button', '撤销');
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('你确定要撤销申请吗');
     await tap(app, dialogButton('否'));
-    expect(backend.sent('POST', '/v2/api/station/revoke/5')).toHaveLength(0);
+    expect(backend.sent(at(operations.Station.revoke, 5))).toHaveLength(0);
 
     await tap(app, '.van-button', '撤销');
     await tap(app, dialogButton('是的'));
-    expect(backend.sent('POST', '/v2/api/station/revoke/5')).toHaveLength(1);
+    expect(backend.sent(at(operations.Station.revoke, 5))).toHaveLength(1);
     expect(shownToast()).toEqual({ text: '成功', icon: 'success' });
     expect(app.top()).toBe('pages/office/maintain/index');
     expect(listQueries(backend)).toHaveLength(2);
@@ -351,7 +350,7 @@ describe('maintenance detail', () => {
     ['an answer that is not an envelope', { status: 502, text: 'Bad Gateway' }, '失败'],
     ['no answer', { noAnswer: true as const }, '失败'],
   ])('stays on the page and shows the error after %s', async (_, answer, message) => {
-    const backend = detailBackend('review').on('POST', '/v2/api/station/revoke/5', answer);
+    const backend = detailBackend('review').answer(at(operations.Station.revoke, 5), answer);
     const app = await openDetail(backend);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await tap(app, '.van-button', '撤销');
@@ -391,7 +390,7 @@ describe('station menu', () => {
     ['成长性管理', null],
     ['修改设备', null],
   ])('"%s" opens %s', async (name, target) => {
-    fakeBackend().ok('GET', '/v2/api/station/list', { list: [], count: 0 });
+    fakeBackend().ok(operations.Station.list, { list: [], count: 0 });
     const app = await start('/pages/office/station/index');
     await tap(app, '.station-menu__entry', name);
     expect(app.routes()).toEqual(['pages/office/station/index', ...(target ? [target] : [])]);

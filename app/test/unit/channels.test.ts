@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { byPath, fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { request as apiRequest } from '@/api/request';
 import { call } from '@/api/outcome';
 import { service } from '@/api/service';
@@ -34,7 +35,7 @@ describe('service channel', () => {
   ])('HTTP %i answers the caller with the right outcome', async (status, answer, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    backend.on('GET', '/v1/api/group', { status, ...answer });
+    backend.answer(operations.attendances.group, { status, ...answer });
     expect(await group()).toMatchObject(expected);
     expect(toast).not.toHaveBeenCalled();
     expect(openPage).not.toHaveBeenCalled();
@@ -43,14 +44,14 @@ describe('service channel', () => {
   it('keeps the privacy consent when a 401 clears local storage', async () => {
     localStorage.setItem('privacy-agreed', 'true');
     localStorage.setItem('token', JSON.stringify('abc'));
-    backend.on('GET', '/v1/auth/user', { status: 401, json: { code: 401, msg: '', data: null } });
+    backend.answer(operations.user.info, { status: 401, json: { code: 401, msg: '', data: null } });
     await user();
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('privacy-agreed')).toBe('true');
   });
 
   it('sends "Bearer " with an empty token when none is stored, and the stored token afresh otherwise', async () => {
-    backend.ok('GET', '/v1/auth/user', {});
+    backend.ok(operations.user.info, {});
     await user();
     localStorage.setItem('token', JSON.stringify('t-123'));
     await user();
@@ -58,7 +59,7 @@ describe('service channel', () => {
   });
 
   it('posts a form body with the form content type and puts GET data in the query', async () => {
-    backend.ok('POST', '/auth/login', { token: 'x' }).ok('GET', '/v1/api/user/day_stats', {});
+    backend.ok(operations.user.login, { token: 'x' }).ok(operations.attendances.dayStats, {});
     await call(service.user.login({ username: 'bank_branch', password: 'p w&' }));
     await call(service.attendances.dayStats({ date: '2023-07-27', user_id: 7 }));
     const [login, stats] = backend.requests;
@@ -74,7 +75,7 @@ describe('the end of a session', () => {
   const unauthorized = { status: 401, json: { code: 401, msg: '登录已失效', data: null } };
   const channels = [
     ['the service channel', group],
-    ['the API channel', () => apiRequest('/v2/api/station/form', 'GET')],
+    ['the API channel', () => apiRequest(operations.Station.config.path, 'GET')],
   ] as const;
 
   it.each(channels)(
@@ -83,7 +84,7 @@ describe('the end of a session', () => {
       localStorage.setItem('privacy-agreed', 'true');
       localStorage.setItem('token', JSON.stringify('abc'));
       localStorage.setItem('agrivo-state', '{"isLogin":true}');
-      backend.on('GET', /.*/, unauthorized);
+      backend.answer(byPath('GET', /.*/), unauthorized);
       await send();
       expect(localStorage.getItem('token')).toBeNull();
       expect(localStorage.getItem('agrivo-state')).toBeNull();
@@ -93,16 +94,16 @@ describe('the end of a session', () => {
   );
 
   it('opens one login page for a burst refused on both channels, and none over the login page', async () => {
-    backend.on('GET', /.*/, unauthorized);
-    await Promise.all([group(), apiRequest('/v2/api/station/form', 'GET'), user()]);
+    backend.answer(byPath('GET', /.*/), unauthorized);
+    await Promise.all([group(), apiRequest(operations.Station.config.path, 'GET'), user()]);
     expect(openPage).toHaveBeenCalledOnce();
     topPage.value = { ctx: { route: { path: 'pages/login/index' } } };
-    await apiRequest('/v2/api/station/form', 'GET');
+    await apiRequest(operations.Station.config.path, 'GET');
     expect(openPage).toHaveBeenCalledOnce();
   });
 
   it('answers the refusal of a 401 as an outcome', async () => {
-    backend.on('GET', /.*/, unauthorized);
+    backend.answer(byPath('GET', /.*/), unauthorized);
     expect(await group()).toMatchObject({
       ok: false,
       kind: 'refused',
@@ -117,8 +118,7 @@ describe('service channel URLs', () => {
     ['/auth/login', `${settings.apiBase}/auth/login`, () => service.user.login()],
     ['/v1/auth/user', `${settings.apiBase}/v1/auth/user`, () => service.user.info()],
     ['/v1/api/group', `${settings.apiBase}${settings.baseUrl}/v1/api/group`, () => service.attendances.group()],
-  ] as [string, string, () => Promise<unknown>][])('%s goes to %s', async (path, url, send) => {
-    backend.ok('POST', path, {}).ok('GET', path, {});
+  ] as [string, string, () => Promise<unknown>][])('%s goes to %s', async (_path, url, send) => {
     await send();
     expect(backend.requests[0].url).toBe(url);
   });
@@ -126,23 +126,25 @@ describe('service channel URLs', () => {
 
 describe('API channel', () => {
   it.each([200, 404, 500])('hands over the transport response of HTTP %i without redirecting', async (status) => {
-    backend.on('GET', '/v2/api/station/form', { status, json: { code: status, msg: 'm', data: { k: 1 } } });
-    const res = await apiRequest('/v2/api/station/form', 'GET');
+    backend.answer(operations.Station.config, { status, json: { code: status, msg: 'm', data: { k: 1 } } });
+    const res = await apiRequest(operations.Station.config.path, 'GET');
     expect(res.statusCode).toBe(status);
     expect(res.data).toEqual({ code: status, msg: 'm', data: { k: 1 } });
     expect(openPage).not.toHaveBeenCalled();
   });
 
   it('rejects with errMsg only when no answer arrives', async () => {
-    backend.on('GET', '/v2/api/station/form', { noAnswer: true });
-    await expect(apiRequest('/v2/api/station/form', 'GET')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+    backend.answer(operations.Station.config, { noAnswer: true });
+    await expect(apiRequest(operations.Station.config.path, 'GET')).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    });
   });
 
   it('gives up after 60000 ms without an answer', async () => {
     vi.useFakeTimers();
-    backend.on('GET', '/v2/api/station/form', { hang: true });
+    backend.answer(operations.Station.config, { hang: true });
     let failure: unknown;
-    apiRequest('/v2/api/station/form', 'GET').catch((error: unknown) => (failure = error));
+    apiRequest(operations.Station.config.path, 'GET').catch((error: unknown) => (failure = error));
     await vi.advanceTimersByTimeAsync(59999);
     expect(failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -151,9 +153,9 @@ describe('API channel', () => {
 
   it('sends JSON with the bearer token, GET data as the query and POST data as the body', async () => {
     localStorage.setItem('token', JSON.stringify('tok'));
-    backend.ok('GET', '/v2/api/station/list', {}).ok('POST', '/v2/api/station/form', {});
-    await apiRequest('/v2/api/station/list', 'GET', { page: 2, type: 'all' });
-    await apiRequest('/v2/api/station/form', 'POST', { name: '站' });
+    backend.ok(operations.Station.list, {}).ok(operations.Station.save, {});
+    await apiRequest(operations.Station.list.path, 'GET', { page: 2, type: 'all' });
+    await apiRequest(operations.Station.save.path, 'POST', { name: '站' });
     const [list, save] = backend.requests;
     expect(list.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer tok' });
     expect(list.query).toEqual({ page: '2', type: 'all' });
@@ -162,8 +164,8 @@ describe('API channel', () => {
 });
 
 describe('reads sent ahead', () => {
-  const LIST = '/v2/api/station/list';
-  const list = (query: object = { page: 1, type: 'all' }) => apiRequest(LIST, 'GET', query);
+  const LIST = operations.Station.list;
+  const list = (query: object = { page: 1, type: 'all' }) => apiRequest(LIST.path, 'GET', query);
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, () => Promise<unknown>, number]>([
@@ -171,20 +173,20 @@ describe('reads sent ahead', () => {
     ['a read with another query is sent', () => list({ page: 2, type: 'all' }), 2],
     ['a read of another login is sent', () => (localStorage.setItem('token', JSON.stringify('other')), list()), 2],
     ['the answer goes to one read only', () => list().then(() => list()), 2],
-    ['a write in between drops it', () => apiRequest('/v2/api/station/form', 'POST', {}).then(() => list()), 2],
+    ['a write in between drops it', () => apiRequest(operations.Station.save.path, 'POST', {}).then(() => list()), 2],
     ['it is not kept past ten seconds', () => (vi.setSystemTime(Date.now() + 10_001), list()), 2],
   ])('%s', async (_, follow, sent) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     localStorage.setItem('token', JSON.stringify('tok'));
-    backend.ok('GET', LIST, { n: 1 }).ok('POST', '/v2/api/station/form', {});
+    backend.ok(LIST, { n: 1 }).ok(operations.Station.save, {});
     readAhead(() => list());
-    expect(backend.sent('GET', LIST)).toHaveLength(1);
+    expect(backend.sent(LIST)).toHaveLength(1);
     await follow();
-    expect(backend.sent('GET', LIST)).toHaveLength(sent);
+    expect(backend.sent(LIST)).toHaveLength(sent);
   });
 
   it('hands a read that got no answer on as that failure', async () => {
-    backend.on('GET', LIST, { noAnswer: true });
+    backend.answer(LIST, { noAnswer: true });
     readAhead(() => list());
     await expect(list()).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
     expect(backend.requests).toHaveLength(1);

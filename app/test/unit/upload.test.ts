@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, type FakeBackend, type RecordedRequest } from '../harness/fakeBackend';
+import { byPath, fakeBackend, type FakeBackend, type RecordedRequest } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { uploadFile } from '@/upload';
 import { settings } from '@/settings';
 
@@ -41,7 +42,7 @@ function upload(path: string) {
 describe('uploader', () => {
   it('asks for a signed policy, posts the file with it and hands back the key with a leading "/"', async () => {
     localStorage.setItem('token', JSON.stringify('tok'));
-    backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', stored);
+    backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, stored);
     const { onSuccess, onFailure, done } = upload('blob:photo');
     await done();
     expect(onFailure).not.toHaveBeenCalled();
@@ -63,10 +64,12 @@ describe('uploader', () => {
       Policy: 'cG9saWN5',
       'X-Amz-Signature': 'c2ln',
     };
-    backend.ok('GET', '/v2/api/upload/policy', { ...policy, url: '/bucket', fields }).on('POST', '/bucket', (req) => ({
-      status: 201,
-      text: `<?xml version="1.0" encoding="UTF-8"?><PostResponse><Bucket>bucket</Bucket><Key>${(req.body as FormData).get('key')}</Key></PostResponse>`,
-    }));
+    backend
+      .ok(operations.Upload.policy, { ...policy, url: '/bucket', fields })
+      .answer(byPath('POST', '/bucket'), (req) => ({
+        status: 201,
+        text: `<?xml version="1.0" encoding="UTF-8"?><PostResponse><Bucket>bucket</Bucket><Key>${(req.body as FormData).get('key')}</Key></PostResponse>`,
+      }));
     const { onSuccess, onFailure, done } = upload('blob:photo');
     await done();
     expect(onFailure).not.toHaveBeenCalled();
@@ -79,27 +82,30 @@ describe('uploader', () => {
   it.each<[string, () => FakeBackend]>([
     [
       'the policy carries fields that are not texts',
-      () => backend.ok('GET', '/v2/api/upload/policy', { ...policy, fields: { Policy: 7 } }),
+      () => backend.ok(operations.Upload.policy, { ...policy, fields: { Policy: 7 } }),
     ],
     [
       "an S3-compatible store's answer names another key",
       () =>
         backend
-          .ok('GET', '/v2/api/upload/policy', policy)
-          .on('POST', '/storage', { status: 201, text: '<PostResponse><Key>station/7/other.png</Key></PostResponse>' }),
+          .ok(operations.Upload.policy, policy)
+          .answer(operations.Upload.store, {
+            status: 201,
+            text: '<PostResponse><Key>station/7/other.png</Key></PostResponse>',
+          }),
     ],
     [
       'the storage refuses',
       () =>
         backend
-          .ok('GET', '/v2/api/upload/policy', policy)
-          .on('POST', '/storage', { status: 403, json: { code: 403, msg: '签名无效', data: {} } }),
+          .ok(operations.Upload.policy, policy)
+          .answer(operations.Upload.store, { status: 403, json: { code: 403, msg: '签名无效', data: {} } }),
     ],
     [
       'the policy is refused',
-      () => backend.on('GET', '/v2/api/upload/policy', { status: 401, json: { code: 401, msg: '', data: {} } }),
+      () => backend.answer(operations.Upload.policy, { status: 401, json: { code: 401, msg: '', data: {} } }),
     ],
-    ['the policy answer is malformed', () => backend.on('GET', '/v2/api/upload/policy', { text: '<html></html>' })],
+    ['the policy answer is malformed', () => backend.answer(operations.Upload.policy, { text: '<html></html>' })],
     ...(
       [
         ['a refusal in an HTTP 200', { json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} } }],
@@ -112,11 +118,11 @@ describe('uploader', () => {
       ] as const
     ).map(([what, answer]): [string, () => FakeBackend] => [
       `the storage answers ${what}`,
-      () => backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', answer),
+      () => backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, answer),
     ]),
     [
       'no answer arrives',
-      () => backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', { noAnswer: true }),
+      () => backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, { noAnswer: true }),
     ],
   ])('calls only the failure callback when %s', async (_, arrange) => {
     arrange();
@@ -129,21 +135,24 @@ describe('uploader', () => {
 
   it("names what is wrong: the storage's own refusal, a lost network, a file too large", async () => {
     backend
-      .ok('GET', '/v2/api/upload/policy', policy)
-      .on('POST', '/storage', { status: 403, json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} } });
+      .ok(operations.Upload.policy, policy)
+      .answer(operations.Upload.store, {
+        status: 403,
+        json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} },
+      });
     const refused = upload('blob:photo');
     await refused.done();
     expect(refused.onFailure.mock.calls[0][0].reason).toBe('上传凭证已过期，请重新上传');
 
     backend.reset();
-    backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', { noAnswer: true });
+    backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, { noAnswer: true });
     const offline = upload('blob:photo');
     await offline.done();
     expect(offline.onFailure.mock.calls[0][0].reason).toBe('网络不可用，请稍后重试');
 
     backend.reset();
     files.set('blob:2k', new File([new Uint8Array(2048)], 'big.png'));
-    backend.ok('GET', '/v2/api/upload/policy', policy);
+    backend.ok(operations.Upload.policy, policy);
     const big = upload('blob:2k');
     await big.done();
     expect(big.onFailure.mock.calls[0][0].reason).toBe('照片不能超过1KB');
@@ -161,7 +170,7 @@ describe('uploader', () => {
   });
 
   it('does not call the failure callback when the success callback throws', async () => {
-    backend.ok('GET', '/v2/api/upload/policy', policy).on('POST', '/storage', stored);
+    backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, stored);
     const onFailure = vi.fn();
     const onSuccess = vi.fn(() => {
       throw new Error('caller bug');
