@@ -74,6 +74,17 @@ export function office(page: Page): Locator {
   return screen(page, 'pages/office/index');
 }
 
+/** Opens the report form of a kind ("宣传", "金融" …) from the office home, as the station worker does. */
+export async function openDailyForm(page: Page, word: string): Promise<Locator> {
+  await office(page).getByRole('button', { name: '日报上传' }).click();
+  await screen(page, 'pages/office/daily/index')
+    .getByRole('button', { name: `${word}业务上传` })
+    .click();
+  const form = screen(page, 'pages/office/daily/add');
+  await expect(form.locator('.daily-form')).toBeVisible();
+  return form;
+}
+
 /** The toast on screen that reads `text` (a loading indicator included). */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.van-toast:visible', { hasText: text }).first();

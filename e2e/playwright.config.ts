@@ -40,11 +40,16 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /hostile-text|network-offline/ },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /hostile-text|network-offline|network-blip/ },
     // Stores hostile reports as the one station worker: run after the flows that count that worker's
     // reports and expect theirs first.
     { name: 'hostile', use: { browserName: 'chromium' }, testMatch: /hostile-text/, dependencies: ['phone'] },
-    // Files reports offline as the same worker, for the same reason.
-    { name: 'offline', use: { browserName: 'chromium' }, testMatch: /network-offline/, dependencies: ['phone'] },
+    // File reports offline as the same worker, for the same reason.
+    {
+      name: 'offline',
+      use: { browserName: 'chromium' },
+      testMatch: /network-offline|network-blip/,
+      dependencies: ['phone'],
+    },
   ],
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { apiAs, expect, loadingDone, loginAs, screen, snap, test, toast } from '../fixtures';
+import { apiAs, expect, loadingDone, loginAs, openDailyForm, screen, snap, test, toast } from '../fixtures';
 
 const picture = fileURLToPath(new URL('../fixtures/station-front.png', import.meta.url));
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
@@ -11,16 +11,6 @@ async function installed(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), { timeout: 20_000 })
     .toBe(true);
-}
-
-async function openForm(page: Page, word: string) {
-  await screen(page, 'pages/office/index').getByRole('button', { name: '日报上传' }).click();
-  await screen(page, 'pages/office/daily/index')
-    .getByRole('button', { name: `${word}业务上传` })
-    .click();
-  const form = screen(page, 'pages/office/daily/add');
-  await expect(form.locator('.daily-form')).toBeVisible();
-  return form;
 }
 
 async function confirmUpload(page: Page, form: ReturnType<typeof screen>): Promise<void> {
@@ -48,7 +38,7 @@ test.describe('a weak network', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(screen(page, 'pages/office/index').locator('.office-panel')).toBeVisible();
-    const form = await openForm(page, '党建');
+    const form = await openDailyForm(page, '党建');
     await form.getByPlaceholder('请输入主题').fill('断网也能打开');
     await form.locator('.daily-form__photo-bar').click();
     await expect(page.locator('.van-action-sheet')).toContainText('从相册选择');
@@ -70,7 +60,7 @@ test.describe('a weak network', () => {
     const theme = `断网宣传${stamp}`;
 
     await context.setOffline(true);
-    const form = await openForm(page, '宣传');
+    const form = await openDailyForm(page, '宣传');
     await form.getByPlaceholder('请输入主题').fill(theme);
     const chooser = page.waitForEvent('filechooser');
     await form.locator('.daily-form__photo-bar').click();
@@ -133,7 +123,7 @@ test.describe('a link that drops answers', () => {
       await route.abort('connectionreset');
     });
 
-    const form = await openForm(page, '金融');
+    const form = await openDailyForm(page, '金融');
     await form.getByPlaceholder('请输入客户名称').fill(name);
     await form.getByPlaceholder('请输入具体描述').fill('链路不稳，答复丢失');
     await confirmUpload(page, form);

@@ -4,8 +4,9 @@
  * key, as the form stores it; empty until an upload has finished) and the state of its upload, so a
  * thumbnail can say whether it is uploading, done or failed (with why), and a failed one be retried.
  */
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { chooseImages, fileAt } from '@/platform/images';
+import { isOnline, whenOnline } from '@/platform/lazy';
 import { actionSheet, toast } from '@/platform/ui';
 import { uploadFile } from '@/upload';
 
@@ -66,6 +67,9 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
     thumbOf = (address: string) => address,
   } = options;
   const photos = reactive<PhotoEntry[]>([]);
+  // A form that is gone sends none of its photos when the network comes back.
+  let gone = false;
+  if (getCurrentScope()) onScopeDispose(() => (gone = true));
 
   function entry(thumb: string, address: string): PhotoEntry {
     const id = nextId++;
@@ -109,6 +113,8 @@ export function usePhotoList(options: PhotoListOptions = {}): PhotoList {
         found.state = found.address === '' ? 'failed' : 'done';
         found.error = error.reason;
         if (announce) toast(`图片上传失败：${error.reason}`, 'error');
+        // Cut off by the network, the upload goes again by itself once it is back, as a retry tap would.
+        if (!isOnline()) whenOnline(() => !gone && found.retry());
       },
       (sent) => {
         const found = current();
