@@ -161,7 +161,7 @@ async function drawn(canvas: Locator): Promise<boolean> {
 
 test('the statistics pages draw their charts from the stored figures', async ({ page }) => {
   await loginAs(page, 'gov_bureau');
-  await office(page).getByRole('button', { name: '星级站点达标情况汇总' }).click();
+  await office(page).getByRole('button', { name: '办理业务汇总' }).click();
   const summary = screen(page, 'pages/office/order/index');
   await expect(summary).toContainText('业务数据');
   await expect(summary).toContainText(/数据更新至\d{4}年\d{1,2}月\d{1,2}日/);

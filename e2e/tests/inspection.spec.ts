@@ -155,7 +155,13 @@ test('the level screens lead from the head branch down to the worker, whose figu
   const tiles = async () => (await station.locator('.figure-tiles dd').allTextContents()).map((text) => text.trim());
   const expected = (period: Period | null) =>
     period
-      ? [`${period.check_times}次`, period.timeline, `${period.complete_percent}%`, String(period.order)]
+      ? [
+          `${period.check_times}次`,
+          period.timeline,
+          `${period.complete_percent}%`,
+          // No rank before any hour was worked.
+          Number.parseFloat(period.timeline) > 0 ? String(period.order) : '-',
+        ]
       : ['0次', '0小时', '0%', expect.any(String)];
 
   await station.getByRole('tab', { name: '周报' }).click();

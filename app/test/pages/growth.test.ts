@@ -191,4 +191,42 @@ describe('station growth', () => {
     await vi.waitFor(() => expect(charts.options).toHaveLength(1));
     expect((charts.options[0] as Drawn).dataZoom[0]).toMatchObject({ startValue: 6, endValue: 11 });
   });
+
+  it('marks a month that no line reaches, and at a single month names each value and moves them apart', async () => {
+    backendWith(
+      { list: [], star: 0 },
+      { date: ['1月', '2月', '3月', '4月'], series: [{ name: '存款业务', data: [null, 5, null, 2] }] },
+    );
+    await start();
+    await vi.waitFor(() => expect(charts.options).toHaveLength(1));
+    // Both months stand alone: a line needs two months side by side.
+    expect((charts.options[0] as Drawn).series[0].data).toEqual([
+      null,
+      { value: 5, symbolSize: 7 },
+      null,
+      { value: 2, symbolSize: 7 },
+    ]);
+
+    charts.options.length = 0;
+    backendWith(
+      { list: [], star: 0 },
+      {
+        date: ['1月'],
+        series: [
+          { name: '电商业务', data: [3] },
+          { name: '存款业务', data: [3] },
+        ],
+      },
+    );
+    await start();
+    await vi.waitFor(() => expect(charts.options).toHaveLength(1));
+    for (const line of (charts.options[0] as Drawn).series) {
+      expect(line).toMatchObject({
+        data: [{ value: 3, symbolSize: 7 }],
+        label: { show: true, formatter: '{a}：{c}' },
+        // Equal values at the one point would hide all but one.
+        labelLayout: { moveOverlap: 'shiftY' },
+      });
+    }
+  });
 });

@@ -275,12 +275,12 @@ describe('menu entries', () => {
     gov_bureau: [
       '常用功能 (分行人员常用功能): 业务审批[热门] → /pages/approve/index, 数据汇总[最新] → /pages/office/dataRecord',
       '金融局管理 (金融局人员关于站点功能): 村情信息维护 → /pages/office/village/index',
-      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → /pages/office/growth/index, 站点考勤情况 → /pages/office/polling/countHead, 业绩增长 → /pages/office/order/order-growth, 星级站点达标情况汇总 → /pages/office/order/index`,
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → /pages/office/growth/index, 站点考勤情况 → /pages/office/polling/countHead, 业绩增长 → /pages/office/order/order-growth, 办理业务汇总 → /pages/office/order/index`,
     ],
     gov_district: [
       '常用功能 (分行人员常用功能): 业务审批[热门] → nothing, 数据汇总[最新] → /pages/office/dataRecord',
       '区镇管理 (区镇人员关于站点功能): 村情信息维护 → /pages/office/village/index',
-      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → /pages/office/growth/index, 站点考勤情况 → /pages/office/polling/countHead, 业绩增长 → /pages/office/order/order-growth, 星级站点达标情况汇总 → /pages/office/order/index`,
+      `${aboutStations}: 站点汇总 → /pages/office/stationShow/index, 站点成长查询 → /pages/office/growth/index, 站点考勤情况 → /pages/office/polling/countHead, 业绩增长 → /pages/office/order/order-growth, 办理业务汇总 → /pages/office/order/index`,
     ],
     bank_master: [
       `数据展示 (台账日报统计): ${COUNTERS}`,
@@ -348,7 +348,7 @@ describe('menu entries', () => {
     ['bank_branch', '审批', '/pages/approve/index'],
     ['bank_branch', '新建站点', '/pages/office/station/add'],
     ['gov_bureau', '站点成长查询', '/pages/office/growth/index'],
-    ['gov_bureau', '星级站点达标情况汇总', '/pages/office/order/index'],
+    ['gov_bureau', '办理业务汇总', '/pages/office/order/index'],
     ['gov_district', '业绩增长', '/pages/office/order/order-growth'],
     ['tavrin_admin', '我的巡检列表', '/pages/office/polling/count'],
     ['orsel_master', '业务培训', '/pages/office/business/index'],

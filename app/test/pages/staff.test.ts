@@ -192,12 +192,14 @@ describe('new staff member', () => {
     const backend = fakeBackend().answer(JOIN, answer);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const app = await start('/pages/office/user/join?id=3');
+    // The phone is checked on the phone; the rest is the server's to judge.
+    await fill(app, { 请输入手机号: '13912345678' });
     await save(app);
     expect(backend.sent(JOIN)[0].body).toEqual({
       station_id: '3',
       name: '',
       idcard_no: '',
-      phone: '',
+      phone: '13912345678',
       email: '',
       order_no: '',
     });

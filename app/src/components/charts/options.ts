@@ -82,8 +82,18 @@ function startShowingLast(series: Series[], inView: number): number {
   return Math.max(0, last - inView + 1);
 }
 
-/** A station's year: curved lines with a value at every point, six months in view. */
+/** A figure with no figure beside it draws no line: only a marker shows it. */
+function standsAlone(data: (number | null)[], i: number): boolean {
+  return data[i] !== null && (data[i - 1] ?? null) === null && (data[i + 1] ?? null) === null;
+}
+
+/**
+ * A station's year: curved lines with a value at every point, six months in view. A month with no
+ * month beside it (January, or a gap) has no line to show it, so its point gets a marker; where all
+ * there is is one month, every value sits at that one point, so each is named and they stack apart.
+ */
 export function yearLineOption(categories: string[], series: Series[]): EChartsCoreOption {
+  const oneMonth = categories.length === 1;
   return {
     ...base(categories, 6, true, startShowingLast(series, 6)),
     yAxis: {
@@ -96,15 +106,18 @@ export function yearLineOption(categories: string[], series: Series[]): EChartsC
     series: series.map((line) => ({
       type: 'line',
       name: line.name,
-      data: line.data,
+      data: line.data.map((value, i) => (standsAlone(line.data, i) ? { value, symbolSize: 7 } : value)),
       smooth: true,
       lineStyle: { width: 2 },
-      // A point of no size: the values need a point to sit on, the line shows no markers.
+      // Elsewhere a point of no size: the values need a point to sit on, the line shows no markers.
       symbol: 'circle',
       symbolSize: 0,
-      label: { show: true, fontSize: FONT },
-      // Where lines run close, a value that would cover another is left out rather than smudged.
-      labelLayout: { hideOverlap: true },
+      label: oneMonth
+        ? { show: true, fontSize: FONT, position: 'right', formatter: '{a}：{c}' }
+        : { show: true, fontSize: FONT },
+      // Where lines run close, a value that would cover another is left out rather than smudged; at a
+      // single month the values are moved apart instead, or all but one would go.
+      labelLayout: oneMonth ? { moveOverlap: 'shiftY' } : { hideOverlap: true },
     })),
   };
 }

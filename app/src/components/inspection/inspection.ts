@@ -41,6 +41,14 @@ export const isMemberStats = hasFields<MemberStats>({
   monthData: 'records',
 });
 
+/**
+ * A rank as shown: a rank among peers by working hours means nothing before any hour was worked (all
+ * of them share first place then), so it reads "-" until there are hours.
+ */
+export function rankText(figures: { time: number; rank: number }): string {
+  return figures.time > 0 ? String(figures.rank) : '-';
+}
+
 /** Plans per page of the plan lists. */
 export const PLAN_PAGE_SIZE = 10;
 

@@ -84,9 +84,9 @@ export function governmentSections(options: {
           icon: officeIcon('attendance'),
           target: to('pages/office/polling/countHead'),
         },
-        // Named as the page it opens is titled.
+        // Both named as the pages they open are titled.
         { name: '业绩增长', icon: officeIcon('ranking'), target: to('pages/office/order/order-growth') },
-        { name: '星级站点达标情况汇总', icon: officeIcon('star'), target: to('pages/office/order/index') },
+        { name: '办理业务汇总', icon: officeIcon('star'), target: to('pages/office/order/index') },
       ],
     },
   ];
