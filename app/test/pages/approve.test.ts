@@ -222,7 +222,7 @@ describe('decision pages', () => {
     await tap(app, buttonOf(app.page(), '确认同意'));
     expect(backend.sent('POST', APPROVAL).map((req) => req.body)).toEqual([{ entry_id: 5, content: '', status: 1 }]);
     expect(visibleToast()).toContain('审批成功');
-    expect(buttonOf(app.page(), '确认同意')!.hasAttribute('disabled')).toBe(true);
+    expect(buttonOf(app.page(), '确认同意')).toBeUndefined();
   });
 
   it('shows the reason of a refused agreement in the "审批失败" dialog and keeps the comment', async () => {
@@ -299,6 +299,7 @@ describe('customer search and service choice', () => {
     fakeBackend().on('GET', CUSTOMER, answer);
     const app = await startApp('/pages/approve/search', { user: worker, token: 't' });
     await type(app, '请输入姓名', '王秀');
+    await type(app, '请输入身份证号', '410402198003150029');
     await tap(app, buttonOf(app.page(), '查询'));
     expect(visibleToast()).toContain(text);
     await reached(app, 'pages/approve/search');
