@@ -41,6 +41,7 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
   const database = `agrivo_schema_${process.pid}_${Date.now()}`;
   let admin: pg.Client;
   let client: pg.Client;
+  let databaseUrl: string;
   let sqlite: Database.Database;
   let lite: Engine;
   let post: Engine;
@@ -53,7 +54,8 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
     await admin.query(`CREATE DATABASE ${database} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
     const url = new URL(adminUrl!);
     url.pathname = `/${database}`;
-    client = new pg.Client({ connectionString: url.href });
+    databaseUrl = url.href;
+    client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
     sqlite = new Database(':memory:');
     sqlite.pragma('foreign_keys = ON');
@@ -418,6 +420,55 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
       ['B', 'Z', 'a', '中'].map((name) => ({ name })),
     );
     expect(await post.all('SELECT longitude FROM stations WHERE id = 1')).toEqual([{ longitude: 116.397128 }]);
+  });
+
+  it('keeps the counts exact while several connections move stations and file reports at once', async () => {
+    const writers = 6;
+    const rounds = 30;
+    const version = async () => (await post.all('SELECT version FROM station_list_changes'))[0].version as number;
+    const before = await version();
+    await client.query(`INSERT INTO stations (id, name, status, created_at, updated_at)
+      SELECT g, 'c' || g, CASE WHEN g % 2 = 0 THEN 'review' ELSE 'pass' END, '${NOW}', '${NOW}'
+        FROM generate_series(101, ${100 + 2 * writers}) AS g`);
+    const clients = await Promise.all(
+      Array.from({ length: writers }, async () => {
+        const connection = new pg.Client({ connectionString: databaseUrl });
+        await connection.connect();
+        return connection;
+      }),
+    );
+    try {
+      await Promise.all(
+        clients.map(async (connection, n) => {
+          const [a, b] = [101 + 2 * n, 102 + 2 * n];
+          for (let round = 0; round < rounds; round++) {
+            // One station to each status: writers take the two statuses' counts in opposite orders.
+            await connection.query(
+              `UPDATE stations SET status = CASE status WHEN 'review' THEN 'pass' ELSE 'review' END WHERE id IN (${a}, ${b})`,
+            );
+            await connection.query(
+              `INSERT INTO daily_peixun (id, station_id, created_at) VALUES (${1000 + n * rounds + round}, ${a}, '${NOW}')`,
+            );
+          }
+        }),
+      );
+    } finally {
+      await Promise.all(clients.map((connection) => connection.end()));
+    }
+    expect(await post.all('SELECT status, stations FROM station_counts ORDER BY status')).toEqual(
+      await post.all(`SELECT c.status, count(s.id)::integer AS stations FROM station_counts c
+        LEFT JOIN stations s ON s.status = c.status GROUP BY c.status ORDER BY c.status`),
+    );
+    expect((await version()) - before).toBe(2 * writers + 2 * writers * rounds);
+    expect(
+      await post.all(
+        "SELECT station_id, reports FROM daily_report_counts WHERE kind = 'daily_peixun' ORDER BY station_id",
+      ),
+    ).toEqual(
+      await post.all(
+        'SELECT station_id, count(*)::integer AS reports FROM daily_peixun GROUP BY station_id ORDER BY station_id',
+      ),
+    );
   });
 });
 
