@@ -6,6 +6,7 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import serveStatic from '@fastify/static';
+import { sql } from 'kysely';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { constants, existsSync, mkdirSync } from 'node:fs';
 import { access, readFile } from 'node:fs/promises';
@@ -13,7 +14,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes, type RouteEntry } from './auth/access.js';
 import { keepReadsOf } from './data/read-cache.js';
 import { replayRepeats } from './idempotency.js';
-import { openDatabase, sqliteDb, type Db, type SqliteDb } from './db/database.js';
+import { openPostgres, openSqlite, type Db, type SqliteDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './errors.js';
 import { contentPolicyFor, installSecurityHeaders } from './security-headers.js';
@@ -50,7 +51,10 @@ import { ServiceTime } from './time.js';
 import { ownHostNames, publicOrigin } from './validation/cdn-addresses.js';
 
 export interface ServerOptions {
+  /** The SQLite file, when there is no `databaseUrl`. */
   dbPath: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; several servers may share it. */
+  databaseUrl?: string;
   /** Folder of the object storage; the station CDN serves it under "/cdn/". */
   uploadsDir: string;
   /** Key that signs upload policies. */
@@ -164,9 +168,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
   const time = new ServiceTime(options.timeZone ?? 'Asia/Shanghai', options.now);
-  const db = openDatabase(options.dbPath);
-  const kdb = sqliteDb(db);
-  keepReadsOf(kdb, db);
+  const opened = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openSqlite(options.dbPath);
+  const kdb = opened.db;
+  const db = opened.sqlite as SqliteDb;
+  // Another server's commit is not seen here: reads are kept only by the one server of a file.
+  if (opened.sqlite) keepReadsOf(kdb, opened.sqlite);
   // The store's client library is loaded only for a deployment that uses one.
   const s3Module = options.s3 && (await import('./storage/s3.js'));
   const s3 = s3Module && options.s3 ? s3Module.s3Store(options.s3) : undefined;
@@ -180,7 +186,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (seeded && s3Module && s3) await s3Module.copySeededObjects(s3, uploadsDir);
   } catch (error) {
     await kdb.destroy();
-    if (db.open) db.close();
     s3?.close();
     throw error;
   }
@@ -211,7 +216,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => {
     await kdb.destroy();
-    if (db.open) db.close();
     s3?.close();
   });
   installErrorHandling(app);
@@ -220,7 +224,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseMalformedText(app);
   if (options.metrics) metricsRoutes(app);
   healthRoutes(app, [
-    { name: 'database', check: () => void db.prepare('SELECT 1').get() },
+    { name: 'database', check: async () => void (await sql`SELECT 1`.execute(kdb)) },
     { name: 'storage', check: () => (s3 ? s3.check() : access(uploadsDir, constants.W_OK)) },
   ]);
 

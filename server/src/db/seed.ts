@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.js';
 import type { ServiceTime } from '../time.js';
-import type { Db, SqliteDb } from './database.js';
+import { moveIdCounters, setUpOnce, type Db, type SqliteDb } from './database.js';
 import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
 import { approvalsSeed } from './seed/approvals.js';
 import { articlesSeed } from './seed/articles.js';
@@ -72,10 +72,16 @@ export async function seedDatabase(db: Db, sqlite: SqliteDb, options: SeedOption
       return new Date(Math.min(at, now.getTime())).toISOString();
     },
   };
-  await db.transaction().execute(async (trx) => {
+  // Servers started together on one empty database: the first seeds, the others find it seeded.
+  const seeded = await db.transaction().execute(async (trx) => {
+    await setUpOnce(trx);
+    if (await isSeeded(trx)) return false;
     for (const module of seedModules) await module.run({ ...context, db: trx });
     await trx.insertInto('meta').values({ key: 'seeded_at', value: now.toISOString() }).execute();
+    return true;
   });
+  if (!seeded) return false;
+  await moveIdCounters(db);
 
   if (options.demoPassword === undefined) {
     writeFileSync(options.passwordFile, password + '\n', { mode: 0o600 });
