@@ -1,8 +1,10 @@
 // Starts the reference server as `npm start` runs it, on a free loopback port with a fresh data
-// folder: the end-to-end tests and the benchmarks run against it.
+// folder: the end-to-end tests and the benchmarks run against it. `startReferenceServers` starts
+// several on one PostgreSQL database behind a front that hands each request to the next in turn.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, createServer as createHttpServer, Agent } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,4 +76,56 @@ export async function startReferenceServer(password = randomBytes(12).toString('
     throw error;
   }
   return { baseUrl, password, stop };
+}
+
+/**
+ * `count` servers on the PostgreSQL database at `databaseUrl`, sharing one data folder (the disk
+ * store) and one storage secret, behind a front on a free port that sends each request to the next
+ * server in turn: any server must answer any request, whichever answered the one before. The first
+ * server is up (migrated and seeded) before the others start, as in a rolling start.
+ */
+export async function startReferenceServers(password, { count, databaseUrl, env = {} }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-'));
+  const shared = { DATABASE_URL: databaseUrl, STORAGE_SECRET: randomBytes(32).toString('hex'), ...env };
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i++) servers.push(await startReferenceServer(password, { dataDir, env: shared }));
+  } catch (error) {
+    await Promise.all(servers.map((server) => server.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const agent = new Agent({ keepAlive: true });
+  let next = 0;
+  const front = createHttpServer((incoming, answer) => {
+    const target = new URL(servers[next++ % servers.length].baseUrl);
+    const forwarded = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: incoming.method,
+        path: incoming.url,
+        headers: incoming.headers,
+        agent,
+      },
+      (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(answer);
+      },
+    );
+    forwarded.on('error', () => {
+      if (!answer.headersSent) answer.writeHead(502);
+      answer.end();
+    });
+    incoming.pipe(forwarded);
+  });
+  const port = await freePort();
+  await new Promise((resolve) => front.listen(port, '127.0.0.1', resolve));
+  const stop = async () => {
+    await new Promise((resolve) => front.close(resolve));
+    agent.destroy();
+    await Promise.all(servers.map((server) => server.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { baseUrl: `http://127.0.0.1:${port}`, password, stop };
 }

@@ -1,5 +1,7 @@
 // `npm test`: type checks, lint, unit and component tests, server tests and end-to-end tests. Runs every
-// step, prints what each found and exits non-zero when any failed.
+// step, prints what each found and exits non-zero when any failed. `npm run test:postgres` runs this
+// with `--postgres` inside a throwaway PostgreSQL cluster (TEST_DATABASE_URL): the server suites on
+// PostgreSQL, then the end-to-end tests against two servers sharing one PostgreSQL database.
 import { spawn } from 'node:child_process';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
@@ -8,22 +10,44 @@ const { findChromium } = await import('./find-chromium.mjs');
 const { ensureAppBuilt } = await import('./build-app.mjs');
 
 const chromium = findChromium();
-const steps = [
-  ['types', 'npm run typecheck'],
-  ['lint', 'npm run lint'],
-  ['app tests', 'npx vitest run', 'app'],
-  ['server tests', 'npx vitest run', 'server'],
-  ['end-to-end tests', 'npx playwright test', 'e2e'],
-  // What the landing page loads first, against its budget: deterministic, so it can fail a run.
-  ['bytes budget', 'node scripts/budget.mjs'],
-];
+const onPostgres = process.argv.includes('--postgres');
+const steps = onPostgres
+  ? [
+      ['server tests on PostgreSQL', 'npx vitest run', 'server'],
+      ['end-to-end tests on two servers and PostgreSQL', 'npx playwright test', 'e2e'],
+    ]
+  : [
+      ['types', 'npm run typecheck'],
+      ['lint', 'npm run lint'],
+      ['app tests', 'npx vitest run', 'app'],
+      ['server tests', 'npx vitest run', 'server'],
+      ['end-to-end tests', 'npx playwright test', 'e2e'],
+      // What the landing page loads first, against its budget: deterministic, so it can fail a run.
+      ['bytes budget', 'node scripts/budget.mjs'],
+    ];
+
+/** A fresh database of the cluster for the end-to-end servers (they migrate and seed it). */
+async function e2eDatabase() {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('npm run test:postgres runs inside scripts/with-postgres.mjs (TEST_DATABASE_URL)');
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query('DROP DATABASE IF EXISTS agrivo_e2e WITH (FORCE)');
+  await client.query("CREATE DATABASE agrivo_e2e TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'");
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = '/agrivo_e2e';
+  return url.href;
+}
+const e2eEnv = onPostgres ? { E2E_DATABASE_URL: await e2eDatabase() } : {};
 
 function run(command, cwd) {
   return new Promise((resolve) => {
     const child = spawn(command, {
       cwd: `${root}${cwd ?? ''}`,
       shell: true,
-      env: { ...process.env, CHROMIUM_PATH: chromium, FORCE_COLOR: '0' },
+      env: { ...process.env, ...e2eEnv, CHROMIUM_PATH: chromium, FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -77,6 +77,7 @@ async function main(): Promise<void> {
 
   const app = await buildServer({
     dbPath: join(dataDir, 'agrivo.db'),
+    databaseUrl: setting('DATABASE_URL'),
     uploadsDir: join(dataDir, 'uploads'),
     storageSecret: storageSecret(dataDir),
     demoPassword,
