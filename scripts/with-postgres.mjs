@@ -111,11 +111,11 @@ let started = false;
 let child = null;
 let stopping = false;
 
+/** Stops the server if one runs on the folder (also one that started too slowly to be waited for). */
 function cleanUp() {
-  if (started) {
+  if (existsSync(join(data, 'postmaster.pid'))) {
     const stop = asOwner(bin.pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
     if (stop.status !== 0) process.stderr.write(stop.stderr || stop.stdout);
-    started = false;
   }
   rmSync(folder, { recursive: true, force: true });
 }
