@@ -15,6 +15,7 @@ import {
   office,
   openDailyForm,
   screen,
+  snap,
   test,
   toast,
 } from '../fixtures';
@@ -337,4 +338,136 @@ test.describe('a network that drops and comes back', () => {
       });
     }
   }
+});
+
+/** Saves the screen at both phone sizes, for a look. */
+async function bothSizes(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [320, 640],
+    [375, 812],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await snap(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 375, height: 812 });
+}
+
+async function openOutbox(page: Page): Promise<Locator> {
+  await page.locator('.van-tabbar').getByText('我的').click();
+  await screen(page, 'pages/my/index')
+    .getByText(/^待发送 \(\d+\)$/)
+    .click();
+  return screen(page, 'pages/my/outbox');
+}
+
+test.describe('the outbox', () => {
+  test('a report the server refused is changed through 修改, sent, and leaves the outbox', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const mark = `退回${Date.now().toString(36)}`;
+    const report = dailyForm(1);
+    await loginAs(page, report.role);
+    const form = await report.open(page, '');
+    await report.fill(form, mark);
+    await form.getByRole('button', { name: '上传', exact: true }).click();
+    await expect(dialog(page)).toContainText('确定上传吗?');
+    await context.setOffline(true);
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, KEPT)).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+
+    // Back online, the server turns the report down once.
+    const refusal = '主题不符合要求，请修改后重新上传';
+    await page.route(
+      `**/v2/api/station/${dailyKindTable[1].segment}/form`,
+      (route) => route.fulfill({ json: { code: 400, msg: refusal, data: null } }),
+      { times: 1 },
+    );
+    await context.setOffline(false);
+    const outbox = await openOutbox(page);
+    const item = outbox.locator('.outbox__item');
+    await expect(item.locator('.outbox__state')).toHaveText(`未被接受：${refusal}`);
+    await loadingDone(page);
+    await expect(toast(page, KEPT)).toBeHidden();
+    await bothSizes(page, 'outbox-refused');
+
+    await item.getByRole('button', { name: '修改' }).click();
+    const reopened = screen(page, 'pages/office/daily/add');
+    await expect(dialog(page)).toContainText('恢复草稿');
+    await dialog(page).getByRole('button', { name: '恢复', exact: true }).click();
+    await report.kept(reopened, mark);
+    await reopened.getByPlaceholder('请输入主题').fill(`${mark}改`);
+    await reopened.getByRole('button', { name: '上传', exact: true }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '上传成功')).toBeVisible();
+    expect(await report.stored(request, `${mark}改`)).toHaveLength(1);
+    expect(await report.stored(request, mark)).toHaveLength(0);
+
+    await page.goBack();
+    await page.goBack();
+    await page.locator('.van-tabbar').getByText('我的').click();
+    await expect(screen(page, 'pages/my/index').getByText(/^待发送/)).toHaveCount(0);
+  });
+
+  test('a full outbox refuses a send that would wait, the form keeps it, and it goes once the network is back', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const mark = `满载${Date.now().toString(36)}`;
+    const report = dailyForm(2);
+    await loginAs(page, report.role);
+    // Fifty items of another user of the phone: they share its storage.
+    await page.evaluate(
+      (count) =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('agrivo-outbox', 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore('items', { keyPath: 'id' });
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const writing = opening.result.transaction('items', 'readwrite');
+            for (let n = 0; n < count; n++) {
+              writing.objectStore('items').put({
+                id: `full-${n}`,
+                kind: 'daily2',
+                userId: -1,
+                title: `培训日报：${n}`,
+                body: {},
+                photos: [],
+                state: 'waiting',
+                msg: '',
+                keptAt: new Date().toISOString(),
+              });
+            }
+            writing.oncomplete = () => resolve();
+            writing.onerror = () => reject(writing.error);
+          };
+        }),
+      50,
+    );
+    const form = await report.open(page, '');
+    await report.fill(form, mark);
+    await context.setOffline(true);
+    await form.getByRole('button', { name: '上传', exact: true }).click();
+    await expect(toast(page, OFFLINE)).toBeVisible();
+    await context.setOffline(false);
+    await expect(toast(page, OFFLINE)).toBeHidden();
+    await form.getByRole('button', { name: '上传', exact: true }).click();
+    await context.setOffline(true);
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, /^待发送的内容已满（最多50条、照片共200MB）/)).toBeVisible();
+    await bothSizes(page, 'outbox-full');
+    await report.kept(form, mark);
+    expect(await report.stored(request, mark)).toHaveLength(0);
+
+    // A send that goes at once needs no room.
+    await context.setOffline(false);
+    await form.getByRole('button', { name: '上传', exact: true }).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '上传成功')).toBeVisible();
+    expect(await report.stored(request, mark)).toHaveLength(1);
+  });
 });
