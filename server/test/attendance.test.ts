@@ -37,18 +37,20 @@ function north(from: { longitude: number; latitude: number }, metres: number) {
   return { longitude: from.longitude.toFixed(6), latitude: (from.latitude + metres / 111194.93).toFixed(6) };
 }
 
-function userId(app: FastifyInstance, username: string): number {
-  return app.sqlite.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+async function userId(app: FastifyInstance, username: string): Promise<number> {
+  return (await app.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
 }
 
 describe('the worker’s attendance group', () => {
   it('lies at the worker’s station, with its address and a range', async () => {
     const { app, group } = await asWorker();
-    const station = app.sqlite
-      .prepare('SELECT address, longitude, latitude FROM stations WHERE id = ?')
-      .get(STATION.xiaoqi);
+    const station = await app.db
+      .selectFrom('stations')
+      .select(['address', 'longitude', 'latitude'])
+      .where('id', '=', STATION.xiaoqi)
+      .executeTakeFirstOrThrow();
     expect(group.station_id).toBe(STATION.xiaoqi);
-    expect(group.rule).toMatchObject({ ...(station as object), radius: 300 });
+    expect(group.rule).toMatchObject({ ...station, radius: 300 });
   });
 
   it('is not shown to a worker of another group, and is shown to those who oversee its station', async () => {
@@ -179,6 +181,32 @@ describe('clocking in and out', () => {
     expect(answer).toMatchObject({ code: 400, msg: '考勤组不正确，请重新定位后打卡' });
   });
 
+  it.each([
+    ['check-ins', '1', '已上班打卡'],
+    ['check-outs', '2', '请先上班打卡'],
+  ])('takes one of several %s sent at once, refusing the others', async (_what, type, refusal) => {
+    const { app, get, post, group } = await asWorker();
+    const at = north(group.rule, 0);
+    if (type === '2') await post('/v1/api/attendances', { group_id: group.id, type: '1', ...at });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => post('/v1/api/attendances', { group_id: group.id, type, ...at })),
+    );
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
+    expect(new Set(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(
+      new Set([refusal]),
+    );
+    expect((await get('/v1/api/attendances')).data).toHaveLength(1);
+    const worker = await userId(app, 'orsel_user');
+    const open = await app.db
+      .selectFrom('attendance_records')
+      .select('id')
+      .where('user_id', '=', worker)
+      .where('status', '=', 2)
+      .where('check_in_at', '>=', app.time.today().start)
+      .execute();
+    expect(open).toHaveLength(type === '1' ? 1 : 0);
+  });
+
   it('does not carry a pair left open yesterday into today', async () => {
     const { get, post, group, clock } = await asWorker();
     await post('/v1/api/attendances', { group_id: group.id, type: '1', ...north(group.rule, 0) });
@@ -190,36 +218,51 @@ describe('clocking in and out', () => {
   });
 });
 
+/** The stored instant of a Shanghai wall time "YYYY-MM-DD HH:MM:SS". */
+const instant = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`).toISOString();
+
 /** Replaces every clock with the fixture's: [user, check-in, check-out or null], Shanghai times. */
-function fixture(app: FastifyInstance, rows: [number, string, string | null][]): void {
-  const groupOf = app.sqlite.prepare('SELECT group_id FROM attendance_group_members WHERE user_id = ?').pluck();
-  const insert = app.sqlite.prepare(
-    `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_out_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+async function fixture(app: FastifyInstance, rows: [number, string, string | null][]): Promise<void> {
+  const groups = new Map(
+    (await app.db.selectFrom('attendance_group_members').select(['user_id', 'group_id']).execute()).map((member) => [
+      member.user_id,
+      member.group_id,
+    ]),
   );
-  const instant = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`).toISOString();
-  app.sqlite.prepare('DELETE FROM attendance_records').run();
-  for (const [user, inAt, outAt] of rows) {
-    insert.run(user, groupOf.get(user), STATION.xiaoqi, outAt ? 1 : 2, instant(inAt), outAt ? instant(outAt) : null);
-  }
+  await app.db.deleteFrom('attendance_records').execute();
+  await app.db
+    .insertInto('attendance_records')
+    .values(
+      rows.map(([user, inAt, outAt]) => ({
+        user_id: user,
+        group_id: groups.get(user)!,
+        station_id: STATION.xiaoqi,
+        status: outAt ? 1 : 2,
+        check_in_at: instant(inAt),
+        check_out_at: outAt ? instant(outAt) : null,
+      })),
+    )
+    .execute();
 }
 
-function colleagueOf(app: FastifyInstance, worker: number): number {
-  return app.sqlite
-    .prepare(
-      `SELECT m.user_id FROM attendance_group_members m JOIN users u ON u.id = m.user_id
-       WHERE u.station_id = ? AND u.id <> ? ORDER BY u.id`,
-    )
-    .pluck()
-    .get(STATION.xiaoqi, worker) as number;
+async function colleagueOf(app: FastifyInstance, worker: number): Promise<number> {
+  const colleague = await app.db
+    .selectFrom('attendance_group_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select('m.user_id')
+    .where('u.station_id', '=', STATION.xiaoqi)
+    .where('u.id', '<>', worker)
+    .orderBy('u.id')
+    .executeTakeFirstOrThrow();
+  return colleague.user_id;
 }
 
 describe('the statistics', () => {
   async function withWeek() {
     const server = await asWorker();
-    const worker = userId(server.app, 'orsel_user');
-    const colleague = colleagueOf(server.app, worker);
-    fixture(server.app, [
+    const worker = await userId(server.app, 'orsel_user');
+    const colleague = await colleagueOf(server.app, worker);
+    await fixture(server.app, [
       [worker, '2024-05-13 08:30:00', '2024-05-13 17:30:00'], // 540 min, counts 480
       [worker, '2024-05-14 09:20:00', '2024-05-14 12:00:00'], // late, 160
       [worker, '2024-05-14 13:00:00', '2024-05-14 17:00:00'], // 240
@@ -321,15 +364,18 @@ describe('the statistics', () => {
 
   it('counts the field clocks of a week and of each of a month’s weeks, an open pair’s missing end not among them', async () => {
     const { app, get } = await withWeek();
-    const worker = userId(app, 'orsel_user');
-    const mark = app.sqlite.prepare(
-      `UPDATE attendance_records SET check_in_field = ?, check_out_field = ? WHERE user_id = ? AND check_in_at = ?`,
-    );
-    const at = (local: string) => new Date(`${local.replace(' ', 'T')}+08:00`).toISOString();
-    mark.run(1, 1, worker, at('2024-05-13 08:30:00'));
-    mark.run(0, 1, worker, at('2024-05-14 13:00:00'));
+    const worker = await userId(app, 'orsel_user');
+    const mark = (checkIn: number, checkOut: number, local: string) =>
+      app.db
+        .updateTable('attendance_records')
+        .set({ check_in_field: checkIn, check_out_field: checkOut })
+        .where('user_id', '=', worker)
+        .where('check_in_at', '=', instant(local))
+        .execute();
+    await mark(1, 1, '2024-05-13 08:30:00');
+    await mark(0, 1, '2024-05-14 13:00:00');
     // A check-out not yet made is no field clock, whatever its flag says.
-    mark.run(1, 1, worker, at('2024-05-15 08:50:00'));
+    await mark(1, 1, '2024-05-15 08:50:00');
     const week = (await get('/v1/api/user/week_stats_list', { start: '2024-05-13', end: '2024-05-19' })).data;
     expect(week).toMatchObject({ check_times: 9, field_times: 4 });
     const month = (await get('/v1/api/user/month_stats_list', { date: '2024-05' })).data;
@@ -346,7 +392,7 @@ describe('the statistics', () => {
       complete_percent: 60,
       is_valid: 0,
     });
-    app.sqlite.prepare('UPDATE attendance_groups SET pass_percent = 60').run();
+    await app.db.updateTable('attendance_groups').set({ pass_percent: 60 }).execute();
     expect((await get('/v1/api/user/month_stats_list', query, overseer)).data.rows[2]).toMatchObject({
       complete_percent: 60,
       is_valid: 1,
@@ -355,8 +401,8 @@ describe('the statistics', () => {
 
   it('follows a week across the year end', async () => {
     const { app, get: getAs, clock, authAs } = await asWorker();
-    const worker = userId(app, 'orsel_user');
-    fixture(app, [
+    const worker = await userId(app, 'orsel_user');
+    await fixture(app, [
       [worker, '2024-12-31 08:30:00', '2024-12-31 17:30:00'],
       [worker, '2025-01-02 09:00:00', '2025-01-02 17:00:00'],
     ]);
@@ -397,10 +443,12 @@ describe('the statistics', () => {
 describe('the seeded history', () => {
   it('gives the worker about sixty days of normal, late, field and missing days over a month end', async () => {
     const { app } = await asWorker();
-    const worker = userId(app, 'orsel_user');
-    const rows = app.sqlite
-      .prepare('SELECT check_in_at, check_out_at, check_in_field FROM attendance_records WHERE user_id = ?')
-      .all(worker) as { check_in_at: string; check_out_at: string | null; check_in_field: number }[];
+    const worker = await userId(app, 'orsel_user');
+    const rows = await app.db
+      .selectFrom('attendance_records')
+      .select(['check_in_at', 'check_out_at', 'check_in_field'])
+      .where('user_id', '=', worker)
+      .execute();
     const days = new Set(rows.map((row) => app.time.date(row.check_in_at)));
     const late = rows.filter((row) => app.time.dateTime(row.check_in_at).slice(11, 16) > '09:00');
     expect(days.size).toBeGreaterThan(30);

@@ -1,6 +1,17 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_STATIONS } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
+
+/** Where the first seeded station stands. */
+async function stationPosition(app: FastifyInstance): Promise<{ longitude: number; latitude: number }> {
+  const row = await app.db
+    .selectFrom('stations')
+    .select(['longitude', 'latitude'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return { longitude: Number(row.longitude), latitude: Number(row.latitude) };
+}
 
 /** The tile of zoom z that holds a position (web Mercator). */
 function tileAt(z: number, longitude: number, latitude: number): [number, number] {
@@ -15,12 +26,7 @@ function tileAt(z: number, longitude: number, latitude: number): [number, number
 describe('the offline reverse geocoder', () => {
   it('names the county, township and village of a seeded station from its position, for anyone', async () => {
     const { app } = await build();
-    const { longitude, latitude } = app.sqlite
-      .prepare('SELECT longitude, latitude FROM stations WHERE id = 1')
-      .get() as {
-      longitude: number;
-      latitude: number;
-    };
+    const { longitude, latitude } = await stationPosition(app);
     const { town, village } = SEEDED_STATIONS[0];
     const answer = await app.inject({ url: `/geocode?lng=${longitude + 0.0004}&lat=${latitude - 0.0003}` });
     expect(answer.statusCode).toBe(200);
@@ -68,12 +74,7 @@ describe('the map tiles', () => {
     const county = await tile(10, 113.055, 33.868);
     expect(county).toMatch(/^<svg [^>]*width="256" height="256"/);
     expect(county).toContain('宝丰县');
-    const { longitude, latitude } = app.sqlite
-      .prepare('SELECT longitude, latitude FROM stations WHERE id = 1')
-      .get() as {
-      longitude: number;
-      latitude: number;
-    };
+    const { longitude, latitude } = await stationPosition(app);
     const close = await tile(15, longitude, latitude);
     expect(close).toContain(SEEDED_STATIONS[0].village);
     // Roads and water are drawn as lines and areas of their own colours.

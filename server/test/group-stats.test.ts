@@ -8,14 +8,17 @@ async function asOverseer() {
   const server = await build();
   const headers = await server.authAs('gov_bureau');
   const get = async (url: string) => (await server.app.inject({ url, headers })).json();
-  const worker = server.app.sqlite
-    .prepare("SELECT id FROM users WHERE username = 'orsel_user'")
-    .pluck()
-    .get() as number;
-  const workerGroup = server.app.sqlite
-    .prepare('SELECT group_id FROM attendance_group_members WHERE user_id = ?')
-    .pluck()
-    .get(worker) as number;
+  const { db } = server.app;
+  const worker = (
+    await db.selectFrom('users').select('id').where('username', '=', 'orsel_user').executeTakeFirstOrThrow()
+  ).id;
+  const workerGroup = (
+    await db
+      .selectFrom('attendance_group_members')
+      .select('group_id')
+      .where('user_id', '=', worker)
+      .executeTakeFirstOrThrow()
+  ).group_id;
   return { ...server, get, worker, workerGroup };
 }
 
@@ -90,12 +93,17 @@ describe('the levels above', () => {
   it('count today’s clock-ins of a group against its members, and average the hours over all of them', async () => {
     const { app, clock, get, worker, workerGroup } = await asOverseer();
     // The worker worked 08:30 to 10:00 today; nobody else clocked.
-    app.sqlite
-      .prepare(
-        `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_out_at)
-         VALUES (?, ?, 1, 1, '2024-05-20T00:30:00.000Z', '2024-05-20T02:00:00.000Z')`,
-      )
-      .run(worker, workerGroup);
+    await app.db
+      .insertInto('attendance_records')
+      .values({
+        user_id: worker,
+        group_id: workerGroup,
+        station_id: 1,
+        status: 1,
+        check_in_at: '2024-05-20T00:30:00.000Z',
+        check_out_at: '2024-05-20T02:00:00.000Z',
+      })
+      .execute();
     clock.advance(3600_000);
     const { data } = await get(`/v1/api/groups/day_stats_list?group_id=${workerGroup}&date=2024-05-20`);
     expect(data.daily).toEqual({ percent: 33, clockin: 1, total: 3, time: 0.5, rank: 1 });

@@ -30,7 +30,18 @@ async function asInspector() {
     )!;
   };
   const progress = async (planId: number) => (await get(`/v2/api/station/inspect/state?id=${planId}`)).data;
-  return { ...server, headers, get, post, step, planAt, progress };
+  const stored = (planId: number) =>
+    app.db.selectFrom('inspection_plans').selectAll().where('id', '=', planId).executeTakeFirstOrThrow();
+  const photosOf = async (planId: number) =>
+    (
+      await app.db
+        .selectFrom('inspection_photos')
+        .select('object_key')
+        .where('plan_id', '=', planId)
+        .orderBy('position')
+        .execute()
+    ).map((photo) => photo.object_key);
+  return { ...server, headers, get, post, step, planAt, progress, stored, photosOf };
 }
 
 /** Uploads a file through the storage policy as the account of `headers`; answers its key. */
@@ -157,38 +168,38 @@ describe('the steps', () => {
     ['start', 99999, 404, '您在该站点没有巡检计划'],
   ] as const)('refuses %s at station %i: %s', async (phase, station, code, msg) => {
     const { app, step } = await asInspector();
-    const before = app.sqlite.prepare('SELECT id, state FROM inspection_plans ORDER BY id').all();
+    const states = () => app.db.selectFrom('inspection_plans').select(['id', 'state']).orderBy('id').execute();
+    const before = await states();
     expect(await step(phase, station)).toMatchObject({ code, msg });
-    expect(app.sqlite.prepare('SELECT id, state FROM inspection_plans ORDER BY id').all()).toEqual(before);
+    expect(await states()).toEqual(before);
   });
 
   it('refuses a second start sent while the first is answered, moving the plan once', async () => {
-    const { app, planAt, step } = await asInspector();
+    const { planAt, step, stored } = await asInspector();
     const plan = await planAt(AT.today);
     const answers = await Promise.all([step('start', AT.today), step('start', AT.today)]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([200, 400]);
-    expect(app.sqlite.prepare('SELECT state FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBe(16);
+    expect((await stored(plan.id)).state).toBe(16);
   });
 
   it('shows someone else’s plan to nobody but its inspector', async () => {
     const { app, get } = await asInspector();
-    const theirs = app.sqlite
-      .prepare('SELECT id FROM inspection_plans WHERE station_id = ? AND state = 15')
-      .pluck()
-      .get(AT.colleagues) as number;
+    const { id: theirs } = await app.db
+      .selectFrom('inspection_plans')
+      .select('id')
+      .where('station_id', '=', AT.colleagues)
+      .where('state', '=', 15)
+      .executeTakeFirstOrThrow();
     const missing = await get('/v2/api/station/inspect/state?id=99999');
     expect(missing).toMatchObject({ code: 404, msg: '巡检计划不存在' });
     expect(await get(`/v2/api/station/inspect/state?id=${theirs}`)).toEqual(missing);
   });
 
   it('takes a step without a position and stores none', async () => {
-    const { app, planAt, step } = await asInspector();
+    const { planAt, step, stored } = await asInspector();
     const plan = await planAt(AT.today);
     expect((await step('start', AT.today, { longitude: '', latitude: '' })).code).toBe(200);
-    const stored = app.sqlite
-      .prepare('SELECT start_longitude, start_latitude FROM inspection_plans WHERE id = ?')
-      .get(plan.id);
-    expect(stored).toEqual({ start_longitude: null, start_latitude: null });
+    expect(await stored(plan.id)).toMatchObject({ start_longitude: null, start_latitude: null });
   });
 
   it.each([
@@ -205,31 +216,27 @@ describe('the steps', () => {
 describe('the photos of an end', () => {
   it('keeps the caller’s own uploads in order, each once, with the note', async () => {
     const server = await asInspector();
-    const { app, headers, planAt, step } = server;
+    const { headers, planAt, step, stored, photosOf } = server;
     const plan = await planAt(AT.underWay);
     const first = await upload(server, headers, 'inspection/a.png');
     const second = await upload(server, headers, 'inspection/b.png');
     const answer = await step('end', AT.underWay, { memo: '检查完毕', images: [second, first, second] });
     expect(answer.code).toBe(200);
-    const photos = app.sqlite
-      .prepare('SELECT object_key FROM inspection_photos WHERE plan_id = ? ORDER BY position')
-      .pluck()
-      .all(plan.id);
-    expect(photos).toEqual([second, first]);
-    expect(app.sqlite.prepare('SELECT memo FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBe('检查完毕');
+    expect(await photosOf(plan.id)).toEqual([second, first]);
+    expect((await stored(plan.id)).memo).toBe('检查完毕');
   });
 
   it('stores an end without photos or note as none', async () => {
-    const { app, planAt, step } = await asInspector();
+    const { planAt, step, stored, photosOf } = await asInspector();
     const plan = await planAt(AT.underWay);
     expect((await step('end', AT.underWay, { memo: null, images: [] })).code).toBe(200);
-    expect(app.sqlite.prepare('SELECT memo FROM inspection_plans WHERE id = ?').pluck().get(plan.id)).toBeNull();
-    expect(app.sqlite.prepare('SELECT count(*) FROM inspection_photos WHERE plan_id = ?').pluck().get(plan.id)).toBe(0);
+    expect(await stored(plan.id)).toMatchObject({ state: 18, memo: null });
+    expect(await photosOf(plan.id)).toEqual([]);
   });
 
   it('refuses keys the caller did not upload, and leaves the visit under way', async () => {
     const server = await asInspector();
-    const { app, headers, planAt, progress, step } = server;
+    const { headers, planAt, progress, step, photosOf } = server;
     const plan = await planAt(AT.underWay);
     const own = await upload(server, headers, 'inspection/own.png');
     const someoneElses = await upload(server, await server.authAs('orsel_user'), 'daily/theirs.png');
@@ -247,6 +254,6 @@ describe('the photos of an end', () => {
       });
     }
     expect((await progress(plan.id)).type).toBe(1);
-    expect(app.sqlite.prepare('SELECT count(*) FROM inspection_photos WHERE plan_id = ?').pluck().get(plan.id)).toBe(0);
+    expect(await photosOf(plan.id)).toEqual([]);
   });
 });

@@ -3,37 +3,41 @@
  * statistics screens show. Everything is worked out here from the stored records, never kept.
  */
 import type { AttendanceGroup, AttendanceRecord, DayRow, MonthSummary, WeekRow, WeekSummary } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { AttendanceGroupsTable, AttendanceRecordsTable } from '../db/schema.js';
 import type { ServiceTime } from '../time.js';
-import { statement } from './statements.js';
 
-export interface GroupRow {
-  id: number;
-  name: string;
-  station_id: number | null;
-  address: string;
-  longitude: number;
-  latitude: number;
-  radius: number;
-  work_start: string;
-  daily_minutes: number;
-  pass_percent: number;
-}
+const groupColumns = [
+  'id',
+  'name',
+  'station_id',
+  'address',
+  'longitude',
+  'latitude',
+  'radius',
+  'work_start',
+  'daily_minutes',
+  'pass_percent',
+] as const;
 
-export interface RecordRow {
-  id: number;
-  user_id: number;
-  group_id: number;
-  station_id: number | null;
-  status: number;
-  check_in_at: string;
-  check_in_position: string;
-  check_in_field: number;
-  check_out_at: string | null;
-  check_out_position: string;
-  check_out_field: number;
-  field_reason: string;
-}
+const recordColumns = [
+  'id',
+  'user_id',
+  'group_id',
+  'station_id',
+  'status',
+  'check_in_at',
+  'check_in_position',
+  'check_in_field',
+  'check_out_at',
+  'check_out_position',
+  'check_out_field',
+  'field_reason',
+] as const;
+
+export type GroupRow = Pick<Selectable<AttendanceGroupsTable>, (typeof groupColumns)[number]>;
+export type RecordRow = Pick<Selectable<AttendanceRecordsTable>, (typeof recordColumns)[number]>;
 
 export interface Position {
   longitude: number;
@@ -48,28 +52,24 @@ export interface Judgement {
   reason: string;
 }
 
-const GROUP_COLUMNS =
-  'g.id, g.name, g.station_id, g.address, g.longitude, g.latitude, g.radius, g.work_start, g.daily_minutes, g.pass_percent';
-
-const RECORD_COLUMNS = `id, user_id, group_id, station_id, status, check_in_at, check_in_position, check_in_field,
-  check_out_at, check_out_position, check_out_field, field_reason`;
-
 /** Rules of a user who belongs to no group any more (their statistics still count their clocks). */
 const DEFAULT_RULE = { daily_minutes: 480, pass_percent: 80, work_start: '09:00' };
 
-export function groupOfUser(db: SqliteDb, userId: number): GroupRow | null {
-  const row = statement(
-    db,
-    `SELECT ${GROUP_COLUMNS} FROM attendance_groups g
-     JOIN attendance_group_members m ON m.group_id = g.id WHERE m.user_id = ?`,
-  ).get(userId) as GroupRow | undefined;
+export async function groupOfUser(db: Db, userId: number): Promise<GroupRow | null> {
+  const row = await db
+    .selectFrom('attendance_groups')
+    .select(groupColumns)
+    .where('id', '=', (eb) =>
+      eb.selectFrom('attendance_group_members').select('group_id').where('user_id', '=', userId),
+    )
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function groupById(db: SqliteDb, id: number): GroupRow | null {
-  const row = statement(db, `SELECT ${GROUP_COLUMNS} FROM attendance_groups g WHERE g.id = ?`).get(id) as
-    GroupRow | undefined;
-  return row ?? null;
+export async function groupById(db: Db, id: number): Promise<GroupRow | null> {
+  return (
+    (await db.selectFrom('attendance_groups').select(groupColumns).where('id', '=', id).executeTakeFirst()) ?? null
+  );
 }
 
 export function groupView(group: GroupRow): AttendanceGroup {
@@ -123,106 +123,110 @@ function onDays(time: ServiceTime, rows: RecordRow[], start: string, end: string
   });
 }
 
+/** The records of some users (of everyone without a list) that check in from `from` to before `to`, oldest first. */
+function recordsBetween(db: Db, userIds: readonly number[] | null, from: string, to: string): Promise<RecordRow[]> {
+  return db
+    .selectFrom('attendance_records')
+    .select(recordColumns)
+    .$if(userIds !== null, (query) => query.where('user_id', 'in', userIds as number[]))
+    .where('check_in_at', '>=', from)
+    .where('check_in_at', '<', to)
+    .orderBy('check_in_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The records of some users (of everyone without a list) whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
+async function recordsOfOnDays(
+  db: Db,
+  time: ServiceTime,
+  userIds: readonly number[] | null,
+  start: string,
+  end: string,
+): Promise<RecordRow[]> {
+  if (userIds?.length === 0) return [];
+  const [from, to] = paddedBounds(start, end);
+  return onDays(time, await recordsBetween(db, userIds, from, to), start, end);
+}
+
 /** The user's records whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
 export function recordsOnDays(
-  db: SqliteDb,
+  db: Db,
   time: ServiceTime,
   userId: number,
   start: string,
   end: string,
-): RecordRow[] {
-  const [from, to] = paddedBounds(start, end);
-  const rows = statement(
-    db,
-    `SELECT ${RECORD_COLUMNS} FROM attendance_records
-     WHERE user_id = ? AND check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
-  ).all(userId, from, to) as RecordRow[];
-  return onDays(time, rows, start, end);
+): Promise<RecordRow[]> {
+  return recordsOfOnDays(db, time, [userId], start, end);
 }
 
 /** Everyone's records whose check-in falls on a day from `start` to `end`, oldest first. */
-export function everyonesRecordsOnDays(db: SqliteDb, time: ServiceTime, start: string, end: string): RecordRow[] {
-  const [from, to] = paddedBounds(start, end);
-  const rows = statement(
-    db,
-    `SELECT ${RECORD_COLUMNS} FROM attendance_records
-     WHERE check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
-  ).all(from, to) as RecordRow[];
-  return onDays(time, rows, start, end);
+export function everyonesRecordsOnDays(db: Db, time: ServiceTime, start: string, end: string): Promise<RecordRow[]> {
+  return recordsOfOnDays(db, time, null, start, end);
 }
 
 /** Today's records of the user, oldest first. */
-export function today(db: SqliteDb, time: ServiceTime, userId: number): RecordRow[] {
+export function today(db: Db, time: ServiceTime, userId: number): Promise<RecordRow[]> {
   const { start, end } = time.today();
-  return statement(
-    db,
-    `SELECT ${RECORD_COLUMNS} FROM attendance_records
-     WHERE user_id = ? AND check_in_at >= ? AND check_in_at < ? ORDER BY check_in_at, id`,
-  ).all(userId, start, end) as RecordRow[];
+  return recordsBetween(db, [userId], start, end);
 }
 
 /**
  * The pair a check-out closes: the user's open pair of today. A pair left open on an earlier day is
  * not carried over, so a forgotten check-out never turns into a spell of several days.
  */
-export function openToday(db: SqliteDb, time: ServiceTime, userId: number): RecordRow | null {
-  return today(db, time, userId).findLast((row) => row.status === 2) ?? null;
-}
-
-export function findRecord(db: SqliteDb, id: number): RecordRow | null {
-  const row = statement(db, `SELECT ${RECORD_COLUMNS} FROM attendance_records WHERE id = ?`).get(id) as
-    RecordRow | undefined;
-  return row ?? null;
+export async function openToday(db: Db, time: ServiceTime, userId: number): Promise<RecordRow | null> {
+  return (await today(db, time, userId)).findLast((row) => row.status === 2) ?? null;
 }
 
 export function checkIn(
-  db: SqliteDb,
+  db: Db,
   clock: { userId: number; group: GroupRow; at: string; address: string; judgement: Judgement },
-): RecordRow {
+): Promise<RecordRow> {
   const { judgement } = clock;
-  const id = statement(
-    db,
-    `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_in_longitude,
-       check_in_latitude, check_in_position, check_in_distance, check_in_field, field_reason)
-     VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    clock.userId,
-    clock.group.id,
-    clock.group.station_id,
-    clock.at,
-    judgement.position?.longitude ?? null,
-    judgement.position?.latitude ?? null,
-    clock.address,
-    judgement.distance,
-    judgement.field ? 1 : 0,
-    judgement.reason,
-  ).lastInsertRowid;
-  return findRecord(db, Number(id)) as RecordRow;
+  return db
+    .insertInto('attendance_records')
+    .values({
+      user_id: clock.userId,
+      group_id: clock.group.id,
+      station_id: clock.group.station_id,
+      status: 2,
+      check_in_at: clock.at,
+      check_in_longitude: judgement.position?.longitude ?? null,
+      check_in_latitude: judgement.position?.latitude ?? null,
+      check_in_position: clock.address,
+      check_in_distance: judgement.distance,
+      check_in_field: judgement.field ? 1 : 0,
+      field_reason: judgement.reason,
+    })
+    .returning(recordColumns)
+    .executeTakeFirstOrThrow();
 }
 
-export function checkOut(
-  db: SqliteDb,
+/** Closes an open pair; null when it was no longer open. */
+export async function checkOut(
+  db: Db,
   record: RecordRow,
   clock: { at: string; address: string; judgement: Judgement },
-): RecordRow {
+): Promise<RecordRow | null> {
   const { judgement } = clock;
-  const reason = [record.field_reason, judgement.reason].filter(Boolean).join('；');
-  statement(
-    db,
-    `UPDATE attendance_records SET status = 1, check_out_at = ?, check_out_longitude = ?, check_out_latitude = ?,
-       check_out_position = ?, check_out_distance = ?, check_out_field = ?, field_reason = ?
-     WHERE id = ? AND status = 2`,
-  ).run(
-    clock.at,
-    judgement.position?.longitude ?? null,
-    judgement.position?.latitude ?? null,
-    clock.address,
-    judgement.distance,
-    judgement.field ? 1 : 0,
-    reason,
-    record.id,
-  );
-  return findRecord(db, record.id) as RecordRow;
+  const row = await db
+    .updateTable('attendance_records')
+    .set({
+      status: 1,
+      check_out_at: clock.at,
+      check_out_longitude: judgement.position?.longitude ?? null,
+      check_out_latitude: judgement.position?.latitude ?? null,
+      check_out_position: clock.address,
+      check_out_distance: judgement.distance,
+      check_out_field: judgement.field ? 1 : 0,
+      field_reason: [record.field_reason, judgement.reason].filter(Boolean).join('；'),
+    })
+    .where('id', '=', record.id)
+    .where('status', '=', 2)
+    .returning(recordColumns)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 export function recordView(time: ServiceTime, row: RecordRow): AttendanceRecord {
@@ -365,56 +369,67 @@ function figures(rule: Rule, days: DayRow[], start: string, end: string, today: 
  * The user's rank among the attendance members of their station by effective time in the period:
  * one more than the number of members with more; equal times share a rank.
  */
-export function rankInStation(
-  db: SqliteDb,
+export async function rankInStation(
+  db: Db,
   time: ServiceTime,
   user: { id: number; station_id: number | null },
   start: string,
   end: string,
-): number {
-  const members =
-    user.station_id === null
-      ? []
-      : (statement(
-          db,
-          `SELECT u.id FROM users u JOIN attendance_group_members m ON m.user_id = u.id WHERE u.station_id = ?`,
-        )
-          .pluck()
-          .all(user.station_id) as number[]);
-  const effective = (userId: number) => {
-    const rule = ruleOf(groupOfUser(db, userId));
-    return effectiveMinutes(rule, dayRows(time, rule, recordsOnDays(db, time, userId, start, end)));
-  };
-  const mine = effective(user.id);
-  return 1 + members.filter((id) => id !== user.id && effective(id) > mine).length;
+): Promise<number> {
+  if (user.station_id === null) return 1;
+  // Each member with their own group's rule; the user is among them unless they belong to no group.
+  const members = await db
+    .selectFrom('users as u')
+    .innerJoin('attendance_group_members as m', 'm.user_id', 'u.id')
+    .innerJoin('attendance_groups as g', 'g.id', 'm.group_id')
+    .select(['u.id', 'g.daily_minutes', 'g.pass_percent', 'g.work_start'])
+    .where('u.station_id', '=', user.station_id)
+    .execute();
+  const ids = [...new Set([user.id, ...members.map((member) => member.id)])];
+  const records = byUser(await recordsOfOnDays(db, time, ids, start, end));
+  const effective = (userId: number, rule: Rule) =>
+    effectiveMinutes(rule, dayRows(time, rule, records.get(userId) ?? []));
+  const mine = effective(user.id, members.find((member) => member.id === user.id) ?? DEFAULT_RULE);
+  return 1 + members.filter((member) => member.id !== user.id && effective(member.id, member) > mine).length;
+}
+
+/** Records by the user who made them, each user's in the order given. */
+export function byUser(rows: readonly RecordRow[]): Map<number, RecordRow[]> {
+  const users = new Map<number, RecordRow[]>();
+  for (const row of rows) {
+    const own = users.get(row.user_id);
+    if (own) own.push(row);
+    else users.set(row.user_id, [row]);
+  }
+  return users;
 }
 
 /** The days of a month that hold a check-in. */
-export function markedDays(db: SqliteDb, time: ServiceTime, userId: number, month: string): { day: string }[] {
+export async function markedDays(db: Db, time: ServiceTime, userId: number, month: string): Promise<{ day: string }[]> {
   const { start, end } = monthDays(month);
-  const days = new Set(recordsOnDays(db, time, userId, start, end).map((row) => time.date(row.check_in_at)));
+  const days = new Set((await recordsOnDays(db, time, userId, start, end)).map((row) => time.date(row.check_in_at)));
   return [...days].sort().map((day) => ({ day }));
 }
 
-export function dayStats(db: SqliteDb, time: ServiceTime, userId: number, day: string): DayRow | null {
-  const rule = ruleOf(groupOfUser(db, userId));
-  return dayRows(time, rule, recordsOnDays(db, time, userId, day, day))[0] ?? null;
+export async function dayStats(db: Db, time: ServiceTime, userId: number, day: string): Promise<DayRow | null> {
+  const rule = ruleOf(await groupOfUser(db, userId));
+  return dayRows(time, rule, await recordsOnDays(db, time, userId, day, day))[0] ?? null;
 }
 
-export function weekStats(
-  db: SqliteDb,
+export async function weekStats(
+  db: Db,
   time: ServiceTime,
   user: { id: number; station_id: number | null },
   start: string,
   end: string,
-): WeekSummary | null {
-  const rule = ruleOf(groupOfUser(db, user.id));
-  const days = dayRows(time, rule, recordsOnDays(db, time, user.id, start, end));
+): Promise<WeekSummary | null> {
+  const rule = ruleOf(await groupOfUser(db, user.id));
+  const days = dayRows(time, rule, await recordsOnDays(db, time, user.id, start, end));
   if (days.length === 0) return null;
   const today = time.date(time.now());
   return {
     ...figures(rule, days, start, end, today),
-    order: rankInStation(db, time, user, start, end),
+    order: await rankInStation(db, time, user, start, end),
     records: days,
   };
 }
@@ -432,21 +447,21 @@ export function weeksOfMonth(month: string, today: string): { start: string; end
   return weeks;
 }
 
-export function monthStats(
-  db: SqliteDb,
+export async function monthStats(
+  db: Db,
   time: ServiceTime,
   user: { id: number; station_id: number | null },
   month: string,
-): MonthSummary | null {
-  const rule = ruleOf(groupOfUser(db, user.id));
+): Promise<MonthSummary | null> {
+  const rule = ruleOf(await groupOfUser(db, user.id));
   const today = time.date(time.now());
   const { start, end } = monthDays(month);
-  const days = dayRows(time, rule, recordsOnDays(db, time, user.id, start, end));
+  const days = dayRows(time, rule, await recordsOnDays(db, time, user.id, start, end));
   if (days.length === 0) return null;
   const rows: WeekRow[] = weeksOfMonth(month, today).map((week) => {
     const inWeek = days.filter((day) => day.day >= week.start && day.day <= week.end);
     const weekFigures = figures(rule, inWeek, week.start, week.end, today);
     return { ...week, ...weekFigures, is_valid: weekFigures.complete_percent >= rule.pass_percent ? 1 : 0 };
   });
-  return { ...figures(rule, days, start, end, today), order: rankInStation(db, time, user, start, end), rows };
+  return { ...figures(rule, days, start, end, today), order: await rankInStation(db, time, user, start, end), rows };
 }

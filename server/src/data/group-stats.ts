@@ -13,10 +13,9 @@ import type {
   RankingRow,
   StatsPeriod,
 } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
 import * as attendance from './attendance.js';
-import { statement } from './statements.js';
 
 type Rule = Parameters<typeof attendance.dayRows>[1];
 type PeriodName = 'daily' | 'weekly' | 'monthly';
@@ -81,40 +80,47 @@ function rankOf(value: number, values: readonly number[]): number {
 }
 
 /** The groups at stations with their organisations and members; groups at no station belong to no level. */
-function loadGroups(db: SqliteDb): Group[] {
-  const groups = statement(
-    db,
-    `SELECT g.id, g.name, g.daily_minutes, g.pass_percent, g.work_start,
-       b.id AS branch_id, b.name AS branch_name,
-       COALESCE(h.id, b.id) AS head_id, COALESCE(h.name, b.name) AS head_name
-     FROM attendance_groups g
-     JOIN stations s ON s.id = g.station_id
-     JOIN departments b ON b.id = s.department_id
-     LEFT JOIN departments h ON h.id = b.parent_id
-     ORDER BY b.sort, b.id, g.station_id, g.id`,
-  ).all() as (Omit<Group, 'rule' | 'members'> & Rule)[];
-  const members = statement(
-    db,
-    `SELECT u.id, u.name, u.avatar, u.station_id, COALESCE(st.role, '') AS role, m.group_id
-     FROM attendance_group_members m
-     JOIN users u ON u.id = m.user_id
-     LEFT JOIN station_staff st ON st.user_id = u.id
-     ORDER BY u.id`,
-  ).all() as Member[];
+async function loadGroups(db: Db): Promise<Group[]> {
+  const groups = await db
+    .selectFrom('attendance_groups as g')
+    .innerJoin('stations as s', 's.id', 'g.station_id')
+    .innerJoin('departments as b', 'b.id', 's.department_id')
+    .leftJoin('departments as h', 'h.id', 'b.parent_id')
+    .select((eb) => [
+      'g.id',
+      'g.name',
+      'g.daily_minutes',
+      'g.pass_percent',
+      'g.work_start',
+      'b.id as branch_id',
+      'b.name as branch_name',
+      eb.fn.coalesce('h.id', 'b.id').as('head_id'),
+      eb.fn.coalesce('h.name', 'b.name').as('head_name'),
+    ])
+    .orderBy('b.sort')
+    .orderBy('b.id')
+    .orderBy('g.station_id')
+    .orderBy('g.id')
+    .execute();
+  const members: Member[] = await db
+    .selectFrom('attendance_group_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('station_staff as st', 'st.user_id', 'u.id')
+    .select((eb) => [
+      'u.id',
+      'u.name',
+      'u.avatar',
+      'u.station_id',
+      eb.fn.coalesce('st.role', eb.val('')).as('role'),
+      'm.group_id',
+    ])
+    .orderBy('u.id')
+    .execute();
   return groups.map(({ daily_minutes, pass_percent, work_start, ...group }) => ({
     ...group,
     rule: { daily_minutes, pass_percent, work_start },
     members: members.filter((member) => member.group_id === group.id),
   }));
-}
-
-/** Every record whose check-in falls on a day of the span, by person. */
-function recordsBetween(db: SqliteDb, time: ServiceTime, span: Span): Map<number, attendance.RecordRow[]> {
-  const byUser = new Map<number, attendance.RecordRow[]>();
-  for (const row of attendance.everyonesRecordsOnDays(db, time, span.start, span.end)) {
-    byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row]);
-  }
-  return byUser;
 }
 
 /** Each period's work of every member of the groups, computed once for all levels. */
@@ -175,13 +181,14 @@ class Ledger {
   }
 }
 
-function ledgerFor(db: SqliteDb, time: ServiceTime, period: StatsPeriod): Ledger {
+async function ledgerFor(db: Db, time: ServiceTime, period: StatsPeriod): Promise<Ledger> {
   const spans = spansOf(period);
   const wide = {
     start: spans.weekly.start < spans.monthly.start ? spans.weekly.start : spans.monthly.start,
     end: spans.weekly.end > spans.monthly.end ? spans.weekly.end : spans.monthly.end,
   };
-  return new Ledger(time, loadGroups(db), spans, recordsBetween(db, time, wide), time.date(time.now()));
+  const records = attendance.byUser(await attendance.everyonesRecordsOnDays(db, time, wide.start, wide.end));
+  return new Ledger(time, await loadGroups(db), spans, records, time.date(time.now()));
 }
 
 /** A level's own figures, ranked among its peers (each a set of groups) by average hours. */
@@ -243,9 +250,9 @@ function partition<K>(groups: readonly Group[], key: (group: Group) => K): Map<K
 }
 
 /** The head branch's figures, its sub-branches as rows; null when no group is under any. */
-export function headStats(db: SqliteDb, time: ServiceTime, day: string): LevelStats | null {
+export async function headStats(db: Db, time: ServiceTime, day: string): Promise<LevelStats | null> {
   const period = periodOf(day);
-  const ledger = ledgerFor(db, time, period);
+  const ledger = await ledgerFor(db, time, period);
   const heads = partition(ledger.groups, (group) => group.head_id);
   const [headId, own] = [...heads.entries()][0] ?? [];
   if (headId === undefined || !own) return null;
@@ -263,9 +270,14 @@ export function headStats(db: SqliteDb, time: ServiceTime, day: string): LevelSt
 }
 
 /** A sub-branch's figures, its attendance groups as rows; null for an organisation with no group. */
-export function branchStats(db: SqliteDb, time: ServiceTime, branchId: number, day: string): LevelStats | null {
+export async function branchStats(
+  db: Db,
+  time: ServiceTime,
+  branchId: number,
+  day: string,
+): Promise<LevelStats | null> {
   const period = periodOf(day);
-  const ledger = ledgerFor(db, time, period);
+  const ledger = await ledgerFor(db, time, period);
   const own = ledger.groups.filter((group) => group.branch_id === branchId);
   if (own.length === 0) return null;
   const peers = partition(
@@ -285,15 +297,15 @@ export function branchStats(db: SqliteDb, time: ServiceTime, branchId: number, d
 }
 
 /** An attendance group's figures, its members as rows; null for an unknown group. */
-export function groupStats(
-  db: SqliteDb,
+export async function groupStats(
+  db: Db,
   time: ServiceTime,
   groupId: number,
   day: string,
   logo: (avatar: string) => string,
-): LevelStats | null {
+): Promise<LevelStats | null> {
   const period = periodOf(day);
-  const ledger = ledgerFor(db, time, period);
+  const ledger = await ledgerFor(db, time, period);
   const group = ledger.groups.find((candidate) => candidate.id === groupId);
   if (!group) return null;
   const peers = ledger.groups.filter((candidate) => candidate.branch_id === group.branch_id).map((peer) => [peer]);
@@ -316,29 +328,31 @@ export function groupStats(
 }
 
 /** One member's figures: the same as their own attendance statistics, with their station rank. */
-export function memberStats(
-  db: SqliteDb,
+export async function memberStats(
+  db: Db,
   time: ServiceTime,
   userId: number,
   day: string,
   logo: (avatar: string) => string,
-): MemberStats | null {
+): Promise<MemberStats | null> {
   const period = periodOf(day);
-  const ledger = ledgerFor(db, time, period);
+  const ledger = await ledgerFor(db, time, period);
   const group = ledger.groups.find((candidate) => candidate.members.some((member) => member.id === userId));
   const member = group?.members.find((candidate) => candidate.id === userId);
   if (!group || !member) return null;
   const user = { id: member.id, station_id: member.station_id };
   const spans = ledger.spans;
-  const stationRank = (period: PeriodName) =>
-    attendance.rankInStation(db, time, user, spans[period].start, spans[period].end);
+  const stationRank: Record<PeriodName, number> = { daily: 0, weekly: 0, monthly: 0 };
+  for (const period of ['daily', 'weekly', 'monthly'] as const) {
+    stationRank[period] = await attendance.rankInStation(db, time, user, spans[period].start, spans[period].end);
+  }
 
   const today = ledger.of(member, group.rule, 'daily');
   const figures = (period: PeriodName): PeriodFigures => {
     const work = ledger.of(member, group.rule, period);
     return {
       time: hours(work.minutes),
-      rank: stationRank(period),
+      rank: stationRank[period],
       number: work.checks,
       percent: share(work.effective, work.required),
     };
@@ -347,7 +361,7 @@ export function memberStats(
   const weekDays = attendance.dayRows(
     time,
     group.rule,
-    attendance.recordsOnDays(db, time, userId, spans.weekly.start, spans.weekly.end),
+    await attendance.recordsOnDays(db, time, userId, spans.weekly.start, spans.weekly.end),
   );
   const weekData: MemberWeekDay[] = weekDays.map((row) => {
     const first = row.record_list[0];
@@ -361,7 +375,7 @@ export function memberStats(
       address: first.check_in_position,
     };
   });
-  const month = attendance.monthStats(db, time, user, period.month);
+  const month = await attendance.monthStats(db, time, user, period.month);
   const [year, monthNumber] = period.month.split('-').map(Number);
   const monthData: MemberMonthWeek[] = (month?.rows ?? []).map((row, index) => ({
     date: `${year}年${monthNumber}月第${weekNumerals[index] ?? index + 1}周`,
@@ -384,7 +398,7 @@ export function memberStats(
       clockin: today.clocked ? 1 : 0,
       total: 1,
       time: hours(today.minutes),
-      rank: stationRank('daily'),
+      rank: stationRank.daily,
     },
     weekly: figures('weekly'),
     monthly: figures('monthly'),

@@ -3,8 +3,7 @@
  * twice at once moves a plan once; a planned visit whose day has passed is marked overdue before
  * any read.
  */
-import type { SqliteDb } from '../db/database.js';
-import { statement } from './statements.js';
+import type { Db } from '../db/database.js';
 
 export const PLANNED = 15;
 export const UNDER_WAY = 16;
@@ -31,34 +30,55 @@ export interface PlanRow {
   memo: string | null;
 }
 
-const planColumns = `p.id, p.inspector_id, p.station_id, s.name AS station_name, p.planned_date, p.state,
-  p.started_at, p.ended_at, p.memo`;
-
 /** Plans with their station's name. */
-const plansFrom = `SELECT ${planColumns} FROM inspection_plans p JOIN stations s ON s.id = p.station_id`;
+function plans(db: Db) {
+  return db
+    .selectFrom('inspection_plans as p')
+    .innerJoin('stations as s', 's.id', 'p.station_id')
+    .select([
+      'p.id',
+      'p.inspector_id',
+      'p.station_id',
+      's.name as station_name',
+      'p.planned_date',
+      'p.state',
+      'p.started_at',
+      'p.ended_at',
+      'p.memo',
+    ])
+    .$narrowType<{ state: PlanState }>();
+}
 
 /** Planned visits whose day is before `today` ("YYYY-MM-DD") become overdue. */
-export function markOverdue(db: SqliteDb, today: string): void {
-  statement(db, 'UPDATE inspection_plans SET state = 17 WHERE state = 15 AND planned_date < ?').run(today);
+export async function markOverdue(db: Db, today: string): Promise<void> {
+  await db
+    .updateTable('inspection_plans')
+    .set({ state: OVERDUE })
+    .where('state', '=', PLANNED)
+    .where('planned_date', '<', today)
+    .execute();
 }
 
 /** An inspector's plans: the nearest days first, then the oldest ones. */
-export function plansOf(db: SqliteDb, inspectorId: number): PlanRow[] {
-  return statement(db, `${plansFrom} WHERE p.inspector_id = ? ORDER BY p.planned_date DESC, p.id DESC`).all(
-    inspectorId,
-  ) as PlanRow[];
+export function plansOf(db: Db, inspectorId: number): Promise<PlanRow[]> {
+  return plans(db)
+    .where('p.inspector_id', '=', inspectorId)
+    .orderBy('p.planned_date', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
 }
 
-export function findPlan(db: SqliteDb, id: number): PlanRow | null {
-  const row = statement(db, `${plansFrom} WHERE p.id = ?`).get(id) as PlanRow | undefined;
-  return row ?? null;
+export async function findPlan(db: Db, id: number): Promise<PlanRow | null> {
+  return (await plans(db).where('p.id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** Every plan at a station, the caller's and others', the latest day first. */
-export function plansAtStation(db: SqliteDb, stationId: number): PlanRow[] {
-  return statement(db, `${plansFrom} WHERE p.station_id = ? ORDER BY p.planned_date DESC, p.id DESC`).all(
-    stationId,
-  ) as PlanRow[];
+export function plansAtStation(db: Db, stationId: number): Promise<PlanRow[]> {
+  return plans(db)
+    .where('p.station_id', '=', stationId)
+    .orderBy('p.planned_date', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
 }
 
 export interface StepPosition {
@@ -67,36 +87,45 @@ export interface StepPosition {
 }
 
 /** Moves a planned visit to under way; false when it is no longer planned. */
-export function start(db: SqliteDb, id: number, at: string, position: StepPosition): boolean {
-  return (
-    statement(
-      db,
-      `UPDATE inspection_plans SET state = 16, started_at = ?, start_longitude = ?, start_latitude = ?
-       WHERE id = ? AND state = 15`,
-    ).run(at, position.longitude, position.latitude, id).changes === 1
-  );
+export async function start(db: Db, id: number, at: string, position: StepPosition): Promise<boolean> {
+  const { numUpdatedRows } = await db
+    .updateTable('inspection_plans')
+    .set({ state: UNDER_WAY, started_at: at, start_longitude: position.longitude, start_latitude: position.latitude })
+    .where('id', '=', id)
+    .where('state', '=', PLANNED)
+    .executeTakeFirst();
+  return numUpdatedRows === 1n;
 }
 
 /** Ends a visit under way with its note and photos; false when it is not under way. */
 export function end(
-  db: SqliteDb,
+  db: Db,
   id: number,
   at: string,
   position: StepPosition,
   memo: string | null,
   images: readonly string[],
-): boolean {
-  return db.transaction(() => {
-    const moved = statement(
-      db,
-      `UPDATE inspection_plans SET state = 18, ended_at = ?, end_longitude = ?, end_latitude = ?, memo = ?
-       WHERE id = ? AND state = 16`,
-    ).run(at, position.longitude, position.latitude, memo, id).changes;
-    if (moved !== 1) return false;
-    const insert = statement(db, 'INSERT INTO inspection_photos (plan_id, position, object_key) VALUES (?, ?, ?)');
-    images.forEach((key, index) => insert.run(id, index, key));
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('inspection_plans')
+      .set({ state: DONE, ended_at: at, end_longitude: position.longitude, end_latitude: position.latitude, memo })
+      .where('id', '=', id)
+      .where('state', '=', UNDER_WAY)
+      .executeTakeFirst();
+    if (numUpdatedRows !== 1n) return false;
+    await insertPhotos(trx, id, images);
     return true;
-  })();
+  });
+}
+
+/** A plan's photos, in the order given. */
+export async function insertPhotos(db: Db, planId: number, keys: readonly string[]): Promise<void> {
+  if (keys.length === 0) return;
+  await db
+    .insertInto('inspection_photos')
+    .values(keys.map((key, position) => ({ plan_id: planId, position, object_key: key })))
+    .execute();
 }
 
 export interface NewPlan {
@@ -110,13 +139,7 @@ export interface NewPlan {
   created_at: string;
 }
 
-export function insertPlan(db: SqliteDb, plan: NewPlan): number {
-  return Number(
-    statement(
-      db,
-      `INSERT INTO inspection_plans (inspector_id, station_id, planned_date, state, started_at, ended_at, memo,
-         created_at)
-       VALUES (@inspector_id, @station_id, @planned_date, @state, @started_at, @ended_at, @memo, @created_at)`,
-    ).run({ started_at: null, ended_at: null, memo: null, ...plan }).lastInsertRowid,
-  );
+export async function insertPlan(db: Db, plan: NewPlan): Promise<number> {
+  const { id } = await db.insertInto('inspection_plans').values(plan).returning('id').executeTakeFirstOrThrow();
+  return id;
 }

@@ -2,7 +2,7 @@
  * The named places of the demo world: the townships of the seeded stations and their villages, each
  * village where its seeded station stands. Read once from the database, then kept.
  */
-import type { SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { SEEDED_STATIONS } from '../db/seed/stations.js';
 import { counties, inside, metresBetween, type County, type Point } from './region.js';
 
@@ -29,26 +29,42 @@ const VILLAGE_REACH_M = 2500;
 /** Outside every outline, a point this close to a county seat still belongs to it. */
 const SEAT_REACH_M = 25000;
 
-const kept = new WeakMap<SqliteDb, Places>();
+const kept = new WeakMap<Db, Promise<Places>>();
 
-export function placesOf(db: SqliteDb): Places {
+export function placesOf(db: Db): Promise<Places> {
   let places = kept.get(db);
-  if (places) return places;
+  if (!places) {
+    places = readPlaces(db);
+    kept.set(db, places);
+    // A read that failed is tried again by the next caller rather than kept.
+    places.catch(() => kept.delete(db));
+  }
+  return places;
+}
+
+async function readPlaces(db: Db): Promise<Places> {
   const towns = new Map<string, Town>();
   for (const { town } of SEEDED_STATIONS) {
     if (!towns.has(town.name))
       towns.set(town.name, { name: town.name, county: town.county, at: [town.longitude, town.latitude] });
   }
-  const position = db.prepare('SELECT longitude, latitude FROM stations WHERE id = ?');
+  const rows = await db
+    .selectFrom('stations')
+    .select(['id', 'longitude', 'latitude'])
+    .where(
+      'id',
+      'in',
+      SEEDED_STATIONS.map((seeded) => seeded.id),
+    )
+    .execute();
+  const positions = new Map(rows.map((row) => [row.id, row]));
   const villages: Village[] = [];
   for (const seeded of SEEDED_STATIONS) {
-    const row = position.get(seeded.id) as { longitude: number | null; latitude: number | null } | undefined;
+    const row = positions.get(seeded.id);
     if (!row || !Number.isFinite(row.longitude) || !Number.isFinite(row.latitude)) continue;
     villages.push({ name: seeded.village, town: towns.get(seeded.town.name)!, at: [row.longitude!, row.latitude!] });
   }
-  places = { towns: [...towns.values()], villages };
-  kept.set(db, places);
-  return places;
+  return { towns: [...towns.values()], villages };
 }
 
 function nearest<T extends { at: Point }>(items: readonly T[], point: Point, reach: number): T | undefined {

@@ -27,6 +27,7 @@ import {
 } from '@agrivo/wire';
 import { canReachStation, stationsInReach } from '../auth/scope.js';
 import * as attendance from '../data/attendance.js';
+import { serializeOn } from '../db/database.js';
 import * as users from '../data/users.js';
 import { ok, refuse } from '../envelope.js';
 
@@ -46,8 +47,8 @@ function positionOf(longitude: string | undefined, latitude: string | undefined)
 const GroupLookup = Type.Object({ group_id: Type.Optional(RecordId('考勤组')) }, { additionalProperties: false });
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  function ownGroup(user: UserRecord): attendance.GroupRow {
-    const group = attendance.groupOfUser(app.sqlite, user.id);
+  async function ownGroup(user: UserRecord): Promise<attendance.GroupRow> {
+    const group = await attendance.groupOfUser(app.db, user.id);
     if (!group) throw refuse('您还没有加入考勤组，请联系管理员');
     return group;
   }
@@ -73,7 +74,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.canCheck.path,
     { config: { access: 'signed-in' }, schema: { body: CanCheckBody, response: answers(CanCheckVerdict) } },
     async (request) => {
-      const group = ownGroup(request.user);
+      const group = await ownGroup(request.user);
       const judgement = attendance.judge(group, positionOf(request.body.longitude, request.body.latitude));
       return ok({
         can_check: judgement.field ? 0 : 1,
@@ -87,11 +88,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.group.path,
     { config: { access: 'signed-in' }, schema: { querystring: GroupLookup, response: answers(AttendanceGroup) } },
     async (request) => {
-      const own = attendance.groupOfUser(app.sqlite, request.user.id);
+      const own = await attendance.groupOfUser(app.db, request.user.id);
       const id = request.query.group_id ?? own?.id;
       if (id === undefined) throw refuse('您还没有加入考勤组，请联系管理员');
       if (id === own?.id) return ok(attendance.groupView(own));
-      const group = attendance.groupById(app.sqlite, id);
+      const group = await attendance.groupById(app.db, id);
       // A group of no station is the office's own: whoever reads attendance at all stations reads it.
       const oversees =
         group &&
@@ -107,7 +108,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.attendances.attendances.path,
     { config: { access: 'signed-in' }, schema: { response: answers(AttendanceList) } },
     async (request) =>
-      ok(attendance.today(app.sqlite, app.time, request.user.id).map((row) => attendance.recordView(app.time, row))),
+      ok(
+        (await attendance.today(app.db, app.time, request.user.id)).map((row) => attendance.recordView(app.time, row)),
+      ),
   );
 
   app.post(
@@ -115,21 +118,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { body: ClockBody, response: answers(AttendanceRecord) } },
     async (request) => {
       const { body, user } = request;
-      const group = ownGroup(user);
+      const group = await ownGroup(user);
       // 0 is what the app sends before a verdict arrived; any other group must be the caller's.
       if (body.group_id !== 0 && body.group_id !== group.id) throw refuse('考勤组不正确，请重新定位后打卡');
       const judgement = attendance.judge(group, positionOf(body.longitude, body.latitude));
       if (judgement.field && body.reason?.trim()) judgement.reason = body.reason.trim();
       const clock = { at: app.time.instant(), address: attendance.placeOf(group, judgement, body.position), judgement };
-      const saved = app.sqlite.transaction(() => {
-        const open = attendance.openToday(app.sqlite, app.time, user.id);
+      const saved = await app.db.transaction().execute(async (trx) => {
+        // One clock of a user at a time, so that two taps at once find the same pair open or not.
+        await serializeOn(trx, `attendance clock ${user.id}`);
+        const open = await attendance.openToday(trx, app.time, user.id);
         if (body.type === '1') {
           if (open) throw refuse('已上班打卡');
-          return attendance.checkIn(app.sqlite, { ...clock, userId: user.id, group });
+          return attendance.checkIn(trx, { ...clock, userId: user.id, group });
         }
-        if (!open) throw refuse('请先上班打卡');
-        return attendance.checkOut(app.sqlite, open, clock);
-      })();
+        const closed = open && (await attendance.checkOut(trx, open, clock));
+        if (!closed) throw refuse('请先上班打卡');
+        return closed;
+      });
       return ok(attendance.recordView(app.time, saved));
     },
   );
@@ -140,7 +146,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const subject = await subjectOf(request.user, request.query.user_id);
       const month = request.query.date.replace(/^(\d{4})-?(\d{2})$/, '$1-$2');
-      return ok(attendance.markedDays(app.sqlite, app.time, subject.id, month));
+      return ok(await attendance.markedDays(app.db, app.time, subject.id, month));
     },
   );
 
@@ -149,7 +155,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: DayStatsQuery, response: answers(DayStatsAnswer) } },
     async (request) => {
       const subject = await subjectOf(request.user, request.query.user_id);
-      return ok(attendance.dayStats(app.sqlite, app.time, subject.id, request.query.date));
+      return ok(await attendance.dayStats(app.db, app.time, subject.id, request.query.date));
     },
   );
 
@@ -160,7 +166,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { start, end, user_id } = request.query;
       if (end < start || end > attendance.addDays(start, LONGEST_WEEK)) throw refuse('日期范围不正确');
       const subject = await subjectOf(request.user, user_id);
-      return ok(attendance.weekStats(app.sqlite, app.time, subject, start, end));
+      return ok(await attendance.weekStats(app.db, app.time, subject, start, end));
     },
   );
 
@@ -169,7 +175,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: MonthStatsQuery, response: answers(MonthStatsAnswer) } },
     async (request) => {
       const subject = await subjectOf(request.user, request.query.user_id);
-      return ok(attendance.monthStats(app.sqlite, app.time, subject, request.query.date));
+      return ok(await attendance.monthStats(app.db, app.time, subject, request.query.date));
     },
   );
 };

@@ -14,7 +14,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { lng, lat } = request.query;
       if (!Number.isFinite(lng) || !Number.isFinite(lat)) throw refuse('位置坐标无效');
-      return ok({ address: addressOf(placesOf(app.sqlite), [lng, lat]) });
+      return ok({ address: addressOf(await placesOf(app.db), [lng, lat]) });
     },
   );
 };

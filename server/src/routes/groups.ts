@@ -28,7 +28,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const config = { access: OVERSEERS };
 
   app.get(operations.Time.groups.path, { config, schema: { response: answers(LevelStats) } }, async () => {
-    const figures = stats.headStats(app.sqlite, app.time, app.time.date(app.time.now()));
+    const figures = await stats.headStats(app.db, app.time, app.time.date(app.time.now()));
     if (!figures) throw refuse('暂无考勤组', 404);
     return ok(figures);
   });
@@ -37,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Time.groupsDay.path,
     { config, schema: { querystring: GroupsDayQuery, response: answers(LevelStats) } },
     async (request) => {
-      const figures = stats.branchStats(app.sqlite, app.time, request.query.department_id, request.query.date);
+      const figures = await stats.branchStats(app.db, app.time, request.query.department_id, request.query.date);
       if (!figures) throw refuse('该支行没有考勤组', 404);
       return ok(figures);
     },
@@ -47,8 +47,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Time.groupDay.path,
     { config, schema: { querystring: GroupDayQuery, response: answers(LevelStats) } },
     async (request) => {
-      const figures = stats.groupStats(
-        app.sqlite,
+      const figures = await stats.groupStats(
+        app.db,
         app.time,
         request.query.group_id,
         request.query.date,
@@ -63,8 +63,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Time.memberStats.path,
     { config, schema: { querystring: MemberStatsQuery, response: answers(MemberStats) } },
     async (request) => {
-      const figures = stats.memberStats(
-        app.sqlite,
+      const figures = await stats.memberStats(
+        app.db,
         app.time,
         request.query.user_id,
         request.query.date,

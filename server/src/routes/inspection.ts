@@ -64,16 +64,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The caller's plans at a station, refused when the station has none of theirs. */
-  function ownPlansAt(user: UserRecord, stationId: number): inspection.PlanRow[] {
-    const plans = inspection.plansAtStation(app.sqlite, stationId);
+  async function ownPlansAt(user: UserRecord, stationId: number): Promise<inspection.PlanRow[]> {
+    const plans = await inspection.plansAtStation(app.db, stationId);
     const own = plans.filter((plan) => plan.inspector_id === user.id);
     if (own.length > 0) return own;
     // Another inspector's plans are answered like none, so that stations tell nothing of them.
     throw refuse('您在该站点没有巡检计划', 404);
   }
 
-  function planToStart(user: UserRecord, stationId: number): inspection.PlanRow {
-    const plans = ownPlansAt(user, stationId);
+  async function planToStart(user: UserRecord, stationId: number): Promise<inspection.PlanRow> {
+    const plans = await ownPlansAt(user, stationId);
     const day = today();
     const due = plans.find((plan) => plan.state === inspection.PLANNED && plan.planned_date === day);
     if (due) return due;
@@ -89,9 +89,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** What starting at the station would be refused with now ("" when it would start), told before it is asked. */
-  function startRefusal(user: UserRecord, stationId: number): string {
+  async function startRefusal(user: UserRecord, stationId: number): Promise<string> {
     try {
-      planToStart(user, stationId);
+      await planToStart(user, stationId);
       return '';
     } catch (error) {
       if (error instanceof Refusal) return error.message;
@@ -99,8 +99,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  function planToEnd(user: UserRecord, stationId: number): inspection.PlanRow {
-    const plans = ownPlansAt(user, stationId);
+  async function planToEnd(user: UserRecord, stationId: number): Promise<inspection.PlanRow> {
+    const plans = await ownPlansAt(user, stationId);
     const underWay = plans.find((plan) => plan.state === inspection.UNDER_WAY);
     if (underWay) return underWay;
     if (plans.some((plan) => plan.state === inspection.PLANNED)) throw refuse('请先开始巡检，再结束巡检');
@@ -112,8 +112,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.ClockIn.list.path,
     { config: { access: INSPECTORS }, schema: { response: answers(InspectionPlanList) } },
     async (request) => {
-      inspection.markOverdue(app.sqlite, today());
-      const list = inspection.plansOf(app.sqlite, request.user.id).map(asPlan);
+      await inspection.markOverdue(app.db, today());
+      const list = (await inspection.plansOf(app.db, request.user.id)).map(asPlan);
       return ok({ list, count: list.length });
     },
   );
@@ -125,8 +125,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: InspectionStateQuery, response: answers(InspectionProgress) },
     },
     async (request) => {
-      inspection.markOverdue(app.sqlite, today());
-      const plan = inspection.findPlan(app.sqlite, request.query.id);
+      await inspection.markOverdue(app.db, today());
+      const plan = await inspection.findPlan(app.db, request.query.id);
       if (!plan || plan.inspector_id !== request.user.id) throw refuse('巡检计划不存在', 404);
       return ok({
         type: progressStep(plan.state),
@@ -134,7 +134,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         end_time: timeText(plan.ended_at),
         state: stateCode(plan.state),
         state_name: inspection.stateNames[plan.state],
-        start_refusal: progressStep(plan.state) === 0 ? startRefusal(request.user, plan.station_id) : '',
+        start_refusal: progressStep(plan.state) === 0 ? await startRefusal(request.user, plan.station_id) : '',
       });
     },
   );
@@ -148,17 +148,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body, user } = request;
       const position = positionOf(body);
-      inspection.markOverdue(app.sqlite, today());
+      await inspection.markOverdue(app.db, today());
       const at = time.instant();
       if (request.params.phase === 'start') {
-        const plan = planToStart(user, body.id);
-        if (!inspection.start(app.sqlite, plan.id, at, position)) throw refuse('巡检已开始，请勿重复打卡');
+        const plan = await planToStart(user, body.id);
+        if (!(await inspection.start(app.db, plan.id, at, position))) throw refuse('巡检已开始，请勿重复打卡');
         return ok({ id: plan.id, state: stateCode(inspection.UNDER_WAY), time: time.dateTime(at) });
       }
       const images = uploadedPhotos(app, user, body.images ?? []);
       const memo = body.memo?.trim() ? body.memo : null;
-      const plan = planToEnd(user, body.id);
-      if (!inspection.end(app.sqlite, plan.id, at, position, memo, images)) throw refuse('巡检已结束，请勿重复提交');
+      const plan = await planToEnd(user, body.id);
+      if (!(await inspection.end(app.db, plan.id, at, position, memo, images)))
+        throw refuse('巡检已结束，请勿重复提交');
       return ok({ id: plan.id, state: stateCode(inspection.DONE), time: time.dateTime(at) });
     },
   );

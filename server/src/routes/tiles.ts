@@ -22,7 +22,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const key = `${z}/${x}/${y}`;
       let tile = cache.get(key);
       if (tile) cache.delete(key);
-      else tile = drawTile(placesOf(app.sqlite), z, x, y);
+      else tile = drawTile(await placesOf(app.db), z, x, y);
       // Most recently used last, so the oldest go first.
       cache.set(key, tile);
       if (cache.size > CACHED_TILES) cache.delete(cache.keys().next().value!);

@@ -4,7 +4,9 @@
  * (normal, late, field and missing days, split days and a forgotten check-out), five weeks for the
  * others. Nothing is clocked today, so the demo starts before the day's first clock.
  */
-import type { SeedContext, SeedModule } from './context.js';
+import type { Insertable } from 'kysely';
+import type { Schema } from '../schema.js';
+import { insertRows, type SeedContext, type SeedModule } from './context.js';
 import { STATION } from './stations.js';
 
 const RADIUS = 300;
@@ -39,47 +41,49 @@ function sixDecimals(value: number): number {
 
 export const attendanceSeed: SeedModule = {
   name: 'attendance',
-  run(context: SeedContext) {
-    const { sqlite: db, random, time, daysAgo } = context;
-    const stations = db
-      .prepare(
-        `SELECT id, name, address, longitude, latitude FROM stations
-         WHERE status IN ('normal', 'pass') OR id = ? ORDER BY id`,
+  async run(context: SeedContext) {
+    const { db, random, time, daysAgo } = context;
+    const stations = (await db
+      .selectFrom('stations')
+      .select(['id', 'name', 'address', 'longitude', 'latitude'])
+      .where((eb) => eb.or([eb('status', 'in', ['normal', 'pass']), eb('id', '=', STATION.xiaoqi)]))
+      .orderBy('id')
+      .execute()) as Station[];
+    const worker = (
+      await db.selectFrom('users').select('id').where('username', '=', 'orsel_user').executeTakeFirstOrThrow()
+    ).id;
+    const people = await db
+      .selectFrom('users')
+      .select(['id', 'station_id'])
+      .where(
+        'station_id',
+        'in',
+        stations.map((station) => station.id),
       )
-      .all(STATION.xiaoqi) as Station[];
-    const worker = db.prepare("SELECT id FROM users WHERE username = 'orsel_user'").pluck().get() as number;
+      .orderBy('id')
+      .execute();
 
-    const insertGroup = db.prepare(
-      `INSERT INTO attendance_groups (name, station_id, address, longitude, latitude, radius, work_start,
-         daily_minutes, pass_percent, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '09:00', 480, 80, ?)`,
-    );
-    const members = db.prepare('SELECT id FROM users WHERE station_id = ? ORDER BY id').pluck();
-    const join = db.prepare('INSERT INTO attendance_group_members (user_id, group_id, joined_at) VALUES (?, ?, ?)');
-    const insertRecord = db.prepare(
-      `INSERT INTO attendance_records (user_id, group_id, station_id, status, check_in_at, check_in_longitude,
-         check_in_latitude, check_in_position, check_in_distance, check_in_field, check_out_at,
-         check_out_longitude, check_out_latitude, check_out_position, check_out_distance, check_out_field,
-         field_reason)
-       VALUES (@user_id, @group_id, @station_id, @status, @check_in_at, @in_lng, @in_lat, @in_position,
-         @in_distance, @in_field, @check_out_at, @out_lng, @out_lat, @out_position, @out_distance, @out_field,
-         @field_reason)`,
-    );
-
-    for (const station of stations) {
-      const groupId = Number(
-        insertGroup.run(
-          `${station.name}考勤组`,
-          station.id,
-          station.address,
-          station.longitude,
-          station.latitude,
-          RADIUS,
-          daysAgo(200),
-        ).lastInsertRowid,
-      );
-      for (const userId of members.all(station.id) as number[]) {
-        join.run(userId, groupId, daysAgo(200));
+    const groups: Insertable<Schema['attendance_groups']>[] = [];
+    const members: Insertable<Schema['attendance_group_members']>[] = [];
+    const records: Insertable<Schema['attendance_records']>[] = [];
+    for (const [index, station] of stations.entries()) {
+      // The table is empty when the demo world is built: its ids are given.
+      const groupId = index + 1;
+      groups.push({
+        id: groupId,
+        name: `${station.name}考勤组`,
+        station_id: station.id,
+        address: station.address,
+        longitude: station.longitude,
+        latitude: station.latitude,
+        radius: RADIUS,
+        work_start: '09:00',
+        daily_minutes: 480,
+        pass_percent: 80,
+        created_at: daysAgo(200),
+      });
+      for (const { id: userId } of people.filter((person) => person.station_id === station.id)) {
+        members.push({ user_id: userId, group_id: groupId, joined_at: daysAgo(200) });
         const days = userId === worker ? WORKER_DAYS : COLLEAGUE_DAYS;
         for (let ago = days; ago >= 1; ago--) {
           const weekday = new Date(`${time.date(daysAgo(ago))}T00:00:00Z`).getUTCDay();
@@ -98,23 +102,23 @@ export const attendanceSeed: SeedModule = {
             const spot = field ? away() : near();
             const distance = field ? 1200 + Math.round(random() * 1800) : Math.round(random() * 150);
             const out = near();
-            insertRecord.run({
+            records.push({
               user_id: userId,
               group_id: groupId,
               station_id: station.id,
               status: outAt ? 1 : 2,
               check_in_at: inAt,
-              in_lng: spot.lng,
-              in_lat: spot.lat,
-              in_position: field ? `${station.name.replace(/金融服务站$/, '')}周边村组走访` : station.address,
-              in_distance: distance,
-              in_field: field ? 1 : 0,
+              check_in_longitude: spot.lng,
+              check_in_latitude: spot.lat,
+              check_in_position: field ? `${station.name.replace(/金融服务站$/, '')}周边村组走访` : station.address,
+              check_in_distance: distance,
+              check_in_field: field ? 1 : 0,
               check_out_at: outAt,
-              out_lng: outAt ? out.lng : null,
-              out_lat: outAt ? out.lat : null,
-              out_position: outAt ? station.address : '',
-              out_distance: outAt ? Math.round(random() * 150) : null,
-              out_field: 0,
+              check_out_longitude: outAt ? out.lng : null,
+              check_out_latitude: outAt ? out.lat : null,
+              check_out_position: outAt ? station.address : '',
+              check_out_distance: outAt ? Math.round(random() * 150) : null,
+              check_out_field: 0,
               field_reason: field ? `不在打卡范围内（距离约${distance}米）` : '',
             });
           };
@@ -132,5 +136,8 @@ export const attendanceSeed: SeedModule = {
         }
       }
     }
+    await insertRows(db, 'attendance_groups', groups);
+    await insertRows(db, 'attendance_group_members', members);
+    await insertRows(db, 'attendance_records', records);
   },
 };

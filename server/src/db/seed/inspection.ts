@@ -75,13 +75,13 @@ function sitePhoto(planId: number, n: number): string {
 `;
 }
 
-function seedPlans(context: SeedContext, inspectorId: number, plans: readonly SeedPlan[]): void {
-  const { sqlite: db, time, daysAgo, writeObject } = context;
+async function seedPlans(context: SeedContext, inspectorId: number, plans: readonly SeedPlan[]): Promise<void> {
+  const { db, time, daysAgo, writeObject } = context;
   const dayText = (day: number) =>
     time.date(new Date(Date.parse(time.today().start) + day * 86_400_000 + 12 * 3600_000));
   for (const [index, plan] of plans.entries()) {
     const started = plan.state === inspection.UNDER_WAY || plan.state === inspection.DONE;
-    const id = inspection.insertPlan(db, {
+    const id = await inspection.insertPlan(db, {
       inspector_id: inspectorId,
       station_id: plan.station,
       planned_date: dayText(plan.day),
@@ -97,22 +97,25 @@ function seedPlans(context: SeedContext, inspectorId: number, plans: readonly Se
       writeObject(key, sitePhoto(id, n));
       keys.push(`/${key}`);
     }
-    const insert = db.prepare('INSERT INTO inspection_photos (plan_id, position, object_key) VALUES (?, ?, ?)');
-    keys.forEach((key, position) => insert.run(id, position, key));
+    await inspection.insertPhotos(db, id, keys);
   }
 }
 
 export const inspectionSeed: SeedModule = {
   name: 'inspection',
-  run(context) {
-    const { sqlite: db, daysAgo } = context;
-    const admin = db.prepare("SELECT id FROM users WHERE username = 'tavrin_admin'").pluck().get() as number;
-    const colleague = Number(
-      db
-        .prepare('INSERT INTO users (name, phone, department_id, created_at) VALUES (?, ?, ?, ?)')
-        .run('韩立群', '13938672504', DEPARTMENT.inspection, daysAgo(200)).lastInsertRowid,
-    );
-    seedPlans(context, admin, adminPlans);
-    seedPlans(context, colleague, colleaguePlans);
+  async run(context) {
+    const { db, daysAgo } = context;
+    const admin = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'tavrin_admin')
+      .executeTakeFirstOrThrow();
+    const colleague = await db
+      .insertInto('users')
+      .values({ name: '韩立群', phone: '13938672504', department_id: DEPARTMENT.inspection, created_at: daysAgo(200) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await seedPlans(context, admin.id, adminPlans);
+    await seedPlans(context, colleague.id, colleaguePlans);
   },
 };
