@@ -152,7 +152,7 @@ describe('filing a daily report', () => {
 
   it('is refused to a worker assigned to no station', async () => {
     const server = await build();
-    server.app.sqlite.prepare("UPDATE users SET station_id = NULL WHERE username = 'orsel_user'").run();
+    await server.app.db.updateTable('users').set({ station_id: null }).where('username', '=', 'orsel_user').execute();
     expect(await send(server, 4, { ...financeForm, station_id: null })).toEqual({
       code: 403,
       msg: '您还没有所属站点，不能上传日报',
@@ -211,15 +211,16 @@ describe("a station's reports of a kind", () => {
   it('come newest first, ten to a page, with the count of all pages', async () => {
     const server = await build();
     const station = STATION.longquan;
-    const ids: number[] = [];
-    const db = server.app.sqlite;
-    db.prepare('DELETE FROM daily_dangjian WHERE station_id = ?').run(station);
-    const insert = db.prepare('INSERT INTO daily_dangjian (station_id, created_at, theme, date) VALUES (?, ?, ?, ?)');
+    const db = server.app.db;
+    await db.deleteFrom('daily_dangjian').where('station_id', '=', station).execute();
     for (let i = 0; i < 12; i += 1) {
       // Sent in a shuffled order of time: the list follows the time, not the id.
       const minute = (i * 5) % 12;
       const at = `2024-05-19T0${Math.floor(minute / 6)}:${String(minute * 5).padStart(2, '0')}:00.000Z`;
-      ids.push(Number(insert.run(station, at, `主题${minute}`, '').lastInsertRowid));
+      await db
+        .insertInto('daily_dangjian')
+        .values({ station_id: station, created_at: at, theme: `主题${minute}`, date: '' })
+        .execute();
     }
     const first = await read(server, path(3, `list?page=1&size=10&station_id=${station}`), 'bank_branch');
     const second = await read(server, path(3, `list?page=2&size=10&station_id=${station}`), 'bank_branch');
@@ -262,10 +263,11 @@ describe("a station's reports of a kind", () => {
 describe('one report', () => {
   it('of another station is to a worker as if it did not exist, and so is an unknown id', async () => {
     const server = await build();
-    const other = server.app.sqlite
-      .prepare('SELECT id FROM daily_peixun WHERE station_id = ? LIMIT 1')
-      .pluck()
-      .get(STATION.dayingcun) as number;
+    const { id: other } = await server.app.db
+      .selectFrom('daily_peixun')
+      .select('id')
+      .where('station_id', '=', STATION.dayingcun)
+      .executeTakeFirstOrThrow();
     expect(await read(server, path(2, String(other)))).toEqual({ code: 404, msg: '日报不存在', data: {} });
     expect(await read(server, path(2, '99999'), 'bank_master')).toEqual({ code: 404, msg: '日报不存在', data: {} });
     expect((await read(server, path(2, String(other)), 'bank_master')).code).toBe(200);
@@ -289,10 +291,11 @@ describe('the seeded reports', () => {
         expect(list.data.count).toBeGreaterThan(3);
       }
     }
-    const imgs = server.app.sqlite
-      .prepare("SELECT imgs FROM daily_xuanchuan WHERE imgs <> '' LIMIT 1")
-      .pluck()
-      .get() as string;
+    const { imgs } = await server.app.db
+      .selectFrom('daily_xuanchuan')
+      .select('imgs')
+      .where('imgs', '<>', '')
+      .executeTakeFirstOrThrow();
     const response = await server.app.inject({ url: `/cdn${imgs.split(',')[0]}` });
     expect(response.statusCode).toBe(200);
   });

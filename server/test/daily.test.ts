@@ -25,10 +25,16 @@ describe("today's daily counters", () => {
     const { app, clock, authAs } = await build();
     const headers = await authAs('bank_master');
     const count = async () => (await app.inject({ url: '/v2/api/station/daily', headers })).json().data.peixun;
-    const insert = app.sqlite.prepare('INSERT INTO daily_peixun (station_id, created_at) VALUES (?, ?)');
     // 23:59 and 00:01 in Asia/Shanghai around midnight of 2024-05-21 (16:00 UTC).
-    insert.run(STATION.longquan, '2024-05-20T15:59:00.000Z');
-    insert.run(STATION.longquan, '2024-05-20T16:01:00.000Z');
+    await app.db
+      .insertInto('daily_peixun')
+      .values(
+        ['2024-05-20T15:59:00.000Z', '2024-05-20T16:01:00.000Z'].map((at) => ({
+          station_id: STATION.longquan,
+          created_at: at,
+        })),
+      )
+      .execute();
 
     expect(await count()).toBe(allStations.peixun + 1);
     clock.set(new Date('2024-05-20T16:30:00.000Z'));
@@ -60,7 +66,7 @@ describe("today's daily counters", () => {
 
   it('stay a worker without a station at zero', async () => {
     const { app, authAs } = await build();
-    app.sqlite.prepare("UPDATE users SET station_id = NULL WHERE username = 'orsel_user'").run();
+    await app.db.updateTable('users').set({ station_id: null }).where('username', '=', 'orsel_user').execute();
     const response = await app.inject({ url: '/v2/api/station/daily', headers: await authAs('orsel_user') });
     expect(response.json().data).toEqual({ xuanchuan: 0, peixun: 0, dangjian: 0, business: 0 });
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DailyKind } from '@agrivo/wire';
 import * as approvals from '../src/data/approvals.js';
 import * as daily from '../src/data/daily.js';
-import type { SqliteDb } from '../src/db/database.js';
+import type { Db, SqliteDb } from '../src/db/database.js';
 import { build } from './helpers/build.js';
 
 /** Which entries each approval list holds, as the lists are defined (not as they are kept). */
@@ -119,16 +119,25 @@ describe('approval list pages', () => {
 
 const kind: DailyKind = 1;
 
-function expectedReports(db: SqliteDb, station: number, number: number, size: number) {
-  const ids = db
-    .prepare('SELECT id FROM daily_xuanchuan WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .pluck()
-    .all(station, size, (number - 1) * size);
-  const count = db.prepare('SELECT count(*) FROM daily_xuanchuan WHERE station_id = ?').pluck().get(station);
-  return { ids, count };
+async function expectedReports(db: Db, station: number, number: number, size: number) {
+  const rows = await db
+    .selectFrom('daily_xuanchuan')
+    .select('id')
+    .where('station_id', '=', station)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((number - 1) * size)
+    .execute();
+  const { count } = await db
+    .selectFrom('daily_xuanchuan')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('station_id', '=', station)
+    .executeTakeFirstOrThrow();
+  return { ids: rows.map((row) => row.id), count };
 }
 
-async function readReports(db: SqliteDb, station: number, number: number) {
+async function readReports(db: Db, station: number, number: number) {
   const found = await daily.page(db, kind, { stationId: station, number, size: 10 });
   return { ids: found.list.map((report) => report.id), count: found.count };
 }
@@ -136,38 +145,50 @@ async function readReports(db: SqliteDb, station: number, number: number) {
 describe('daily report list pages', () => {
   it('hold a station’s reports newest first at every depth, whatever order they were written in', async () => {
     const { app } = await build();
-    const db = app.sqlite;
+    const db = app.db;
     const fields = { date: '2024-05-20', address: '', theme: 't', content: '', join_num: '1', desc: '', imgs: '' };
-    const write = (n: number, at: (i: number) => number) =>
-      db.transaction(() => {
-        for (let i = 0; i < n; i++) {
-          const time = new Date(Date.UTC(2024, 0, 1) + at(i) * 60_000).toISOString();
-          daily.insert(db, kind, fields, { stationId: 1, userId: null, at: time });
-          daily.insert(db, kind, fields, { stationId: 2, userId: null, at: time });
-        }
-      })();
-    // Several reports share a time, and later ones are dated before earlier ones.
-    write(1_500, (i) => Math.floor(i / 3));
+    const write = async (handle: Db, n: number, at: (i: number) => number) => {
+      for (let i = 0; i < n; i++) {
+        const time = new Date(Date.UTC(2024, 0, 1) + at(i) * 60_000).toISOString();
+        await daily.insert(handle, kind, fields, { stationId: 1, userId: null, at: time });
+        await daily.insert(handle, kind, fields, { stationId: 2, userId: null, at: time });
+      }
+    };
+    // Several reports share a time, and later ones are dated before earlier ones. No page was read
+    // yet, so nothing is remembered: the first ones go in together.
+    await db.transaction().execute((trx) => write(trx, 1_500, (i) => Math.floor(i / 3)));
     const same = async () => {
       for (const station of [1, 2]) {
-        const last = Math.ceil(Number(expectedReports(db, station, 1, 10).count) / 10);
+        const last = Math.ceil(Number((await expectedReports(db, station, 1, 10)).count) / 10);
         for (const number of [1, 21, 22, 60, 100, last - 1, last, last + 1]) {
           expect(await readReports(db, station, number), `station ${station} page ${number}`).toEqual(
-            expectedReports(db, station, number, 10),
+            await expectedReports(db, station, number, 10),
           );
         }
       }
     };
     await same();
-    write(40, (i) => 7 * i);
-    write(5, () => 100_000);
+    // One at a time, as sent: the remembered rows follow each.
+    await write(db, 40, (i) => 7 * i);
+    await write(db, 5, () => 100_000);
     await same();
-    db.prepare(
-      'DELETE FROM daily_xuanchuan WHERE id IN (SELECT id FROM daily_xuanchuan WHERE station_id = 1 LIMIT 4 OFFSET 600)',
-    ).run();
-    db.prepare(
-      "UPDATE daily_xuanchuan SET created_at = '2023-01-01T00:00:00.000Z' WHERE id = (SELECT max(id) FROM daily_xuanchuan WHERE station_id = 2)",
-    ).run();
+    // Changes the data layer did not make.
+    await db
+      .deleteFrom('daily_xuanchuan')
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('daily_xuanchuan').select('id').where('station_id', '=', 1).limit(4).offset(600),
+      )
+      .execute();
+    await db
+      .updateTable('daily_xuanchuan')
+      .set({ created_at: '2023-01-01T00:00:00.000Z' })
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('daily_xuanchuan')
+          .select((max) => max.fn.max('id').as('id'))
+          .where('station_id', '=', 2),
+      )
+      .execute();
     await same();
   });
 });
@@ -186,7 +207,7 @@ describe('list reads', () => {
     for (const type of [1, 2, 3, 4] as approvals.ListType[]) {
       for (const number of [1, 50]) await approvals.page(db, 1, { type, search: '', number, size: 10 });
     }
-    for (const number of [1, 50]) await daily.page(db, kind, { stationId: 1, number, size: 10 });
+    for (const number of [1, 50]) await daily.page(app.db, kind, { stationId: 1, number, size: 10 });
     db.prepare = prepare;
     expect(texts.length).toBeGreaterThan(4);
     for (const sql of texts) {

@@ -12,6 +12,7 @@
  * - `none`.
  */
 import type { RoleSlug, UserRecord } from '@agrivo/wire';
+import type { Expression, ExpressionBuilder, ReferenceExpression, SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
 import * as departments from '../data/departments.js';
 import { refuse } from '../envelope.js';
@@ -121,6 +122,17 @@ export async function stationsInReach(
 /** The stations the user reads (what every station list and statistic covers). */
 export function stationScope(db: Db, user: UserRecord): Promise<StationScope> {
   return stationsInReach(db, user, 'station', 'read');
+}
+
+/** Keeps a query on the stations of a scope: `column` among its stations (none for an empty scope). */
+export function stationsIn<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  column: ReferenceExpression<DB, TB>,
+  scope: StationScope,
+): Expression<SqlBool> {
+  if (scope === 'all') return eb.lit(true);
+  if (scope.length === 0) return eb.lit(false);
+  return eb(column, 'in', scope as never);
 }
 
 export function inScope(scope: StationScope, stationId: number): boolean {

@@ -1,8 +1,9 @@
 /** Daily reports of the four kinds: one table per kind, written by station workers, read a page at a time. */
-import type { StationScope } from '../auth/scope.js';
-import type { SqliteDb } from '../db/database.js';
+import { type ExpressionBuilder, type Insertable } from 'kysely';
+import { stationsIn, type StationScope } from '../auth/scope.js';
+import type { Db } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
 import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
-import { statement } from './statements.js';
 import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
 export type ReportFields = Record<string, string | number>;
@@ -15,55 +16,91 @@ export interface ReportRow {
   [field: string]: string | number | null;
 }
 
-const table = (kind: DailyKind) => dailyKindTable[kind].table;
-const column = (field: string) => `"${field}"`;
+/** The kinds' tables; every query below names only the columns all of them have, or a kind's own fields. */
+type ReportTable = (typeof dailyKindTable)[DailyKind]['table'];
+
+const table = (kind: DailyKind): ReportTable => dailyKindTable[kind].table;
+
+/**
+ * A kind's own columns, which the builder cannot check against a table chosen at run time: they come
+ * from the kind table, never from a request.
+ */
+const ownColumns = (names: readonly string[]) => names as readonly 'id'[];
+
+type Meta = { stationId: number; userId: number | null; at: string };
+
+/** A report as its kind's table stores it; `fields` holds exactly the kind's fields. */
+export function storedRow(kind: DailyKind, fields: ReportFields, meta: Meta): Insertable<Schema[ReportTable]> {
+  const row: Record<string, string | number | null> = {
+    station_id: meta.stationId,
+    user_id: meta.userId,
+    created_at: meta.at,
+  };
+  for (const name of dailyKindTable[kind].fields) row[name] = fields[name];
+  return row as Insertable<Schema[ReportTable]>;
+}
 
 /** Stores a report; `fields` holds exactly the kind's fields. Answers the new id. */
-export function insert(
-  db: SqliteDb,
-  kind: DailyKind,
-  fields: ReportFields,
-  meta: { stationId: number; userId: number | null; at: string },
-): number {
-  const names = dailyKindTable[kind].fields;
-  const sql = `INSERT INTO ${table(kind)} (station_id, user_id, created_at, ${names.map(column).join(', ')})
-    VALUES (?, ?, ?, ${names.map(() => '?').join(', ')})`;
-  const values = names.map((name) => fields[name]);
-  return db.transaction(() => {
-    const id = Number(statement(db, sql).run(meta.stationId, meta.userId, meta.at, ...values).lastInsertRowid);
-    const version = statement(db, 'SELECT changes FROM daily_report_counts WHERE kind = ? AND station_id = ?')
-      .pluck()
-      .get(table(kind), meta.stationId) as number;
-    follow(db, listName(kind, meta.stationId), { key: [meta.at, id], added: true, version });
+export function insert(db: Db, kind: DailyKind, fields: ReportFields, meta: Meta): Promise<number> {
+  const write = async (trx: Db) => {
+    const { id } = await trx
+      .insertInto(table(kind))
+      .values(storedRow(kind, fields, meta))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { changes } = await trx
+      .selectFrom('daily_report_counts')
+      .select('changes')
+      .where('kind', '=', table(kind))
+      .where('station_id', '=', meta.stationId)
+      .executeTakeFirstOrThrow();
+    // The lists' remembered rows belong to the handle that pages read through.
+    follow(db, listName(kind, meta.stationId), { key: [meta.at, id], added: true, version: changes });
     return id;
-  })();
+  };
+  return db.isTransaction ? write(db) : db.transaction().execute(write);
 }
 
 /** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
 const OFFSET_ROWS = 200;
 
+/** The rows of a station's list from a key upwards (from its oldest row for none). */
+function fromKey(stationId: number, key: Key | null) {
+  return (eb: ExpressionBuilder<Schema, ReportTable>) =>
+    key === null
+      ? eb('station_id', '=', stationId)
+      : eb.and([
+          eb('station_id', '=', stationId),
+          eb(eb.refTuple('created_at', 'id'), '>=', eb.tuple(String(key[0]), Number(key[1]))),
+        ]);
+}
+
 /** A station's list of a kind, in list order (created_at, id) on the (station_id, created_at) index. */
-function reportList(db: SqliteDb, kind: DailyKind, stationId: number): KeyedList {
-  const counted = statement(
-    db,
-    'SELECT reports, changes FROM daily_report_counts WHERE kind = ? AND station_id = ?',
-  ).get(table(kind), stationId) as { reports: number; changes: number } | undefined;
-  const above = statement(
-    db,
-    `SELECT created_at, id FROM ${table(kind)} WHERE station_id = @station ${fromKey}
-      ORDER BY created_at, id LIMIT 1 OFFSET @skip`,
-  ).raw(true);
+async function reportList(db: Db, kind: DailyKind, stationId: number): Promise<KeyedList> {
+  const counted = await db
+    .selectFrom('daily_report_counts')
+    .select(['reports', 'changes'])
+    .where('kind', '=', table(kind))
+    .where('station_id', '=', stationId)
+    .executeTakeFirst();
   return {
     name: listName(kind, stationId),
     version: counted?.changes ?? 0,
     count: counted?.reports ?? 0,
-    keyAbove: (from, skip) => above.get({ station: stationId, ...keyParams(from), skip }) as Key | undefined,
+    keyAbove: async (from, skip) => {
+      const row = await db
+        .selectFrom(table(kind))
+        .select(['created_at', 'id'])
+        .where(fromKey(stationId, from))
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(1)
+        .offset(skip)
+        .executeTakeFirst();
+      return row && [row.created_at, row.id];
+    },
   };
 }
-
-/** Rows from a key of the list upwards (from its oldest row for none). */
-const fromKey = "AND (created_at, id) >= (coalesce(@at, ''), coalesce(@id, 0))";
-const keyParams = (key: Key | null) => ({ at: key?.[0] ?? null, id: key?.[1] ?? null });
 
 const listName = (kind: DailyKind, stationId: number) => `${table(kind)} ${stationId}`;
 
@@ -72,52 +109,60 @@ const listName = (kind: DailyKind, stationId: number) => `${table(kind)} ${stati
  * triggers). A deep page starts at its newest row, found from the list's remembered rows.
  */
 export async function page(
-  db: SqliteDb,
+  db: Db,
   kind: DailyKind,
   query: { stationId: number; number: number; size: number },
 ): Promise<{ list: ReportFields[]; count: number }> {
-  const list = reportList(db, kind, query.stationId);
+  const list = await reportList(db, kind, query.stationId);
   const offset = (query.number - 1) * query.size;
-  const columns = dailyKindTable[kind].listFields.map(column).join(', ');
+  const columns = ownColumns(dailyKindTable[kind].listFields);
   if (offset <= OFFSET_ROWS) {
-    const rows = statement(
-      db,
-      `SELECT ${columns} FROM ${table(kind)} WHERE station_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(query.stationId, query.size, offset) as ReportFields[];
-    return { list: rows, count: list.count };
+    const rows = await db
+      .selectFrom(table(kind))
+      .select(columns)
+      .where('station_id', '=', query.stationId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.size)
+      .offset(offset)
+      .execute();
+    return { list: rows as ReportFields[], count: list.count };
   }
   const window = await pageWindow(db, list, offset, query.size);
   if (!window) return { list: [], count: list.count };
-  const rows = statement(
-    db,
-    `SELECT ${columns} FROM ${table(kind)} WHERE station_id = @station ${fromKey}
-      ORDER BY created_at, id LIMIT @take OFFSET @skip`,
-  ).all({
-    station: query.stationId,
-    ...keyParams(window.from),
-    take: window.take,
-    skip: window.skip,
-  }) as ReportFields[];
-  return { list: rows.reverse(), count: list.count };
+  const rows = await db
+    .selectFrom(table(kind))
+    .select(columns)
+    .where(fromKey(query.stationId, window.from))
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(window.take)
+    .offset(window.skip)
+    .execute();
+  return { list: (rows as ReportFields[]).reverse(), count: list.count };
 }
 
-export function findById(db: SqliteDb, kind: DailyKind, id: number): ReportRow | null {
-  return (statement(db, `SELECT * FROM ${table(kind)} WHERE id = ?`).get(id) as ReportRow | undefined) ?? null;
+export async function findById(db: Db, kind: DailyKind, id: number): Promise<ReportRow | null> {
+  const row = await db.selectFrom(table(kind)).selectAll().where('id', '=', id).executeTakeFirst();
+  return (row as ReportRow | undefined) ?? null;
 }
 
 /** Reports of each kind created in [start, end) at the stations of the scope. */
-export function countCreated(db: SqliteDb, range: { start: string; end: string }, scope: StationScope): DailyCounts {
-  const stations = scope === 'all' ? null : JSON.stringify(scope);
+export async function countCreated(
+  db: Db,
+  range: { start: string; end: string },
+  scope: StationScope,
+): Promise<DailyCounts> {
   const counts = {} as DailyCounts;
   for (const kind of dailyKinds) {
-    counts[dailyKindTable[kind].name] = statement(
-      db,
-      `SELECT count(*) FROM ${table(kind)}
-         WHERE created_at >= ? AND created_at < ?
-           AND (? IS NULL OR station_id IN (SELECT value FROM json_each(?)))`,
-    )
-      .pluck()
-      .get(range.start, range.end, stations, stations) as number;
+    const { count } = await db
+      .selectFrom(table(kind))
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('created_at', '>=', range.start)
+      .where('created_at', '<', range.end)
+      .where((eb) => stationsIn(eb, 'station_id', scope))
+      .executeTakeFirstOrThrow();
+    counts[dailyKindTable[kind].name] = Number(count);
   }
   return counts;
 }

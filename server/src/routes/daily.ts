@@ -149,7 +149,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const stationId = filingStation(request.user, body.station_id);
         const fields = storedFields(app, request.user, kind, body);
         const at = app.time.instant();
-        return ok({ id: daily.insert(app.sqlite, kind, fields, { stationId, userId: request.user.id, at }) });
+        return ok({ id: await daily.insert(app.db, kind, fields, { stationId, userId: request.user.id, at }) });
       },
     );
 
@@ -159,7 +159,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { page, size, station_id } = request.query;
         const station = await stationInView(app.db, request.user, station_id, 'daily');
-        return ok(await daily.page(app.sqlite, kind, { stationId: station.id, number: page, size }));
+        return ok(await daily.page(app.db, kind, { stationId: station.id, number: page, size }));
       },
     );
 
@@ -167,7 +167,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       paths.detail.path,
       { config: { access: READERS }, schema: { params: IdParams('日报ID'), response: answers(reports[kind]) } },
       async (request) => {
-        const row = daily.findById(app.sqlite, kind, request.params.id);
+        const row = await daily.findById(app.db, kind, request.params.id);
         // A report of a station the user may not see is answered as one that does not exist.
         if (!row || !(await canReachStation(app.db, request.user, 'daily', 'read', row.station_id))) {
           throw refuse('日报不存在', 404);
@@ -182,7 +182,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: COUNTER_ROLES }, schema: { response: answers(DailyCounts) } },
     async (request) =>
       ok(
-        daily.countCreated(app.sqlite, app.time.today(), await stationsInReach(app.db, request.user, 'daily', 'read')),
+        await daily.countCreated(
+          app.db,
+          app.time.today(),
+          await stationsInReach(app.db, request.user, 'daily', 'read'),
+        ),
       ),
   );
 };

@@ -3,8 +3,8 @@
  * every counter shows a different figure), with on-site photos for the event reports.
  */
 import { sceneSvg, type Scene } from './art.js';
-import { insert, type ReportFields } from '../../data/daily.js';
-import type { SeedContext, SeedModule } from './context.js';
+import { storedRow, type ReportFields } from '../../data/daily.js';
+import { insertRows, type SeedContext, type SeedModule } from './context.js';
 import { drawMobile, drawName, SEEDED_STATIONS, STATION } from './stations.js';
 import { dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
@@ -101,12 +101,17 @@ function financeFields(random: () => number): ReportFields {
 
 export const dailySeed: SeedModule = {
   name: 'daily',
-  run(context) {
-    const { sqlite: db, random, time, daysAgo } = context;
-    const worker = db.prepare("SELECT id FROM users WHERE username = 'orsel_user'").pluck().get() as number;
+  async run(context) {
+    const { db, random, time, daysAgo } = context;
+    const { id: worker } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'orsel_user')
+      .executeTakeFirstOrThrow();
     const pictures = { 1: writePictures(context, 1), 2: writePictures(context, 2), 3: writePictures(context, 3) };
 
     for (const kind of [1, 2, 3, 4] as const satisfies readonly DailyKind[]) {
+      const rows: ReturnType<typeof storedRow>[] = [];
       for (const [station, today] of Object.entries(TODAY_REPORTS)) {
         const stationId = Number(station);
         const village = SEEDED_STATIONS.find((seeded) => seeded.id === stationId)?.village ?? '';
@@ -125,9 +130,10 @@ export const dailySeed: SeedModule = {
           // The event took place a little before it was reported.
           const fields: ReportFields = { date: time.dateTime(new Date(Date.parse(at) - 3_600_000)) };
           for (const name of dailyKindTable[kind].fields) if (name !== 'date') fields[name] = drawn[name];
-          insert(db, kind, fields, { stationId, userId, at });
+          rows.push(storedRow(kind, fields, { stationId, userId, at }));
         }
       }
+      await insertRows(db, dailyKindTable[kind].table, rows);
     }
   },
 };
