@@ -3,23 +3,26 @@
  * screens, foreign staff answered like unknown ones, and absolute addresses never on a forged host.
  */
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { RouteEntry } from '../../src/auth/access.js';
 import { DEMO_USERNAMES } from '../../src/db/seed.js';
 import { STATION } from '../../src/db/seed/stations.js';
 import { build } from '../helpers/build.js';
+import { value } from '../helpers/sql.js';
 
-function personOf(app: FastifyInstance, stationId: number): number {
-  return app.sqlite
-    .prepare('SELECT user_id FROM station_staff s JOIN users u ON u.id = s.user_id WHERE u.station_id = ?')
-    .pluck()
-    .get(stationId) as number;
+async function personOf(app: FastifyInstance, stationId: number): Promise<number> {
+  return (await value<number>(
+    app,
+    sql`SELECT user_id FROM station_staff s JOIN users u ON u.id = s.user_id
+         WHERE u.station_id = ${stationId} ORDER BY user_id`,
+  ))!;
 }
 
 describe('a staff member’s record', () => {
   it('is read only by the roles whose panels have staff screens', async () => {
     const { app, authAs } = await build();
-    const id = personOf(app, STATION.xiaoqi);
+    const id = await personOf(app, STATION.xiaoqi);
     const answers: Record<string, unknown> = {};
     for (const role of DEMO_USERNAMES) {
       const answer = await app.inject({ url: `/v2/api/station/user/${id}`, headers: await authAs(role) });
@@ -39,7 +42,10 @@ describe('a staff member’s record', () => {
   it('of another station answers a station worker exactly as an unknown id does', async () => {
     const { app, authAs } = await build();
     const headers = await authAs('orsel_user');
-    const foreign = await app.inject({ url: `/v2/api/station/user/${personOf(app, STATION.dayingcun)}`, headers });
+    const foreign = await app.inject({
+      url: `/v2/api/station/user/${await personOf(app, STATION.dayingcun)}`,
+      headers,
+    });
     const unknown = await app.inject({ url: '/v2/api/station/user/999999', headers });
     expect(foreign.statusCode).toBe(unknown.statusCode);
     expect(foreign.json()).toEqual(unknown.json());

@@ -84,6 +84,6 @@ describe('fuzzed routes', () => {
     }
     console.log(`fuzzed routes: ${routes.length} routes, ${sent} generated requests, ${failures.length} server errors`);
     expect(failures).toEqual([]);
-    expect(app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+    if (app.sqlite) expect(app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 });

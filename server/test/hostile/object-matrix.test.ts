@@ -6,12 +6,14 @@
  * station, the own records), not by calling the code that applies it.
  */
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { RoleSlug } from '@agrivo/wire';
 import { scopeTable, type Action, type Reach, type RecordKind } from '../../src/auth/scope.js';
 import { DEMO_USERNAMES } from '../../src/db/seed.js';
 import { STATION } from '../../src/db/seed/stations.js';
 import { build } from '../helpers/build.js';
+import { column, rows, value } from '../helpers/sql.js';
 import { stationForm } from '../helpers/station-form.js';
 import { stationsOf, UNIT } from '../helpers/units.js';
 
@@ -178,44 +180,39 @@ interface Person {
   department_id: number | null;
 }
 
-function units(app: FastifyInstance, person: Person): number[] {
-  return app.sqlite
-    .prepare(
-      `WITH RECURSIVE unit(id) AS (SELECT ? WHERE ? IS NOT NULL
+function units(app: FastifyInstance, person: Person): Promise<number[]> {
+  if (person.department_id === null) return Promise.resolve([]);
+  return column<number>(
+    app,
+    sql`WITH RECURSIVE unit(id) AS (SELECT d.id FROM departments d WHERE d.id = ${person.department_id}
          UNION SELECT d.id FROM departments d JOIN unit ON d.parent_id = unit.id) SELECT id FROM unit`,
-    )
-    .pluck()
-    .all(person.department_id, person.department_id) as number[];
+  );
 }
 
 /** Whether a reach covers a station, by what the reach says. */
-function covers(app: FastifyInstance, reach: Reach, person: Person, station: number): boolean {
+async function covers(app: FastifyInstance, reach: Reach, person: Person, station: number): Promise<boolean> {
   if (reach === 'all') return true;
   if (reach === 'own-station') return person.station_id === station;
   if (reach === 'units') {
-    const owner = app.sqlite.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(station) as number;
-    return units(app, person).includes(owner);
+    const owner = await value<number>(app, sql`SELECT department_id FROM stations WHERE id = ${station}`);
+    return (await units(app, person)).includes(owner!);
   }
   // Records of one's own are not a station's records.
   return false;
 }
 
-function atStation(app: FastifyInstance, label: string, station: number): AtStation {
-  const one = (sql: string) => app.sqlite.prepare(sql).pluck().get(station) as number;
-  const personId = one(
-    'SELECT u.id FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ? ORDER BY u.id',
+async function atStation(app: FastifyInstance, label: string, station: number): Promise<AtStation> {
+  const [person] = await rows<AtStation['person']>(
+    app,
+    sql`SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role FROM users u
+         JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ${station} ORDER BY u.id`,
   );
-  const person = app.sqlite
-    .prepare(
-      'SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?',
-    )
-    .get(personId) as AtStation['person'];
   return {
     case: label,
     station,
-    person,
-    device: one('SELECT id FROM devices WHERE station_id = ? ORDER BY id'),
-    report: one('SELECT id FROM daily_xuanchuan WHERE station_id = ? ORDER BY id'),
+    person: person!,
+    device: (await value<number>(app, sql`SELECT id FROM devices WHERE station_id = ${station} ORDER BY id`))!,
+    report: (await value<number>(app, sql`SELECT id FROM daily_xuanchuan WHERE station_id = ${station} ORDER BY id`))!,
   };
 }
 
@@ -231,30 +228,30 @@ describe('the object-level matrix', () => {
     const ownUnit = stationsOf(UNIT.keeper).find((id) => id !== STATION.xiaoqi)!;
     const otherUnit = stationsOf(UNIT.other)[0];
     // The seed files reports at a few stations only: each station of the matrix gets one.
-    const columns = (app.sqlite.pragma('table_info(daily_xuanchuan)') as { name: string }[])
-      .map((column) => column.name)
-      .filter((name) => name !== 'id' && name !== 'station_id')
-      .join(', ');
+    const [model] = await rows<Record<string, unknown>>(
+      app,
+      sql`SELECT * FROM daily_xuanchuan WHERE station_id = ${STATION.xiaoqi} ORDER BY id LIMIT 1`,
+    );
+    const { id: _id, ...copy } = model!;
     for (const station of [ownUnit, otherUnit]) {
-      app.sqlite
-        .prepare(
-          `INSERT INTO daily_xuanchuan (station_id, ${columns})
-           SELECT ?, ${columns} FROM daily_xuanchuan WHERE station_id = ? LIMIT 1`,
-        )
-        .run(station, STATION.xiaoqi);
+      await app.db
+        .insertInto('daily_xuanchuan')
+        .values({ ...copy, station_id: station } as never)
+        .execute();
     }
     const places = [
-      atStation(app, 'own station', STATION.xiaoqi),
-      atStation(app, 'own unit', ownUnit),
-      atStation(app, 'other unit', otherUnit),
+      await atStation(app, 'own station', STATION.xiaoqi),
+      await atStation(app, 'own unit', ownUnit),
+      await atStation(app, 'other unit', otherUnit),
     ];
     const mismatches: string[] = [];
     let cells = 0;
 
     for (const role of DEMO_USERNAMES as RoleSlug[]) {
-      const person = app.sqlite
-        .prepare('SELECT id, station_id, department_id FROM users WHERE username = ?')
-        .get(role) as Person;
+      const [person] = await rows<Person>(
+        app,
+        sql`SELECT id, station_id, department_id FROM users WHERE username = ${role}`,
+      );
       const headers = { authorization: `Bearer ${await login(role)}` };
       const send = async (method: Probe['method'], url: string, payload?: object) =>
         (await app.inject({ method, url, headers, ...(payload ? { payload } : {}) })).json() as {
@@ -268,7 +265,8 @@ describe('the object-level matrix', () => {
           const access = accessOf(probe.method, url);
           expect(access, `${probe.method} ${url} is a route`).toBeDefined();
           const granted = access === 'signed-in' || (Array.isArray(access) && access.includes(role));
-          const expected = granted && covers(app, scopeTable[role][probe.kind][probe.action], person, place.station);
+          const expected =
+            granted && (await covers(app, scopeTable[role][probe.kind][probe.action], person!, place.station));
           const answer = await send(probe.method, url, probe.body?.(place));
           cells += 1;
           if (isRefused(answer.code) === expected) {
@@ -280,30 +278,30 @@ describe('the object-level matrix', () => {
       }
 
       // Records of one's own: the applications one is a party to, the inspection plans one is given.
-      const entries = app.sqlite.prepare('SELECT id FROM workflow_entries ORDER BY id').pluck().all() as number[];
+      const entries = await column<number>(app, sql`SELECT id FROM workflow_entries ORDER BY id`);
       for (const entry of entries) {
+        const user = person!.id;
         const party =
-          app.sqlite
-            .prepare(
-              `SELECT 1 FROM workflow_entries e WHERE e.id = @entry AND (e.applicant_id = @user
-                 OR EXISTS (SELECT 1 FROM workflow_approvals WHERE entry_id = e.id AND auditor_id = @user)
-                 OR EXISTS (SELECT 1 FROM workflow_notifies WHERE entry_id = e.id AND user_id = @user))`,
-            )
-            .get({ entry, user: person.id }) !== undefined;
+          (await value(
+            app,
+            sql`SELECT 1 FROM workflow_entries e WHERE e.id = ${entry} AND (e.applicant_id = ${user}
+                 OR EXISTS (SELECT 1 FROM workflow_approvals WHERE entry_id = e.id AND auditor_id = ${user})
+                 OR EXISTS (SELECT 1 FROM workflow_notifies WHERE entry_id = e.id AND user_id = ${user}))`,
+          )) !== undefined;
         const expected = scopeTable[role].approval.read === 'own' ? party : scopeTable[role].approval.read === 'all';
         const answer = await send('PUT', '/v1/api/workflow_entry', { entry_id: entry });
         cells += 1;
         if (isRefused(answer.code) === expected) mismatches.push(`${role} reads application ${entry} → ${answer.code}`);
       }
-      const plans = app.sqlite.prepare('SELECT id, inspector_id FROM inspection_plans ORDER BY id').all() as {
-        id: number;
-        inspector_id: number;
-      }[];
+      const plans = await rows<{ id: number; inspector_id: number }>(
+        app,
+        sql`SELECT id, inspector_id FROM inspection_plans ORDER BY id`,
+      );
       for (const plan of plans) {
         const reach = scopeTable[role].inspection.read;
         const access = accessOf('GET', '/v2/api/station/inspect/state');
         const granted = Array.isArray(access) && access.includes(role);
-        const expected = granted && (reach === 'all' || (reach === 'own' && plan.inspector_id === person.id));
+        const expected = granted && (reach === 'all' || (reach === 'own' && plan.inspector_id === person!.id));
         const answer = await send('GET', `/v2/api/station/inspect/state?id=${plan.id}`);
         cells += 1;
         if (isRefused(answer.code) === expected)

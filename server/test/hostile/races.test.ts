@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { column, rows, value, withValues } from '../helpers/sql.js';
 import { build } from '../helpers/build.js';
 import { stationsOf, UNIT } from '../helpers/units.js';
 
@@ -36,22 +37,19 @@ async function together(app: FastifyInstance, sends: InjectOptions[]): Promise<A
 }
 
 /** Holds a race to its outcome, counting it unsound when it falls short. */
-function expectSound(race: string, check: () => void) {
+async function expectSound(race: string, check: () => void | Promise<void>) {
   try {
-    check();
+    await check();
   } catch (error) {
     unsound.push(race);
     throw error;
   }
 }
 
-const count = (app: FastifyInstance, sql: string, ...params: unknown[]) =>
-  app.sqlite
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (app: FastifyInstance, text: string, ...params: unknown[]) =>
+  (await value<number>(app, withValues(text, ...params)))!;
 
-const userId = (app: FastifyInstance, username: string) =>
+const userId = async (app: FastifyInstance, username: string) =>
   count(app, 'SELECT id FROM users WHERE username = ?', username);
 
 const codes = (answers: Answer[]) => answers.map((answer) => answer.code);
@@ -90,13 +88,13 @@ describe('the same write sent side by side', () => {
       ['target', target, 'business_targets', 'year = 2031'],
       ['performance month', month, 'business_performance', "month = '2019-03'"],
     ] as const) {
-      expectSound(race, () => {
+      await expectSound(race, async () => {
         expect(winners(answers)).toHaveLength(1);
         expect(refusals(answers)).toEqual(new Set(['请勿重复设置']));
-        const rows = app.sqlite
-          .prepare(`SELECT id FROM ${table} WHERE station_id = ? AND type_id = 19 AND ${where}`)
-          .pluck()
-          .all(station);
+        const rows = await column(
+          app,
+          withValues(`SELECT id FROM ${table} WHERE station_id = ? AND type_id = 19 AND ${where}`, station),
+        );
         expect(rows).toEqual([(winners(answers)[0].data as { id: number }).id]);
       });
     }
@@ -122,23 +120,25 @@ describe('the same write sent side by side', () => {
         },
       })),
     );
-    expectSound('staff member', () => {
+    await expectSound('staff member', async () => {
       expect(winners(answers)).toHaveLength(1);
       expect(refusals(answers)).toEqual(new Set(['该身份证号码已在本站点登记']));
-      expect(count(app, 'SELECT count(*) FROM users WHERE station_id = ? AND idcard_no = ?', station, card)).toBe(1);
-      expect(count(app, "SELECT count(*) FROM audit_log WHERE kind = 'staff' AND action = 'create'")).toBe(1);
+      expect(await count(app, 'SELECT count(*) FROM users WHERE station_id = ? AND idcard_no = ?', station, card)).toBe(
+        1,
+      );
+      expect(await count(app, "SELECT count(*) FROM audit_log WHERE kind = 'staff' AND action = 'create'")).toBe(1);
     });
   });
 
   it('leaves a device at the status of its last change, its history one unbroken chain', async () => {
     const { app, authAs } = await build();
     const headers = await authAs('bank_branch');
-    const device = count(app, 'SELECT id FROM devices WHERE station_id = ? ORDER BY id', station);
-    const statuses = app.sqlite
-      .prepare("SELECT code FROM device_codes WHERE map = 'device_status' ORDER BY code")
-      .pluck()
-      .all() as number[];
-    const before = count(app, 'SELECT count(*) FROM device_status_changes WHERE device_id = ?', device);
+    const device = await count(app, 'SELECT id FROM devices WHERE station_id = ? ORDER BY id', station);
+    const statuses = await column<number>(
+      app,
+      withValues("SELECT code FROM device_codes WHERE map = 'device_status' ORDER BY code"),
+    );
+    const before = await count(app, 'SELECT count(*) FROM device_status_changes WHERE device_id = ?', device);
     const sent = Array.from({ length: AT_ONCE }, (_, i) => statuses[i % statuses.length]);
     const answers = await together(
       app,
@@ -149,13 +149,14 @@ describe('the same write sent side by side', () => {
         payload: { status },
       })),
     );
-    expectSound('device status', () => {
+    await expectSound('device status', async () => {
       expect(codes(answers)).toEqual(Array(AT_ONCE).fill(200));
-      const history = app.sqlite
-        .prepare('SELECT from_status, to_status FROM device_status_changes WHERE device_id = ? ORDER BY id')
-        .all(device) as { from_status: number | null; to_status: number }[];
+      const history = (await rows(
+        app,
+        withValues('SELECT from_status, to_status FROM device_status_changes WHERE device_id = ? ORDER BY id', device),
+      )) as { from_status: number | null; to_status: number }[];
       for (let i = 1; i < history.length; i += 1) expect(history[i].from_status).toBe(history[i - 1].to_status);
-      const final = count(app, 'SELECT status FROM devices WHERE id = ?', device);
+      const final = await count(app, 'SELECT status FROM devices WHERE id = ?', device);
       expect(history.at(-1)?.to_status).toBe(final);
       // Each write that moved the status left one step; one that found it there already left none.
       const moves = sent.filter((status, i) => status !== (i === 0 ? undefined : sent[i - 1])).length;
@@ -183,13 +184,14 @@ describe('the same write sent side by side', () => {
         payload: { id: plan.id, longitude: `113.03126${i % 10}`, latitude: '33.871523', memo: null, images: [] },
       })),
     );
-    expectSound('inspection start', () => {
+    await expectSound('inspection start', async () => {
       expect(winners(answers)).toHaveLength(1);
       expect(refusals(answers)).toEqual(new Set(['巡检已开始，请勿重复打卡']));
       const winner = answers.findIndex((answer) => answer.code === 200);
-      const stored = app.sqlite
-        .prepare('SELECT state, start_longitude FROM inspection_plans WHERE id = ?')
-        .get(plan.id) as { state: number; start_longitude: string | number };
+      const [stored] = (await rows(
+        app,
+        withValues('SELECT state, start_longitude FROM inspection_plans WHERE id = ?', plan.id),
+      )) as { state: number; start_longitude: string | number }[];
       expect(stored.state).toBe(16);
       expect(Number(stored.start_longitude)).toBe(Number(`113.03126${winner % 10}`));
     });
@@ -205,25 +207,27 @@ describe('an application sent side by side, and its decisions', () => {
     const { app, authAs } = built;
     const worker = await authAs('orsel_user');
     const branch = await authAs('bank_branch');
-    const customer = app.sqlite.prepare('SELECT id, guid FROM customers WHERE idcard_no = ?').get(WANG.idcard_no) as {
-      id: number;
-      guid: string;
-    };
-    const open = app.sqlite
-      .prepare(
+    const [customer] = (await rows(
+      app,
+      withValues('SELECT id, guid FROM customers WHERE idcard_no = ?', WANG.idcard_no),
+    )) as { id: number; guid: string }[];
+    const open = await column<number>(
+      app,
+      withValues(
         `SELECT service_id FROM customer_services cs WHERE customer_id = ? AND deal_status = 0
            AND NOT EXISTS (SELECT 1 FROM workflow_entries e
                            WHERE e.customer_id = cs.customer_id AND e.service_id = cs.service_id AND e.status = 0)
          ORDER BY service_id`,
-      )
-      .pluck()
-      .all(customer.id) as number[];
+        customer!.id,
+      ),
+    );
+    const auditor = await userId(app, 'bank_branch');
     const body = (service: number) => ({
       service_id: String(service),
-      auditor: [userId(app, 'bank_branch')],
+      auditor: [auditor],
       notify: [],
       data: { content: '客户申请开通业务' },
-      customer_id: customer.guid,
+      customer_id: customer!.guid,
     });
     const file = async (service: number) => {
       const answer = (
@@ -246,14 +250,14 @@ describe('an application sent side by side, and its decisions', () => {
         payload: body(open[0]),
       })),
     );
-    expectSound('application', () => {
+    await expectSound('application', async () => {
       expect(winners(answers)).toHaveLength(1);
       expect(refusals(answers)).toEqual(new Set(['该业务已有申请正在审批中，请等待审批结果']));
       expect(
         count(
           app,
           'SELECT count(*) FROM workflow_entries WHERE customer_id = ? AND service_id = ?',
-          customer.id,
+          customer!.id,
           open[0],
         ),
       ).toBe(1);
@@ -290,22 +294,24 @@ describe('an application sent side by side, and its decisions', () => {
       ['agree and reject', agreeOrReject, open[0], first],
       ['revoke and decide', revokeOrDecide, open[1], second],
     ] as const) {
-      expectSound(race, () => {
+      await expectSound(race, async () => {
         const taken = winners(answers);
         expect(taken).toHaveLength(1);
         const status = (taken[0].data as { status: number }).status;
-        expect(count(app, 'SELECT status FROM workflow_entries WHERE id = ?', entry)).toBe(status);
-        const step = app.sqlite.prepare('SELECT status FROM workflow_approvals WHERE entry_id = ?').pluck().all(entry);
+        expect(await count(app, 'SELECT status FROM workflow_entries WHERE id = ?', entry)).toBe(status);
+        const step = await column(app, withValues('SELECT status FROM workflow_approvals WHERE entry_id = ?', entry));
         // A revoked entry's step was never decided.
         expect(step).toEqual([status === 2 ? 0 : status]);
         const dealt = count(
           app,
           'SELECT deal_status FROM customer_services WHERE customer_id = ? AND service_id = ?',
-          customer.id,
+          customer!.id,
           service,
         );
         expect(dealt).toBe(status === 1 ? 1 : 0);
-        expect(count(app, "SELECT count(*) FROM audit_log WHERE kind = 'approval' AND record_id = ?", entry)).toBe(1);
+        expect(
+          await count(app, "SELECT count(*) FROM audit_log WHERE kind = 'approval' AND record_id = ?", entry),
+        ).toBe(1);
       });
     }
   });

@@ -4,6 +4,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { rows, withValues } from '../helpers/sql.js';
 import { build } from '../helpers/build.js';
 import { stationsOf, UNIT } from '../helpers/units.js';
 
@@ -45,10 +46,10 @@ describe('bodies stored as sent', () => {
             return false;
           }
           stored += 1;
-          const row = app.sqlite.prepare('SELECT * FROM devices WHERE id = ?').get(answer.data.id) as Record<
+          const [row] = (await rows(app, withValues('SELECT * FROM devices WHERE id = ?', answer.data.id))) as Record<
             string,
             unknown
-          >;
+          >[];
           const asStored = (value: string | null) => (value ?? '').trim();
           const expected = {
             type: body.type,
@@ -97,9 +98,13 @@ describe('bodies stored as sent', () => {
             return false;
           }
           stored += 1;
-          const row = app.sqlite
-            .prepare('SELECT station_id, month, type_id, amount FROM business_performance WHERE id = ?')
-            .get(answer.data.id);
+          const [row] = await rows(
+            app,
+            withValues(
+              'SELECT station_id, month, type_id, amount FROM business_performance WHERE id = ?',
+              answer.data.id,
+            ),
+          );
           const expected = { station_id: station, month: `${year}-${String(month).padStart(2, '0')}`, type_id, amount };
           const same = JSON.stringify(row) === JSON.stringify(expected);
           if (!same) mismatches.push(`figure ${JSON.stringify(sent)} stored ${JSON.stringify(row)}`);
@@ -111,6 +116,6 @@ describe('bodies stored as sent', () => {
 
     console.log(`stored as sent: ${stored} generated bodies stored and read back, ${mismatches.length} mismatches`);
     expect(mismatches).toEqual([]);
-    expect(app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+    if (app.sqlite) expect(app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 });
