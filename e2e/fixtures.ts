@@ -59,6 +59,14 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
+/** Opens `route` with `query` through the address and a reload, as a reopened page is, once loaded. */
+export async function openRoute(page: Page, route: string, query = ''): Promise<void> {
+  await page.evaluate((target) => history.replaceState(null, '', target), `#/${route}${query ? `?${query}` : ''}`);
+  await page.reload();
+  await expect(screen(page, route)).toBeVisible();
+  await loadingDone(page);
+}
+
 /** Makes the first request to `url` fail without an answer (as with no network) and lets later ones through. */
 export async function failFirst(page: Page, url: string): Promise<void> {
   let failed = false;

@@ -87,7 +87,11 @@ test('a station worker files an application that the bank agrees to, and the wor
   await snap(page, 'approve-pass');
   await button(pass, '确认同意').click();
   await expect(toast(page, '审批成功')).toBeVisible();
-  await page.goBack();
+  // The decision gives way to where to go next.
+  await expect(pass.getByText('已同意该申请')).toBeVisible();
+  await expect(button(pass, '确认同意')).toHaveCount(0);
+  await snap(page, 'approve-pass-done');
+  await button(pass, '返回审批列表').click();
 
   await expect(list).toBeVisible();
   await loadingDone(page);

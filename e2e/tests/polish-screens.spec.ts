@@ -1,12 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((target) => history.replaceState(null, '', target), `#/${route}`);
-  await page.reload();
-  await expect(screen(page, route)).toBeVisible();
-  await loadingDone(page);
-}
+import { expect, loginAs, openRoute, screen, snap, test } from '../fixtures';
 
 for (const viewport of [
   { width: 320, height: 640 },

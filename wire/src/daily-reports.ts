@@ -4,7 +4,8 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { CountedListOf, PageNumber, RecordId } from './common';
-import { dailyLimits, type dailyKindTable, type DailyKindName } from './daily';
+import { type dailyKindTable, type DailyKindName } from './daily';
+import { dailyLimits } from './form-limits';
 
 /** A text the form may leave empty. */
 function Text(title: string, maxLength: number) {

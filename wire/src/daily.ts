@@ -1,25 +1,12 @@
-/** Daily reports: the table of the four kinds, the fields' limits, the list's page length and helpers on reports. */
+/**
+ * Daily reports: the table of the four kinds, the list's page length and helpers on reports (the
+ * fields' limits are in form-limits, with the other forms').
+ */
+import type { dailyLimits } from './form-limits';
+
 export type DailyKind = 1 | 2 | 3 | 4;
 
 export const dailyKinds = [1, 2, 3, 4] as const satisfies readonly DailyKind[];
-
-/** The longest text the server keeps for each field. */
-export const dailyLimits = {
-  address: 200,
-  theme: 100,
-  content: 1000,
-  join_num: 20,
-  desc: 2000,
-  unit: 100,
-  type: 50,
-  degree_willingness: 50,
-  time_limit: 50,
-  name: 50,
-  phone: 30,
-  company_name: 100,
-  /** Photos of one report. */
-  photos: 20,
-} as const;
 
 type DailyField = keyof typeof dailyLimits | 'date' | 'imgs' | 'is_c_bank';
 
