@@ -72,10 +72,11 @@ export async function findPlan(db: Db, id: number): Promise<PlanRow | null> {
   return (await plans(db).where('p.id', '=', id).executeTakeFirst()) ?? null;
 }
 
-/** Every plan at a station, the caller's and others', the latest day first. */
-export function plansAtStation(db: Db, stationId: number): Promise<PlanRow[]> {
+/** An inspector's plans at a station, the latest day first. */
+export function plansAt(db: Db, inspectorId: number, stationId: number): Promise<PlanRow[]> {
   return plans(db)
     .where('p.station_id', '=', stationId)
+    .where('p.inspector_id', '=', inspectorId)
     .orderBy('p.planned_date', 'desc')
     .orderBy('p.id', 'desc')
     .execute();

@@ -65,8 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The caller's plans at a station, refused when the station has none of theirs. */
   async function ownPlansAt(user: UserRecord, stationId: number): Promise<inspection.PlanRow[]> {
-    const plans = await inspection.plansAtStation(app.db, stationId);
-    const own = plans.filter((plan) => plan.inspector_id === user.id);
+    const own = await inspection.plansAt(app.db, user.id, stationId);
     if (own.length > 0) return own;
     // Another inspector's plans are answered like none, so that stations tell nothing of them.
     throw refuse('您在该站点没有巡检计划', 404);
