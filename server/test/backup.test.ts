@@ -1,10 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { backUp } from '../src/backup.js';
-import { build, DEMO_PASSWORD } from './helpers/build.js';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import { backUp, postgresProgram } from '../src/backup.js';
+import { build, DEMO_PASSWORD, postgresUrl } from './helpers/build.js';
 import { multipart } from './helpers/multipart.js';
 import { stationForm } from './helpers/station-form.js';
 
@@ -30,19 +32,21 @@ describe('backup', { timeout: 30_000 }, () => {
     // Writes go on while the copy is taken; the copy is whole whichever side of it they fall.
     // An upload still being written is not part of it.
     writeFileSync(join(dir, 'uploads', 'uploads', '.half.png.1a2b'), 'half');
+    const databaseUrl = server.options.databaseUrl;
     const [{ folder, pages }] = await Promise.all([
-      backUp(dir, backupDir, new Date('2027-01-01T00:00:00Z')),
+      backUp(dir, backupDir, new Date('2027-01-01T00:00:00Z'), databaseUrl),
       post('/v2/api/station/form', stationForm({ serial_number: 'PDS-TEST-0002' })),
     ]);
     expect(folder).toBe(join(backupDir, 'agrivo-20270101T000000Z'));
     expect(pages).toBeGreaterThan(0);
-    expect(readdirSync(folder).sort()).toEqual(['agrivo.db', 'uploads']);
+    expect(readdirSync(folder).sort()).toEqual([databaseUrl ? 'agrivo.dump' : 'agrivo.db', 'uploads']);
     const after = await post('/v2/api/station/form', stationForm({ serial_number: 'PDS-TEST-0003' }));
     expect(after.code).toBe(200);
 
-    // Restore: the backup folder is a data folder.
+    // Restore: the backup folder is a data folder; a dump goes into an empty database.
     const restored = await buildServer({
       dbPath: join(folder, 'agrivo.db'),
+      ...(databaseUrl ? { databaseUrl: await restoredDatabase(join(folder, 'agrivo.dump')) } : {}),
       uploadsDir: join(folder, 'uploads'),
       storageSecret: 'test-storage-secret',
       demoPassword: DEMO_PASSWORD,
@@ -67,3 +71,22 @@ describe('backup', { timeout: 30_000 }, () => {
     expect(existsSync(join(folder, 'uploads', 'uploads', '.half.png.1a2b'))).toBe(false);
   });
 });
+
+/** A new database of the test cluster with the dump restored into it, as the README says to restore. */
+async function restoredDatabase(dump: string): Promise<ServerOptions['databaseUrl']> {
+  const name = `agrivo_restored_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+  await admin.end();
+  onTestFinished(async () => {
+    const dropper = new pg.Client({ connectionString: postgresUrl });
+    await dropper.connect();
+    await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await dropper.end();
+  });
+  const url = new URL(postgresUrl!);
+  url.pathname = `/${name}`;
+  execFileSync(postgresProgram('pg_restore'), ['--no-owner', `--dbname=${url.href}`, dump]);
+  return url.href;
+}
