@@ -46,13 +46,27 @@ interface HistoryRow {
   changed_at: string;
 }
 
-function historyOf(app: FastifyInstance, deviceId: number): HistoryRow[] {
-  return app.sqlite
-    .prepare(
-      `SELECT from_status, to_status, u.username AS by, changed_at FROM device_status_changes c
-       LEFT JOIN users u ON u.id = c.changed_by WHERE device_id = ? ORDER BY c.id`,
-    )
-    .all(deviceId) as HistoryRow[];
+function historyOf(app: FastifyInstance, deviceId: number): Promise<HistoryRow[]> {
+  return app.db
+    .selectFrom('device_status_changes as c')
+    .leftJoin('users as u', 'u.id', 'c.changed_by')
+    .select(['c.from_status', 'c.to_status', 'u.username as by', 'c.changed_at'])
+    .where('c.device_id', '=', deviceId)
+    .orderBy('c.id')
+    .execute();
+}
+
+/** A device of the station. */
+async function deviceAt(app: FastifyInstance, stationId: number): Promise<number> {
+  return (await app.db.selectFrom('devices').select('id').where('station_id', '=', stationId).executeTakeFirstOrThrow())
+    .id;
+}
+
+/** How many devices there are (of a number, when one is given). */
+async function devicesCounted(app: FastifyInstance, serialNumber?: string): Promise<number> {
+  let query = app.db.selectFrom('devices').select((eb) => eb.fn.countAll<number>().as('count'));
+  if (serialNumber !== undefined) query = query.where('serial_number', '=', serialNumber);
+  return (await query.executeTakeFirstOrThrow()).count;
 }
 
 describe('the device configuration', () => {
@@ -85,11 +99,8 @@ describe('the seeded devices', () => {
   ])('change status on several days of the current month, today among them, on %s', async (_, now, month) => {
     const at = new Date(now);
     const { app } = await build({ now: () => at });
-    const days = app.sqlite
-      .prepare('SELECT DISTINCT changed_at FROM device_status_changes')
-      .pluck()
-      .all()
-      .map((instant) => app.time.date(instant as string))
+    const days = (await app.db.selectFrom('device_status_changes').select('changed_at').distinct().execute())
+      .map((row) => app.time.date(row.changed_at))
       .filter((date) => date.startsWith(month));
     expect(days).toContain(app.time.date(at));
     if (!now.startsWith('2024-01-31')) expect(new Set(days).size).toBeGreaterThanOrEqual(4);
@@ -134,7 +145,7 @@ describe('who may read and change devices', () => {
   ])('%s reads its own station’s devices: %i, another station’s: %i', async (role, own, other) => {
     const { app, as } = await server();
     const call = await as(role);
-    const otherDevice = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const otherDevice = await deviceAt(app, OTHER_UNIT);
     expect((await call('GET', `/v2/api/device/list?station_id=${OWN}`)).code).toBe(own);
     expect((await call('GET', `/v2/api/device/list?station_id=${OTHER_UNIT}`)).code).toBe(other);
     expect((await call('GET', `/v2/api/device/${otherDevice}`)).code).toBe(other);
@@ -143,7 +154,7 @@ describe('who may read and change devices', () => {
   it("answers a station worker alike for another station's device and for one that does not exist", async () => {
     const { app, as } = await server();
     const call = await as('orsel_user');
-    const otherDevice = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const otherDevice = await deviceAt(app, OTHER_UNIT);
     const foreign = await call('GET', `/v2/api/device/${otherDevice}`);
     expect(foreign).toEqual({ code: 404, msg: '设备不存在', data: {} });
     expect(await call('GET', '/v2/api/device/999999')).toEqual(foreign);
@@ -157,23 +168,21 @@ describe('who may read and change devices', () => {
     async (role) => {
       const { app, as } = await server();
       const call = await as(role);
-      const device = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OWN);
+      const device = await deviceAt(app, OWN);
       expect(await call('POST', '/v2/api/device/form', deviceForm())).toEqual({
         code: 403,
         msg: '您没有权限进行此操作',
         data: {},
       });
       expect((await call('POST', `/v2/api/device/${device}`, { status: 10 })).code).toBe(403);
-      expect(
-        app.sqlite.prepare('SELECT count(*) FROM devices WHERE serial_number = ?').pluck().get('POS-TEST-01'),
-      ).toBe(0);
+      expect(await devicesCounted(app, 'POS-TEST-01')).toBe(0);
     },
   );
 
   it('lets the bank_branch change only the devices of its own sub-branch’s stations', async () => {
     const { app, as } = await server();
     const call = await as('bank_branch');
-    const otherDevice = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(OTHER_UNIT);
+    const otherDevice = await deviceAt(app, OTHER_UNIT);
     const refusal = { code: 403, msg: '您只能管理本支行站点的设备', data: {} };
     expect(await call('POST', '/v2/api/device/form', deviceForm({ station_id: OTHER_UNIT }))).toEqual(refusal);
     expect(await call('POST', `/v2/api/device/${otherDevice}`, { status: 10 })).toEqual(refusal);
@@ -196,7 +205,7 @@ describe('adding a device', () => {
     expect(data).toEqual({ id: expect.any(Number), status: 8 });
     const { data: device } = await call('GET', `/v2/api/device/${data.id}`);
     expect(device).toMatchObject({ ...deviceForm(), status: 8, card_no: '6228480012345678' });
-    expect(historyOf(app, data.id)).toEqual([
+    expect(await historyOf(app, data.id)).toEqual([
       { from_status: null, to_status: 8, by: 'bank_branch', changed_at: '2024-05-20T02:00:00.000Z' },
     ]);
   });
@@ -231,10 +240,10 @@ describe('adding a device', () => {
     ['no station', { station_id: undefined }, '请填写所属站点'],
   ])('refuses %s', async (_, changes, msg) => {
     const { app, as } = await server();
-    const before = app.sqlite.prepare('SELECT count(*) FROM devices').pluck().get();
+    const before = await devicesCounted(app);
     const { code, msg: shown } = await (await as('bank_branch'))('POST', '/v2/api/device/form', deviceForm(changes));
     expect({ code, shown }).toEqual({ code: code === 404 ? 404 : 400, shown: msg });
-    expect(app.sqlite.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(before);
+    expect(await devicesCounted(app)).toBe(before);
   });
 
   it('refuses a device number the station already has, and takes it at another station', async () => {
@@ -250,6 +259,22 @@ describe('adding a device', () => {
     expect((await call('POST', '/v2/api/device/form', deviceForm({ serial_number: seeded, station_id: 4 }))).code).toBe(
       200,
     );
+  });
+
+  it('keeps one of two adds of one number sent at once, with one audit entry, and refuses the other', async () => {
+    const { app, as } = await server();
+    const call = await as('bank_branch');
+    const answers = await Promise.all([1, 2].map(() => call('POST', '/v2/api/device/form', deviceForm())));
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 400]);
+    expect(answers.find((answer) => answer.code === 400)?.msg).toBe('本站点已有编号为POS-TEST-01的设备');
+    expect(await devicesCounted(app, 'POS-TEST-01')).toBe(1);
+    const entries = await app.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('kind', '=', 'device')
+      .where('action', '=', 'create')
+      .executeTakeFirstOrThrow();
+    expect(entries.count).toBe(1);
   });
 });
 
@@ -277,7 +302,7 @@ describe('changing a device', () => {
     await call('POST', `/v2/api/device/${id}`, { ...shown, status: 9 });
     const { data } = await call('GET', `/v2/api/device/${id}`);
     expect(data).toEqual({ ...record, status: 9 });
-    expect(historyOf(app, id).map((row) => [row.from_status, row.to_status, row.by, row.changed_at])).toEqual([
+    expect((await historyOf(app, id)).map((row) => [row.from_status, row.to_status, row.by, row.changed_at])).toEqual([
       [null, 8, 'bank_branch', '2024-05-20T02:00:00.000Z'],
       [8, 10, 'bank_branch', '2024-05-20T03:00:00.000Z'],
       [10, 9, 'bank_branch', '2024-05-20T04:00:00.000Z'],
@@ -293,7 +318,7 @@ describe('changing a device', () => {
     const { app, call, id, record } = await withDevice();
     expect(await call('POST', `/v2/api/device/${id}`, body)).toEqual({ code: 400, msg, data: {} });
     expect((await call('GET', `/v2/api/device/${id}`)).data).toEqual(record);
-    expect(historyOf(app, id)).toHaveLength(1);
+    expect(await historyOf(app, id)).toHaveLength(1);
   });
 
   it('refuses an unknown device', async () => {

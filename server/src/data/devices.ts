@@ -4,13 +4,14 @@
  * transaction as the write.
  */
 import type { Device, DeviceConfig, DeviceStatusCount, StationDeviceEntry } from '@agrivo/wire';
-import type { StationScope } from '../auth/scope.js';
-import type { SqliteDb } from '../db/database.js';
-import { statement } from './statements.js';
+import { stationsIn, type StationScope } from '../auth/scope.js';
+import { serializeOn, type Db } from '../db/database.js';
 
 export type DeviceCodeMap = 'device_type' | 'device_status' | 'device_department';
 
-/** What the forms write of a device; the status moves through `setStatus`. */
+const codeMaps = ['device_type', 'device_status', 'device_department'] as const satisfies readonly DeviceCodeMap[];
+
+/** What the forms write of a device; its status is written by `insert` and `update`, which keep its history. */
 export interface DeviceFields {
   type: number;
   number: string;
@@ -21,124 +22,124 @@ export interface DeviceFields {
   department_id: number;
 }
 
-const changedColumns = [
-  'type',
-  'number',
-  'card_no',
-  'card_name',
-  'standard_sizes',
-  'color',
-  'department_id',
-  'status',
-] as const satisfies readonly (keyof DeviceFields | 'status')[];
-
 export interface DeviceRow extends Device {
   name: string;
   address: string;
 }
 
-const deviceColumns = `d.id, d.station_id, d.type, d.serial_number, d.number, d.card_no, d.card_name, d.status,
-  d.standard_sizes, d.color, d.department_id`;
+const deviceColumns = [
+  'd.id',
+  'd.station_id',
+  'd.type',
+  'd.serial_number',
+  'd.number',
+  'd.card_no',
+  'd.card_name',
+  'd.status',
+  'd.standard_sizes',
+  'd.color',
+  'd.department_id',
+] as const;
 
-/** The condition and parameter that keep a query on the stations of a scope. */
-function scopeCondition(scope: StationScope, column: string): { sql: string; stations: string | null } {
-  return scope === 'all'
-    ? { sql: '1', stations: null }
-    : { sql: `${column} IN (SELECT value FROM json_each(@stations))`, stations: JSON.stringify(scope) };
-}
-
-export function codes(db: SqliteDb, map: DeviceCodeMap): Record<string, string> {
-  const rows = statement(db, 'SELECT code, label FROM device_codes WHERE map = ? ORDER BY code').all(map) as {
-    code: number;
-    label: string;
-  }[];
+export async function codes(db: Db, map: DeviceCodeMap): Promise<Record<string, string>> {
+  const rows = await db
+    .selectFrom('device_codes')
+    .select(['code', 'label'])
+    .where('map', '=', map)
+    .orderBy('code')
+    .execute();
   return Object.fromEntries(rows.map((row) => [String(row.code), row.label]));
 }
 
-export function config(db: SqliteDb): DeviceConfig {
-  return {
-    device_type: codes(db, 'device_type'),
-    device_status: codes(db, 'device_status'),
-    device_department: codes(db, 'device_department'),
-  };
+export async function config(db: Db): Promise<DeviceConfig> {
+  const rows = await db.selectFrom('device_codes').select(['map', 'code', 'label']).orderBy('code').execute();
+  const maps = Object.fromEntries(codeMaps.map((map) => [map, {} as Record<string, string>]));
+  for (const row of rows) if (maps[row.map]) maps[row.map][String(row.code)] = row.label;
+  return maps as DeviceConfig;
 }
 
-export function isKnownCode(db: SqliteDb, map: DeviceCodeMap, code: number): boolean {
-  return statement(db, 'SELECT 1 FROM device_codes WHERE map = ? AND code = ?').get(map, code) !== undefined;
+export async function isKnownCode(db: Db, map: DeviceCodeMap, code: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('device_codes')
+    .select('code')
+    .where('map', '=', map)
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The devices of one station, in the order they were added. */
-export function ofStation(db: SqliteDb, stationId: number): { list: Device[]; count: number } {
-  const list = statement(db, `SELECT ${deviceColumns} FROM devices d WHERE d.station_id = ? ORDER BY d.id`).all(
-    stationId,
-  ) as Device[];
+export async function ofStation(db: Db, stationId: number): Promise<{ list: Device[]; count: number }> {
+  const list = await db
+    .selectFrom('devices as d')
+    .select(deviceColumns)
+    .where('d.station_id', '=', stationId)
+    .orderBy('d.id')
+    .execute();
   return { list, count: list.length };
 }
 
 /** One device with its station's name and address, or null. */
-export function findById(db: SqliteDb, id: number): DeviceRow | null {
-  const row = statement(
-    db,
-    `SELECT ${deviceColumns}, s.name, s.address FROM devices d JOIN stations s ON s.id = d.station_id WHERE d.id = ?`,
-  ).get(id) as DeviceRow | undefined;
+export async function findById(db: Db, id: number): Promise<DeviceRow | null> {
+  const row = await db
+    .selectFrom('devices as d')
+    .innerJoin('stations as s', 's.id', 'd.station_id')
+    .select([...deviceColumns, 's.name', 's.address'])
+    .where('d.id', '=', id)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function numberTaken(db: SqliteDb, stationId: number, serialNumber: string): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM devices WHERE station_id = ? AND serial_number = ?').get(stationId, serialNumber) !==
-    undefined
-  );
+function recordChange(trx: Db, deviceId: number, from: number | null, to: number, by: number | null, at: string) {
+  return trx
+    .insertInto('device_status_changes')
+    .values({ device_id: deviceId, from_status: from, to_status: to, changed_by: by, changed_at: at })
+    .execute();
 }
 
-function recordChange(db: SqliteDb, deviceId: number, from: number | null, to: number, by: number | null, at: string) {
-  statement(
-    db,
-    `INSERT INTO device_status_changes (device_id, from_status, to_status, changed_by, changed_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(deviceId, from, to, by, at);
-}
-
-export function insert(
-  db: SqliteDb,
+/**
+ * Adds a device with the first row of its history, inside the caller's transaction. Answers its id,
+ * or null when the station already holds a device of that number (the unique index decides, so two
+ * adds at once cannot both take it).
+ */
+export async function insert(
+  trx: Db,
   device: DeviceFields & { station_id: number; serial_number: string; status: number },
   by: number | null,
   at: string,
-): number {
-  return db.transaction(() => {
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO devices (station_id, type, serial_number, number, card_no, card_name, status, standard_sizes,
-           color, department_id, created_by, created_at, updated_at)
-         VALUES (@station_id, @type, @serial_number, @number, @card_no, @card_name, @status, @standard_sizes,
-           @color, @department_id, @by, @at, @at)`,
-      ).run({ ...device, by, at }).lastInsertRowid,
-    );
-    recordChange(db, id, null, device.status, by, at);
-    return id;
-  })();
+): Promise<number | null> {
+  const added = await trx
+    .insertInto('devices')
+    .values({ ...device, created_by: by, created_at: at, updated_at: at })
+    .onConflict((conflict) => conflict.columns(['station_id', 'serial_number']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!added) return null;
+  await recordChange(trx, added.id, null, device.status, by, at);
+  return added.id;
 }
 
-/** Changes a device; a new status is kept in the history, an unchanged one is not. */
-export function update(
-  db: SqliteDb,
+/**
+ * Changes a device inside the caller's transaction; a new status is kept in the history, an
+ * unchanged one is not. Changes of one device run one after another, so each history row starts
+ * from the status the one before it left.
+ */
+export async function update(
+  trx: Db,
   id: number,
   changes: Partial<DeviceFields> & { status: number },
   by: number | null,
   at: string,
-): void {
-  db.transaction(() => {
-    const before = statement(db, 'SELECT status FROM devices WHERE id = ?').pluck().get(id) as number | undefined;
-    if (before === undefined) return;
-    // Column names come from the fixed list, never from the request.
-    const assignments = changedColumns
-      .filter((column) => Object.hasOwn(changes, column))
-      .map((column) => `${column} = @${column}`)
-      .join(', ');
-    statement(db, `UPDATE devices SET ${assignments}, updated_at = @at WHERE id = @id`).run({ ...changes, at, id });
-    if (before !== changes.status) recordChange(db, id, before, changes.status, by, at);
-  })();
+): Promise<void> {
+  await serializeOn(trx, `device ${id}`);
+  const before = await trx.selectFrom('devices').select('status').where('id', '=', id).executeTakeFirst();
+  if (!before) return;
+  await trx
+    .updateTable('devices')
+    .set({ ...changes, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+  if (before.status !== changes.status) await recordChange(trx, id, before.status, changes.status, by, at);
 }
 
 /**
@@ -146,24 +147,34 @@ export function update(
  * changed at least once counts once, under its last status of the period. Every status is listed.
  */
 export function statusCounts(
-  db: SqliteDb,
+  db: Db,
   period: { start: string; end: string },
   scope: StationScope,
-): DeviceStatusCount[] {
-  const where = scopeCondition(scope, 'd.station_id');
-  return statement(
-    db,
-    `WITH changes AS (
-       SELECT c.device_id, c.to_status,
-         row_number() OVER (PARTITION BY c.device_id ORDER BY c.changed_at DESC, c.id DESC) AS latest
-       FROM device_status_changes c JOIN devices d ON d.id = c.device_id
-       WHERE c.changed_at >= @start AND c.changed_at < @end AND ${where.sql}
-     )
-     SELECT k.code AS status, k.label, count(changes.device_id) AS num
-     FROM device_codes k LEFT JOIN changes ON changes.to_status = k.code AND changes.latest = 1
-     WHERE k.map = 'device_status'
-     GROUP BY k.code, k.label ORDER BY k.code`,
-  ).all({ ...period, stations: where.stations }) as DeviceStatusCount[];
+): Promise<DeviceStatusCount[]> {
+  return db
+    .with('changes', (changes) =>
+      changes
+        .selectFrom('device_status_changes as c')
+        .innerJoin('devices as d', 'd.id', 'c.device_id')
+        .select((eb) => [
+          'c.device_id',
+          'c.to_status',
+          eb.fn
+            .agg<number>('row_number')
+            .over((over) => over.partitionBy('c.device_id').orderBy('c.changed_at', 'desc').orderBy('c.id', 'desc'))
+            .as('latest'),
+        ])
+        .where('c.changed_at', '>=', period.start)
+        .where('c.changed_at', '<', period.end)
+        .where((eb) => stationsIn(eb, 'd.station_id', scope)),
+    )
+    .selectFrom('device_codes as k')
+    .leftJoin('changes', (join) => join.onRef('changes.to_status', '=', 'k.code').on('changes.latest', '=', 1))
+    .select((eb) => ['k.code as status', 'k.label', eb.fn.count<number>('changes.device_id').as('num')])
+    .where('k.map', '=', 'device_status')
+    .groupBy(['k.code', 'k.label'])
+    .orderBy('k.code')
+    .execute();
 }
 
 export interface ChangeRow extends Omit<StationDeviceEntry, 'date'> {
@@ -171,20 +182,28 @@ export interface ChangeRow extends Omit<StationDeviceEntry, 'date'> {
 }
 
 /** Status changes since `since`, newest first, at most `limit`. */
-export function recentChanges(db: SqliteDb, since: string, limit: number, scope: StationScope): ChangeRow[] {
-  const where = scopeCondition(scope, 'd.station_id');
-  return statement(
-    db,
-    `SELECT c.id, c.device_id, c.changed_at, coalesce(t.label, '') AS type_name, s.name AS station,
-       c.to_status AS status, coalesce(k.label, '') AS status_name
-     FROM device_status_changes c
-     JOIN devices d ON d.id = c.device_id
-     JOIN stations s ON s.id = d.station_id
-     LEFT JOIN device_codes t ON t.map = 'device_type' AND t.code = d.type
-     LEFT JOIN device_codes k ON k.map = 'device_status' AND k.code = c.to_status
-     WHERE c.changed_at >= @since AND ${where.sql}
-     ORDER BY c.changed_at DESC, c.id DESC LIMIT @limit`,
-  ).all({ since, limit, stations: where.stations }) as ChangeRow[];
+export function recentChanges(db: Db, since: string, limit: number, scope: StationScope): Promise<ChangeRow[]> {
+  return db
+    .selectFrom('device_status_changes as c')
+    .innerJoin('devices as d', 'd.id', 'c.device_id')
+    .innerJoin('stations as s', 's.id', 'd.station_id')
+    .leftJoin('device_codes as t', (join) => join.onRef('t.code', '=', 'd.type').on('t.map', '=', 'device_type'))
+    .leftJoin('device_codes as k', (join) => join.onRef('k.code', '=', 'c.to_status').on('k.map', '=', 'device_status'))
+    .select((eb) => [
+      'c.id',
+      'c.device_id',
+      'c.changed_at',
+      eb.fn.coalesce('t.label', eb.val('')).as('type_name'),
+      's.name as station',
+      'c.to_status as status',
+      eb.fn.coalesce('k.label', eb.val('')).as('status_name'),
+    ])
+    .where('c.changed_at', '>=', since)
+    .where((eb) => stationsIn(eb, 'd.station_id', scope))
+    .orderBy('c.changed_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export interface StationDeviceRow {
@@ -198,17 +217,19 @@ export interface StationDeviceRow {
 }
 
 /** The stations of a scope with their device counts by type. */
-export function byStation(db: SqliteDb, scope: StationScope): StationDeviceRow[] {
-  const where = scopeCondition(scope, 's.id');
-  const stations = statement(
-    db,
-    `SELECT s.id, s.name, s.longitude, s.latitude, s.photo FROM stations s WHERE ${where.sql} ORDER BY s.id`,
-  ).all({ stations: where.stations }) as Omit<StationDeviceRow, 'counts'>[];
-  const counts = statement(
-    db,
-    `SELECT d.station_id, d.type, count(*) AS num FROM devices d JOIN stations s ON s.id = d.station_id
-     WHERE ${where.sql} GROUP BY d.station_id, d.type`,
-  ).all({ stations: where.stations }) as { station_id: number; type: number; num: number }[];
+export async function byStation(db: Db, scope: StationScope): Promise<StationDeviceRow[]> {
+  const stations = await db
+    .selectFrom('stations as s')
+    .select(['s.id', 's.name', 's.longitude', 's.latitude', 's.photo'])
+    .where((eb) => stationsIn(eb, 's.id', scope))
+    .orderBy('s.id')
+    .execute();
+  const counts = await db
+    .selectFrom('devices as d')
+    .select((eb) => ['d.station_id', 'd.type', eb.fn.countAll<number>().as('num')])
+    .where((eb) => stationsIn(eb, 'd.station_id', scope))
+    .groupBy(['d.station_id', 'd.type'])
+    .execute();
   const byId = new Map(stations.map((station) => [station.id, { ...station, counts: new Map<number, number>() }]));
   for (const row of counts) byId.get(row.station_id)?.counts.set(row.type, row.num);
   return [...byId.values()];

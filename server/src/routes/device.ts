@@ -46,33 +46,33 @@ function text(value: string | null | undefined): string {
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  function knownType(type: number | null | undefined): number {
-    if (!type || !devices.isKnownCode(app.sqlite, 'device_type', type)) throw refuse('请选择设备类型');
+  async function knownType(type: number | null | undefined): Promise<number> {
+    if (!type || !(await devices.isKnownCode(app.db, 'device_type', type))) throw refuse('请选择设备类型');
     return type;
   }
 
-  function knownOwner(owner: number | '' | null | undefined): number {
-    if (!owner || !devices.isKnownCode(app.sqlite, 'device_department', owner)) throw refuse('请选择所属机构');
+  async function knownOwner(owner: number | '' | null | undefined): Promise<number> {
+    if (!owner || !(await devices.isKnownCode(app.db, 'device_department', owner))) throw refuse('请选择所属机构');
     return owner;
   }
 
-  function fields(body: Form): devices.DeviceFields {
+  async function fields(body: Form): Promise<devices.DeviceFields> {
     return {
-      type: knownType(body.type),
+      type: await knownType(body.type),
       number: text(body.number),
       card_no: text(body.card_no).replaceAll(' ', ''),
       card_name: text(body.card_name),
       standard_sizes: text(body.standard_sizes),
       color: text(body.color),
-      department_id: knownOwner(body.department_id),
+      department_id: await knownOwner(body.department_id),
     };
   }
 
   /** The fields a change carries, each checked as the form's; absent ones stay as stored. */
-  function changedFields(body: Change): Partial<devices.DeviceFields> {
+  async function changedFields(body: Change): Promise<Partial<devices.DeviceFields>> {
     const changes: Partial<devices.DeviceFields> = {};
-    if (body.type !== undefined) changes.type = knownType(body.type);
-    if (body.department_id !== undefined) changes.department_id = knownOwner(body.department_id);
+    if (body.type !== undefined) changes.type = await knownType(body.type);
+    if (body.department_id !== undefined) changes.department_id = await knownOwner(body.department_id);
     if (body.number !== undefined) changes.number = text(body.number);
     if (body.card_no !== undefined) changes.card_no = text(body.card_no).replaceAll(' ', '');
     if (body.card_name !== undefined) changes.card_name = text(body.card_name);
@@ -83,7 +83,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The device, answered like a missing one when its station is out of the user's reach. */
   async function deviceInView(user: UserRecord, id: number): Promise<devices.DeviceRow> {
-    const device = devices.findById(app.sqlite, id);
+    const device = await devices.findById(app.db, id);
     if (!device || !(await canReachStation(app.db, user, 'device', 'read', device.station_id))) {
       throw refuse('设备不存在', 404);
     }
@@ -93,7 +93,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Device.config.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DeviceConfig) } },
-    async () => ok(devices.config(app.sqlite)),
+    async () => ok(await devices.config(app.db)),
   );
 
   app.get(
@@ -104,7 +104,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const station = await stationInView(app.db, request.user, request.query.station_id, 'device');
-      return ok(devices.ofStation(app.sqlite, station.id));
+      return ok(await devices.ofStation(app.db, station.id));
     },
   );
 
@@ -120,26 +120,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body, user } = request;
       const station = await stationToChange(app.db, user, body.station_id, 'device');
-      const checked = fields(body);
+      const checked = await fields(body);
       const serialNumber = text(body.serial_number);
       if (serialNumber === '') throw refuse('请输入编号');
-      if (devices.numberTaken(app.sqlite, station.id, serialNumber)) {
-        throw refuse(`本站点已有编号为${serialNumber}的设备`);
-      }
       // Every new device starts as requested, whatever status the form carried.
-      const id = await audited(app, request, { kind: 'device', action: 'create' }, async () => {
-        const added = devices.insert(
-          app.sqlite,
+      const id = await audited(app, request, { kind: 'device', action: 'create' }, async (trx) => {
+        const added = await devices.insert(
+          trx,
           { ...checked, station_id: station.id, serial_number: serialNumber, status: NEW_DEVICE_STATUS },
           user.id,
           app.time.instant(),
         );
+        if (added === null) throw refuse(`本站点已有编号为${serialNumber}的设备`);
         return {
           result: added,
           recordId: added,
           stationId: station.id,
           before: null,
-          after: devices.findById(app.sqlite, added),
+          after: await devices.findById(trx, added),
         };
       });
       return ok({ id, status: NEW_DEVICE_STATUS });
@@ -156,11 +154,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { body, user } = request;
       const device = await deviceInView(user, request.params.id);
       await stationToChange(app.db, user, device.station_id, 'device');
-      if (!devices.isKnownCode(app.sqlite, 'device_status', body.status)) throw refuse('设备状态不存在');
-      const changes = { ...changedFields(body), status: body.status };
-      await audited(app, request, { kind: 'device', action: 'change' }, async () => {
-        devices.update(app.sqlite, device.id, changes, user.id, app.time.instant());
-        const after = devices.findById(app.sqlite, device.id);
+      if (!(await devices.isKnownCode(app.db, 'device_status', body.status))) throw refuse('设备状态不存在');
+      const changes = { ...(await changedFields(body)), status: body.status };
+      await audited(app, request, { kind: 'device', action: 'change' }, async (trx) => {
+        await devices.update(trx, device.id, changes, user.id, app.time.instant());
+        const after = await devices.findById(trx, device.id);
         return { result: null, recordId: device.id, stationId: device.station_id, before: device, after };
       });
       return ok({ id: device.id, status: body.status });

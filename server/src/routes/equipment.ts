@@ -53,7 +53,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const [thisYear, thisMonth] = app.time.date(app.time.now()).split('-').map(Number);
       const period = monthPeriod(app.time, year ?? thisYear, month ?? thisMonth);
       return ok(
-        devices.statusCounts(app.sqlite, period, await stationsInReach(app.db, request.user, 'device', 'read')),
+        await devices.statusCounts(app.db, period, await stationsInReach(app.db, request.user, 'device', 'read')),
       );
     },
   );
@@ -63,8 +63,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDeviceEntries) } },
     async (request) => {
       const since = new Date(Date.parse(app.time.today().start) - (RECENT_DAYS - 1) * 86_400_000).toISOString();
-      const changes = devices.recentChanges(
-        app.sqlite,
+      const changes = await devices.recentChanges(
+        app.db,
         since,
         RECENT_LIMIT,
         await stationsInReach(app.db, request.user, 'device', 'read'),
@@ -77,8 +77,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.equiment.stationDevice.path,
     { config: { access: DEVICE_READERS }, schema: { response: answers(StationDevicesList) } },
     async (request) => {
-      const types = Object.entries(devices.codes(app.sqlite, 'device_type'));
-      const stations = devices.byStation(app.sqlite, await stationsInReach(app.db, request.user, 'device', 'read'));
+      const types = Object.entries(await devices.codes(app.db, 'device_type'));
+      const stations = await devices.byStation(app.db, await stationsInReach(app.db, request.user, 'device', 'read'));
       return ok(
         stations.map(({ counts, photo, ...station }) => {
           const device = types.map(([code, label]) => ({

@@ -4,7 +4,9 @@
  * today always among them, counted from the server's clock, so the device summary has a "今日" group
  * on every fresh start.
  */
-import type { SeedContext, SeedModule } from './context.js';
+import type { Insertable } from 'kysely';
+import type { Schema } from '../schema.js';
+import { insertRows, type SeedContext, type SeedModule } from './context.js';
 import { SEEDED_STATIONS, type SeededStation } from './stations.js';
 
 const POS = 12;
@@ -56,49 +58,51 @@ function digits(random: () => number, length: number): string {
 
 export const devicesSeed: SeedModule = {
   name: 'devices',
-  run(context: SeedContext) {
-    const { sqlite: db, random, time, daysAgo } = context;
-    const keeper = db.prepare("SELECT id FROM users WHERE username = 'bank_branch'").pluck().get() as number | null;
-    const insertDevice = db.prepare(
-      `INSERT INTO devices (station_id, type, serial_number, number, card_no, card_name, status, standard_sizes,
-         color, department_id, created_by, created_at, updated_at)
-       VALUES (@station_id, @type, @serial_number, @number, @card_no, @card_name, @status, @standard_sizes,
-         @color, @department_id, @by, @at, @at)`,
-    );
-    const insertChange = db.prepare(
-      `INSERT INTO device_status_changes (device_id, from_status, to_status, changed_by, changed_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    const setStatus = db.prepare('UPDATE devices SET status = ?, updated_at = ? WHERE id = ?');
+  async run(context: SeedContext) {
+    const { db, random, time, daysAgo } = context;
+    const keeper =
+      (await db.selectFrom('users').select('id').where('username', '=', 'bank_branch').executeTakeFirst())?.id ?? null;
+    // Rows are numbered here and written together at the end: a device's status is its last move's.
+    const devices: Insertable<Schema['devices']>[] = [];
+    const changes: Insertable<Schema['device_status_changes']>[] = [];
     const serials = new Map<number, number>();
 
     function addDevice(station: SeededStation, type: number, at: string): SeedDevice {
       const kind = kinds[type];
       const next = (serials.get(station.id) ?? 0) + 1;
       serials.set(station.id, next);
-      const id = Number(
-        insertDevice.run({
-          station_id: station.id,
-          type,
-          serial_number: `${kind.prefix}-${station.town.code}${String(station.id).padStart(3, '0')}-${String(next).padStart(2, '0')}`,
-          number: type === POS ? `8984107${digits(random, 8)}` : '',
-          card_no: type === POS ? `6228${digits(random, 15)}` : '',
-          card_name: type === POS ? '平顶山农商银行' : '',
-          status: REQUESTED,
-          standard_sizes: pick(random, kind.sizes),
-          color: pick(random, kind.colours),
-          department_id: pick(random, kind.owners),
-          by: keeper,
-          at,
-        }).lastInsertRowid,
-      );
-      insertChange.run(id, null, REQUESTED, keeper, at);
+      const id = devices.length + 1;
+      devices.push({
+        id,
+        station_id: station.id,
+        type,
+        serial_number: `${kind.prefix}-${station.town.code}${String(station.id).padStart(3, '0')}-${String(next).padStart(2, '0')}`,
+        number: type === POS ? `8984107${digits(random, 8)}` : '',
+        card_no: type === POS ? `6228${digits(random, 15)}` : '',
+        card_name: type === POS ? '平顶山农商银行' : '',
+        status: REQUESTED,
+        standard_sizes: pick(random, kind.sizes),
+        color: pick(random, kind.colours),
+        department_id: pick(random, kind.owners),
+        created_by: keeper,
+        created_at: at,
+        updated_at: at,
+      });
+      changes.push({ device_id: id, from_status: null, to_status: REQUESTED, changed_by: keeper, changed_at: at });
       return { id, status: REQUESTED };
     }
 
     function move(device: SeedDevice, to: number, at: string): void {
-      insertChange.run(device.id, device.status, to, keeper, at);
-      setStatus.run(to, at, device.id);
+      changes.push({
+        device_id: device.id,
+        from_status: device.status,
+        to_status: to,
+        changed_by: keeper,
+        changed_at: at,
+      });
+      const row = devices[device.id - 1];
+      row.status = to;
+      row.updated_at = at;
       device.status = to;
     }
 
@@ -139,5 +143,7 @@ export const devicesSeed: SeedModule = {
         else held.push(addDevice(pick(random, SEEDED_STATIONS), pick(random, [POS, COUNTER, SAFE]), at));
       }
     }
+    await insertRows(db, 'devices', devices);
+    await insertRows(db, 'device_status_changes', changes);
   },
 };
