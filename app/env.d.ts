@@ -17,3 +17,11 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/**
+ * The wire's schemas as plain JSON Schema, written out by the build (vite.config.ts) from the wire's own
+ * objects: what `conforms` checks answers against, without the schema library in the download.
+ */
+declare module '@agrivo/wire/schemas' {
+  export * from '@agrivo/wire';
+}

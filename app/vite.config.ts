@@ -3,13 +3,39 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
+import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { LANDING_HINTS_ID, type PageHint } from '../wire/src/first-screen';
 import { LOGIN_STATE_KEY } from './src/platform/storage';
 import { nameFirstScreen } from './src/shell/firstScreen';
+
+/**
+ * `@agrivo/wire/schemas`: each of the wire's schemas as the plain JSON Schema object it is, one export
+ * each, so a page that checks an answer carries that schema alone and no schema library. Nothing else
+ * resolves the name: without this the build fails rather than bundle the library.
+ */
+function wireSchemas(): Plugin {
+  const id = '@agrivo/wire/schemas';
+  return {
+    name: 'agrivo-wire-schemas',
+    enforce: 'pre',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    async load(loaded) {
+      if (loaded !== `\0${id}`) return undefined;
+      const { module: wire } = await runnerImport<Record<string, unknown>>(
+        fileURLToPath(new URL('../wire/src/index.ts', import.meta.url)),
+      );
+      // A schema carries the schema library's kind under a symbol, which JSON leaves behind.
+      const kind = Symbol.for('TypeBox.Kind');
+      return Object.entries(wire)
+        .filter(([, value]) => typeof value === 'object' && value !== null && kind in value)
+        .map(([name, schema]) => `export const ${name} = ${JSON.stringify(schema)};`)
+        .join('\n');
+    },
+  };
+}
 
 const vantDir = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
 // Function exports of the component library and the component whose styles they need.
@@ -175,8 +201,9 @@ function precompress(): Plugin {
 export default defineConfig({
   // Tests draw no styles; the style imports would only slow them down.
   plugins: process.env.VITEST
-    ? [vue()]
+    ? [vue(), wireSchemas()]
     : [
+        wireSchemas(),
         vantStyles(),
         vantIconFontOwnCopyOnly(),
         iconFontAsFile(),

@@ -52,7 +52,8 @@ export type BusinessTypeList = Static<typeof BusinessTypeList>;
 /** The payload of `Station.getOrder`: the names of the types a station has targets for, and its targets. */
 export const StationBusinessInfo = Type.Object({
   work_type: Type.Array(Type.String()),
-  list: Type.Array(Type.Object({ label: Type.String(), target: Type.Number() })),
+  /** A target may come without its figure (null): the screens read it as 未设置, never as 0. */
+  list: Type.Array(Type.Object({ label: Type.String(), target: Nullable(Type.Number()) })),
 });
 export type StationBusinessInfo = Static<typeof StationBusinessInfo>;
 

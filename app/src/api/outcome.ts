@@ -48,27 +48,6 @@ export function isRecords<T extends object[]>(data: unknown): data is T {
   return Array.isArray(data) && data.every((item) => isObject(item));
 }
 
-/** What a field of a record must be: an object, a list, a list of records, a number, a text, or a shape of its own. */
-export type FieldCheck = 'object' | 'list' | 'records' | 'number' | 'text' | Shape<unknown>;
-
-/**
- * A record whose named fields are what the screen reads into (`value.growth.data`, `value.list.map`):
- * `call(op, hasFields({ list: 'records', growth: hasFields({ data: 'list' }) }))`.
- */
-export function hasFields<T extends object>(fields: Record<string, FieldCheck>): Shape<T> {
-  return (data: unknown): data is T =>
-    isObject(data) &&
-    Object.entries(fields).every(([name, check]) => {
-      const value = (data as Record<string, unknown>)[name];
-      if (check === 'object') return isObject(value);
-      if (check === 'list') return Array.isArray(value);
-      if (check === 'records') return isRecords(value);
-      if (check === 'number') return typeof value === 'number' && Number.isFinite(value);
-      if (check === 'text') return typeof value === 'string';
-      return check(value);
-    });
-}
-
 interface FailureFields {
   msg?: string;
   code?: number;

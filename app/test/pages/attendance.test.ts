@@ -30,7 +30,20 @@ function backendWith(list: unknown[], canCheck = 1): FakeBackend {
   return fakeBackend()
     .ok(LIST, list)
     .ok(CAN_CHECK, { can_check: canCheck, group_id: 5, distance: 12 })
-    .ok(GROUP, { id: 5, rule: { address: ADDRESS } });
+    .ok(GROUP, {
+      id: 5,
+      name: '肖旗村考勤组',
+      station_id: 3,
+      rule: {
+        address: ADDRESS,
+        longitude: 113.0371,
+        latitude: 33.8702,
+        radius: 200,
+        work_start: '09:00',
+        daily_minutes: 480,
+        pass_percent: 80,
+      },
+    });
 }
 
 async function openClockIn() {

@@ -3,7 +3,7 @@
  * have figures, and per section the chosen area, year and month, starting at the latest figures.
  */
 import { computed, reactive, watch } from 'vue';
-import { hasFields, reshape, type Outcome } from '@/api/outcome';
+import type { Outcome } from '@/api/outcome';
 import { useRecord } from '@/composables/useRecord';
 import { onShow } from '@/platform/navigation';
 import { lastMonthOf, windowOf, yearsOf, type RegionRow, type MonthWindow } from './regions';
@@ -21,16 +21,9 @@ export interface SectionChoice {
   month: string;
 }
 
-/** The fields the figures are read from; an answer without them is unreadable. */
-const isRegionAnswer = hasFields<RegionAnswer>({
-  months: (months) => Array.isArray(months) && months.every((month) => typeof month === 'string'),
-  counties: 'records',
-  townships: 'records',
-  stations: 'records',
-});
-
+/** `load` is the read checked against its schema (an answer without the figures is unreadable). */
 export function useRegionFigures<T extends RegionAnswer>(load: () => Promise<Outcome<T>>, sections: number) {
-  const record = useRecord(async () => reshape(await load(), (data) => (isRegionAnswer(data) ? data : null)));
+  const record = useRecord(load);
   onShow(() => void record.reload());
 
   const months = computed(() => record.value.value?.months ?? []);

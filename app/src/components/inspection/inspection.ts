@@ -5,8 +5,9 @@
  */
 import * as storage from '@/platform/storage';
 import { dottedDate } from '@/composables/useClock';
-import { hasFields } from '@/api/outcome';
-import type { InspectionPlan, InspectionPlanList, LevelStats, MemberStats, StatsPeriod } from '@agrivo/wire';
+import { conforms } from '@/api/conforms';
+import type { InspectionPlan, InspectionPlanList, StatsPeriod } from '@agrivo/wire';
+import { LevelStats, MemberStats } from '@agrivo/wire/schemas';
 import type { Page } from '@/composables/usePagedList';
 
 /**
@@ -21,25 +22,10 @@ export const stateColours: Readonly<Record<string, { background: string; color: 
 };
 
 /** The figures a level statistics screen reads; an answer without them is unreadable. */
-export const isLevelStats = hasFields<LevelStats>({
-  period: 'object',
-  daily: 'object',
-  weekly: 'object',
-  monthly: 'object',
-  items: hasFields({ daily: 'records', weekly: 'records', monthly: 'records' }),
-});
+export const isLevelStats = conforms(LevelStats);
 
 /** The figures of one member's statistics screen. */
-const periodFigures = hasFields({ time: 'number', rank: 'number', number: 'number', percent: 'number' });
-export const isMemberStats = hasFields<MemberStats>({
-  period: hasFields({ day: 'text', week_start: 'text', week_end: 'text', month: 'text' }),
-  person: hasFields({ name: 'text' }),
-  daily: hasFields({ percent: 'number', clockin: 'number', total: 'number', time: 'number', rank: 'number' }),
-  weekly: periodFigures,
-  monthly: periodFigures,
-  weekData: 'records',
-  monthData: 'records',
-});
+export const isMemberStats = conforms(MemberStats);
 
 /**
  * A rank as shown: a rank among peers by working hours means nothing before any hour was worked (all
