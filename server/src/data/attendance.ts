@@ -136,7 +136,10 @@ function recordsBetween(db: Db, userIds: readonly number[] | null, from: string,
     .execute();
 }
 
-/** The records of some users (of everyone without a list) whose check-in falls on a day from `start` to `end` (zone days), oldest first. */
+/**
+ * The records of some users (of everyone without a list) whose check-in falls on a day from `start`
+ * to `end` (zone days), oldest first.
+ */
 async function recordsOfOnDays(
   db: Db,
   time: ServiceTime,
