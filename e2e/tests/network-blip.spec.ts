@@ -15,6 +15,7 @@ import {
   office,
   openDailyForm,
   screen,
+  serviceToday,
   snap,
   test,
   toast,
@@ -34,7 +35,7 @@ interface BlipForm {
   /** Makes the record the form works on, when it needs one of its own (a device, a plan under way); answers its name. */
   prepare?: (request: APIRequestContext, mark: string, moment: Moment) => Promise<string>;
   /** Opens the form (of what `prepare` made) as its user would, from the office home; answers the form's screen. */
-  open(page: Page, target: string): Promise<Locator>;
+  open(page: Page, target: string, mark: string): Promise<Locator>;
   /** Types what the record carries, `mark` making it the test's own. */
   fill(form: Locator, mark: string): Promise<void>;
   /** Fails the test unless what `fill` typed is still on screen. */
@@ -45,14 +46,16 @@ interface BlipForm {
   tap(form: Locator): Promise<void>;
   /** The question the tap asks, and its yes; none on forms that send at once. */
   question?: { shown: (page: Page) => Locator; yes: (page: Page) => Promise<void> };
-  /** What the form says once the server has the record; null where it says nothing (the device shows its new status). */
-  success: string | null;
+  /** What the form shows once the server has the record; none where it says nothing (the device shows its new status). */
+  done?: (page: Page, form: Locator) => Locator;
+  /** What a form without the outbox shows when its send found no network (the Part's failure text). */
+  failed?: (page: Page, form: Locator) => Locator;
   /** Sent through the outbox: kept on the phone without a network and sent by itself later. */
   outbox: boolean;
   /** Where it can fail, when not every moment that applies can be tried (a record that can be sent only once). */
   moments?: Moment[];
-  /** The records carrying `mark` (or the prepared record) that the server holds, with their photos' count where it says. */
-  stored(request: APIRequestContext, mark: string): Promise<{ photos?: number }[]>;
+  /** The records of `mark` (or of the prepared `target`) that the server holds, with their photos' count where it says. */
+  stored(request: APIRequestContext, mark: string, target: string): Promise<{ photos?: number }[]>;
 }
 
 /** A dialog asking `text`, answered with 确定. */
@@ -82,7 +85,7 @@ function dailyForm(kind: 1 | 2 | 3 | 4): BlipForm {
     addPhoto: kind === 4 ? undefined : (_page, form) => form.locator('.daily-form__photo-bar'),
     tap: (form) => form.getByRole('button', { name: '上传', exact: true }).click(),
     question: yesOf('确定上传吗?'),
-    success: '上传成功',
+    done: (page) => toast(page, '上传成功'),
     outbox: true,
     async stored(request, mark) {
       const worker = await apiAs(request, 'orsel_user');
@@ -144,7 +147,6 @@ const deviceStatus: BlipForm = {
     );
   },
   tap: (device) => device.page().locator('.status-sheet:visible').getByRole('button', { name: '保存' }).click(),
-  success: null,
   outbox: true,
   async stored(request, serial) {
     const branch = await apiAs(request, 'bank_branch');
@@ -186,7 +188,7 @@ const inspectionEnd: BlipForm = {
   kept: (end, mark) => expect(end.locator('textarea')).toHaveValue(mark),
   addPhoto: (_page, end) => end.getByRole('button', { name: '添加照片' }),
   tap: (end) => end.getByRole('button', { name: '提交' }).click(),
-  success: '成功',
+  done: (page) => toast(page, '成功'),
   outbox: true,
   async stored(request) {
     const admin = await apiAs(request, 'tavrin_admin');
@@ -197,7 +199,221 @@ const inspectionEnd: BlipForm = {
   },
 };
 
-const forms: BlipForm[] = [dailyForm(1), dailyForm(2), dailyForm(3), dailyForm(4), deviceStatus, inspectionEnd];
+/** Customers with open services that no other flow applies for: one whose service the worker applies for, one whose the bank decides. */
+const APPLICANT = { name: '李国强', idcard_no: '410421196809024013' };
+const DECIDED = { name: '陈建军', idcard_no: '410402199006112532' };
+const button = (root: Locator, name: string) => root.getByRole('button', { name, exact: true });
+
+/** The worker's filed entries whose content is `content`. */
+async function filed(request: APIRequestContext, content: string) {
+  const worker = await apiAs(request, 'orsel_user');
+  const { data } = await worker.read<{ data: { id: number; entries_data: { field_value: string }[] }[] }>(
+    '/v1/api/workflow_entry',
+    { type: '4', page: '1', search: '' },
+  );
+  return data.filter((entry) => entry.entries_data.some((field) => field.field_value === content));
+}
+
+const application: BlipForm = {
+  name: '业务申请',
+  role: 'orsel_user',
+  async open(page) {
+    await button(office(page), '客户业务办理').click();
+    const search = screen(page, 'pages/approve/search');
+    await search.getByPlaceholder('请输入姓名').fill(APPLICANT.name);
+    await search.getByPlaceholder('请输入身份证号').fill(APPLICANT.idcard_no);
+    await button(search, '查询').click();
+    const order = screen(page, 'pages/approve/order');
+    const open = order.locator('.service-choice__row').filter({ has: page.getByRole('button', { name: '去办理' }) });
+    await button(open.first(), '去办理').click();
+    const form = screen(page, 'pages/approve/apply');
+    await expect(form.getByPlaceholder('请输入申请办理业务内容')).toBeVisible();
+    return form;
+  },
+  async fill(form, mark) {
+    await form.getByPlaceholder('请输入申请办理业务内容').fill(mark);
+    await form.getByText('请选择审批人').click();
+    await screen(form.page(), 'pages/approve/approver').getByText('李晓梅').click();
+    await expect(form.locator('.apply-form__person', { hasText: '李晓梅' })).toBeVisible();
+  },
+  async kept(form, mark) {
+    await expect(form.getByPlaceholder('请输入申请办理业务内容')).toHaveValue(mark);
+    await expect(form.locator('.apply-form__person', { hasText: '李晓梅' })).toBeVisible();
+  },
+  tap: (form) => button(form, '提交').click(),
+  done: (page) => toast(page, '提交成功'),
+  failed: (page) => toast(page, '提交失败'),
+  outbox: false,
+  stored: (request, mark) => filed(request, mark).then((entries) => entries.map(() => ({}))),
+};
+
+const approvalComment: BlipForm = {
+  name: '审批意见',
+  role: 'bank_branch',
+  // The worker files the entry the bank decides on.
+  async prepare(request, mark) {
+    const worker = await apiAs(request, 'orsel_user');
+    const { guid } = await worker.read<{ guid: string }>('/v1/api/customer', DECIDED);
+    const services = await worker.read<{ id: number; deal_status: boolean }[]>('/v1/api/services', {
+      customer_id: guid,
+    });
+    const approvers = await worker.read<{ data: { id: number; username: string }[] }>('/v1/api/approval/users', {
+      type: '1',
+    });
+    const entry = await worker.call<{ id: number }>('POST', '/v1/api/workflow_entry', {
+      service_id: services.find((service) => !service.deal_status)!.id,
+      auditor: [approvers.data.find((person) => person.username === '李晓梅')!.id],
+      notify: [],
+      data: { content: mark },
+      customer_id: guid,
+    });
+    return String(entry.id);
+  },
+  async open(page, _entry, mark) {
+    await button(office(page), '审批').click();
+    const list = screen(page, 'pages/approve/index');
+    await button(list.locator('.entry-card').filter({ hasText: mark }), '同意').click();
+    const pass = screen(page, 'pages/approve/pass');
+    await expect(pass.getByPlaceholder('请输入审批意见(选填)')).toBeVisible();
+    return pass;
+  },
+  fill: (pass, mark) => pass.getByPlaceholder('请输入审批意见(选填)').fill(`${mark}同意`),
+  kept: (pass, mark) => expect(pass.getByPlaceholder('请输入审批意见(选填)')).toHaveValue(`${mark}同意`),
+  tap: (pass) => button(pass, '确认同意').click(),
+  done: (page) => toast(page, '审批成功'),
+  failed: (page) => toast(page, '审批失败'),
+  outbox: false,
+  async stored(request, mark, entry) {
+    const branch = await apiAs(request, 'bank_branch');
+    const detail = await branch.call<{ approvals: { content: string; status: number }[] }>(
+      'PUT',
+      '/v1/api/workflow_entry',
+      { entry_id: Number(entry) },
+    );
+    return detail.approvals.filter((step) => step.status === 1 && step.content === `${mark}同意`).map(() => ({}));
+  },
+};
+
+/** Stations of the bank branch's own unit that the demo leaves without targets, one for each form (the business spec takes the first). */
+const TARGET_STATION = 25;
+const REPORT_STATION = 28;
+const ECOMMERCE = 19;
+const block = (form: Locator) => form.locator('.type-block', { hasText: '电商业务' });
+
+/** The station's name, once it is known to have no targets; and the service's year. */
+async function freshStation(request: APIRequestContext, id: number): Promise<{ name: string; year: string }> {
+  const branch = await apiAs(request, 'bank_branch');
+  const station = await branch.read<{ name: string }>(`/v2/api/station/${id}`);
+  const info = await branch.read<{ work_type: string[] }>('/v2/api/station/vocational-work-info', {
+    station_id: String(id),
+  });
+  if (info.work_type.length > 0) throw new Error(`station ${id} has targets already`);
+  return { name: station.name, year: (await serviceToday(request)).slice(0, 4) };
+}
+
+async function stationOf(page: Page, entry: string, listRoute: string, name: string): Promise<void> {
+  await button(office(page), entry).click();
+  await (await findStation(screen(page, listRoute), name)).click();
+}
+
+// The service's year, read by the target form's preparation for its typing.
+let targetYear = '';
+
+const target: BlipForm = {
+  name: '业绩目标',
+  role: 'bank_branch',
+  async prepare(request) {
+    const { name, year } = await freshStation(request, TARGET_STATION);
+    targetYear = year;
+    return name;
+  },
+  async open(page, station) {
+    await stationOf(page, '业绩目标设置', 'pages/office/performance/index', station);
+    const configuration = screen(page, 'pages/office/performance/configuration');
+    await configuration.locator('.type-chooser__row', { hasText: '电商' }).click();
+    await button(configuration, '下一步').click();
+    return screen(page, 'pages/office/performance/target');
+  },
+  async fill(form) {
+    await form.getByPlaceholder('请输入年份').fill(targetYear);
+    await form.getByPlaceholder('请输入电商业务目标').fill('700');
+  },
+  async kept(form) {
+    await expect(form.getByPlaceholder('请输入年份')).toHaveValue(targetYear);
+    await expect(form.getByPlaceholder('请输入电商业务目标')).toHaveValue('700');
+  },
+  tap: (form) => button(form, '确定').click(),
+  done: (_page, form) => block(form).locator('.type-block__result', { hasText: '设置成功' }),
+  failed: (_page, form) => block(form).locator('.type-block__result', { hasText: '设置失败' }),
+  outbox: false,
+  async stored(request) {
+    const branch = await apiAs(request, 'bank_branch');
+    const info = await branch.read<{ work_type: string[] }>('/v2/api/station/vocational-work-info', {
+      station_id: String(TARGET_STATION),
+    });
+    return info.work_type.filter((type) => type === '电商').map(() => ({}));
+  },
+};
+
+const monthlyFigures: BlipForm = {
+  name: '业绩上报',
+  role: 'bank_branch',
+  // The station gets its target first: a figure is reported against one.
+  async prepare(request) {
+    const { name, year } = await freshStation(request, REPORT_STATION);
+    const branch = await apiAs(request, 'bank_branch');
+    await branch.call('POST', '/v2/api/station/vocational-work/form', {
+      station_id: REPORT_STATION,
+      year: Number(year),
+      target: '700',
+      type_id: ECOMMERCE,
+    });
+    return name;
+  },
+  async open(page, station) {
+    await stationOf(page, '业绩数据上传', 'pages/office/performance/list', station);
+    const form = screen(page, 'pages/office/performance/upload');
+    await expect(block(form)).toBeVisible();
+    return form;
+  },
+  async fill(form) {
+    await button(form, '选择时间').click();
+    await form.page().locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await form.getByPlaceholder('请输入电商业务数据本月业绩').fill('37');
+  },
+  async kept(form) {
+    await expect(form).toContainText(/业绩上报时间: \d{4}-\d{2}/);
+    await expect(form.getByPlaceholder('请输入电商业务数据本月业绩')).toHaveValue('37');
+  },
+  tap: (form) => button(form, '上传').click(),
+  question: yesOf('确定要上传吗?'),
+  done: (_page, form) => block(form).locator('.type-block__result', { hasText: '上传成功' }),
+  failed: (_page, form) => block(form).locator('.type-block__result', { hasText: '上传失败' }),
+  outbox: false,
+  moments: ['at-confirm'],
+  async stored(request) {
+    const branch = await apiAs(request, 'bank_branch');
+    const [year, month] = (await serviceToday(request)).split('-');
+    const info = await branch.read<{ list: { type_id: number; value: number }[] }>(
+      '/v2/api/station/vocational-work-data/star-info',
+      { station_id: String(REPORT_STATION), year, month: String(Number(month)) },
+    );
+    return info.list.filter((item) => item.type_id === ECOMMERCE && item.value === 37).map(() => ({}));
+  },
+};
+
+const forms: BlipForm[] = [
+  dailyForm(1),
+  dailyForm(2),
+  dailyForm(3),
+  dailyForm(4),
+  deviceStatus,
+  inspectionEnd,
+  application,
+  approvalComment,
+  target,
+  monthlyFigures,
+];
 
 /** The moments each form can fail at: a photo's only where there are photos, the question's only where one is asked. */
 function momentsOf(form: BlipForm): Moment[] {
@@ -217,8 +433,8 @@ async function pickPhoto(page: Page, control: Locator): Promise<void> {
   await (await chooser).setFiles(picture);
 }
 
-async function succeeded(page: Page, form: BlipForm): Promise<void> {
-  if (form.success) await expect(toast(page, form.success)).toBeVisible();
+async function succeeded(page: Page, form: BlipForm, screenOf: Locator): Promise<void> {
+  if (form.done) await expect(form.done(page, screenOf)).toBeVisible();
   else await loadingDone(page);
 }
 
@@ -245,7 +461,8 @@ async function sendOffline(
   asked = false,
 ): Promise<void> {
   const kept = toast(page, KEPT);
-  const missing = toast(page, OFFLINE);
+  // The code of a question not on the phone yet says so; a form without the outbox says its send failed.
+  const missing = form.failed ? toast(page, OFFLINE).or(form.failed(page, screenOf)) : toast(page, OFFLINE);
   if (!asked) {
     await form.tap(screenOf);
     if (form.question) {
@@ -259,13 +476,13 @@ async function sendOffline(
   await expect(kept.or(missing)).toBeVisible();
   const wasKept = await kept.isVisible();
   expect(wasKept && !form.outbox, 'a form without the outbox keeps nothing for the network').toBe(false);
-  if (form.success) await expect(toast(page, form.success)).toHaveCount(0);
+  if (form.done) await expect(form.done(page, screenOf)).toHaveCount(0);
   await form.kept(screenOf, mark);
   await context.setOffline(false);
   if (!wasKept) {
-    await expect(missing).toBeHidden();
+    if (!form.failed) await expect(missing).toBeHidden();
     await send(page, form, screenOf);
-    await succeeded(page, form);
+    await succeeded(page, form, screenOf);
   }
 }
 
@@ -276,7 +493,7 @@ test.describe('a network that drops and comes back', () => {
         const mark = `${form.name}${moment}${Date.now().toString(36)}`;
         await loginAs(page, form.role);
         const target = (await form.prepare?.(request, mark, moment)) ?? '';
-        const opened = await form.open(page, target);
+        const opened = await form.open(page, target, mark);
         await form.fill(opened, mark);
         let photos = 0;
 
@@ -328,11 +545,11 @@ test.describe('a network that drops and comes back', () => {
         } else {
           await form.kept(opened, mark);
           await send(page, form, opened);
-          await succeeded(page, form);
+          await succeeded(page, form, opened);
         }
 
-        await expect.poll(async () => (await form.stored(request, target || mark)).length, { timeout: 20_000 }).toBe(1);
-        const [record] = await form.stored(request, target || mark);
+        await expect.poll(async () => (await form.stored(request, mark, target)).length, { timeout: 20_000 }).toBe(1);
+        const [record] = await form.stored(request, mark, target);
         if (record.photos !== undefined) expect(record.photos).toBe(photos);
         await loadingDone(page);
       });
@@ -369,7 +586,7 @@ test.describe('the outbox', () => {
     const mark = `退回${Date.now().toString(36)}`;
     const report = dailyForm(1);
     await loginAs(page, report.role);
-    const form = await report.open(page, '');
+    const form = await report.open(page, '', mark);
     await report.fill(form, mark);
     await form.getByRole('button', { name: '上传', exact: true }).click();
     await expect(dialog(page)).toContainText('确定上传吗?');
@@ -403,8 +620,8 @@ test.describe('the outbox', () => {
     await reopened.getByRole('button', { name: '上传', exact: true }).click();
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '上传成功')).toBeVisible();
-    expect(await report.stored(request, `${mark}改`)).toHaveLength(1);
-    expect(await report.stored(request, mark)).toHaveLength(0);
+    expect(await report.stored(request, `${mark}改`, '')).toHaveLength(1);
+    expect(await report.stored(request, mark, '')).toHaveLength(0);
 
     await page.goBack();
     await page.goBack();
@@ -448,7 +665,7 @@ test.describe('the outbox', () => {
         }),
       50,
     );
-    const form = await report.open(page, '');
+    const form = await report.open(page, '', mark);
     await report.fill(form, mark);
     await context.setOffline(true);
     await form.getByRole('button', { name: '上传', exact: true }).click();
@@ -461,13 +678,13 @@ test.describe('the outbox', () => {
     await expect(toast(page, /^待发送的内容已满（最多50条、照片共200MB）/)).toBeVisible();
     await bothSizes(page, 'outbox-full');
     await report.kept(form, mark);
-    expect(await report.stored(request, mark)).toHaveLength(0);
+    expect(await report.stored(request, mark, '')).toHaveLength(0);
 
     // A send that goes at once needs no room.
     await context.setOffline(false);
     await form.getByRole('button', { name: '上传', exact: true }).click();
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '上传成功')).toBeVisible();
-    expect(await report.stored(request, mark)).toHaveLength(1);
+    expect(await report.stored(request, mark, '')).toHaveLength(1);
   });
 });
