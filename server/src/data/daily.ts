@@ -40,7 +40,7 @@ export function storedRow(kind: DailyKind, fields: ReportFields, meta: Meta): In
   return row as Insertable<Schema[ReportTable]>;
 }
 
-/** Stores a report; `fields` holds exactly the kind's fields. Answers the new id. */
+/** Stores a report (in the caller's transaction, if it is one) and answers its id. */
 export function insert(db: Db, kind: DailyKind, fields: ReportFields, meta: Meta): Promise<number> {
   const write = async (trx: Db) => {
     const { id } = await trx
@@ -162,7 +162,7 @@ export async function countCreated(
       .where('created_at', '<', range.end)
       .where((eb) => stationsIn(eb, 'station_id', scope))
       .executeTakeFirstOrThrow();
-    counts[dailyKindTable[kind].name] = Number(count);
+    counts[dailyKindTable[kind].name] = count;
   }
   return counts;
 }
