@@ -54,6 +54,44 @@ export const managingUnitSection: OfficeSection = {
   entries: [entries.village, entries.dailyStats],
 };
 
+/** The menu of the bank's executing unit. */
+export const bankBranchSections: readonly OfficeSection[] = [
+  {
+    title: '银行管理',
+    subtitle: '银行执行单位关于站点功能',
+    entries: [
+      entries.staff,
+      { ...entries.village, name: '村情信息查看' },
+      entries.dailyStats,
+      { name: '业绩数据上传', icon: officeIcon('performance-upload'), target: to('pages/office/performance/list') },
+      { name: '新增站点人员', icon: officeIcon('staff-add'), target: to('pages/office/user/joinList') },
+      { ...entries.approve, name: '审批' },
+    ],
+  },
+  {
+    title: '关于站点',
+    subtitle: '关于站点功能',
+    entries: [
+      { name: '新建站点', icon: stationIcon(1), target: to('pages/office/station/add') },
+      { name: '站点设备管理', icon: officeIcon('device'), target: to('pages/office/equipment/index') },
+      { name: '站点设备汇总', icon: stationIcon(8), target: to('pages/office/equipment/summary') },
+      { name: '站点信息维护', icon: stationIcon(2), target: to('pages/office/maintain/index') },
+      { name: '站点详情', icon: stationIcon(3), target: to('pages/office/stationShow/index') },
+      { name: '业绩目标设置', icon: stationIcon(5), target: to('pages/office/performance/index') },
+      entries.growth,
+    ],
+  },
+];
+
+/**
+ * The menu of the bank's managing unit: the service firm managers' one, with the approval list in its
+ * "银行管理" section, since applications are filed to it for a decision too.
+ */
+export const bankManagerSections: readonly OfficeSection[] = [
+  { ...managingUnitSection, entries: [...managingUnitSection.entries, { ...entries.approve, name: '审批' }] },
+  managerStationSection,
+];
+
 /**
  * The government officers' menu. Bureau and district officers differ only in whether "业务审批" leads
  * anywhere and in the title of the middle section. "站点汇总" stands once, under "关于站点": a second
