@@ -531,6 +531,7 @@ test.describe('a network that drops and comes back', () => {
           release();
           await expect(opened.locator('.photos__thumb')).toHaveCount(1);
           await expect(opened.getByText('上传失败')).toBeVisible();
+          await bothSizes(page, `blip-upload-cut-${form.name}`);
           await context.setOffline(false);
           photos = 1;
         }
