@@ -83,12 +83,6 @@ export interface FakeBackend {
   ok(target: Target, data: unknown): FakeBackend;
   /** Requests to the target. */
   sent(target: Target): RecordedRequest[];
-  /** @deprecated A request named by its path: goes once the last test files name operations. */
-  on(method: string, path: string | RegExp, ...answers: Answer[]): FakeBackend;
-  /** @deprecated */
-  ok(method: string, path: string | RegExp, data: unknown): FakeBackend;
-  /** @deprecated */
-  sent(method: string, path: string | RegExp): RecordedRequest[];
   reset(): void;
 }
 
@@ -197,16 +191,11 @@ export function fakeBackend(): FakeBackend {
       routes.push({ target, answers });
       return backend;
     },
-    ok(target: Target | string, ...rest: unknown[]) {
-      const named = typeof target === 'string' ? { method: target, path: rest.shift() as string | RegExp } : target;
-      return backend.answer(named, { json: { code: 200, msg: '', data: rest[0] } });
+    ok(target, data) {
+      return backend.answer(target, { json: { code: 200, msg: '', data } });
     },
-    sent(target: Target | string, path?: string | RegExp) {
-      const named = typeof target === 'string' ? { method: target, path: path! } : target;
-      return requests.filter((r) => matches(named, r));
-    },
-    on(method, path, ...answers) {
-      return backend.answer({ method, path }, ...answers);
+    sent(target) {
+      return requests.filter((r) => matches(target, r));
     },
     reset() {
       requests.splice(0);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import { screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
 import type { WorkflowEntry, WorkflowEntryItem, WorkflowPerson } from '@agrivo/wire';
@@ -13,7 +14,8 @@ const worker = {
   roles: [{ slug: 'orsel_user', name: '站点专员' }],
 };
 
-const LIST = '/v1/api/workflow_entry';
+const LIST = operations.Approve.list;
+const DETAIL_OF = operations.Approve.detail;
 
 function item(id: number, status: number, title = `业务${id}`): WorkflowEntryItem {
   return {
@@ -79,7 +81,7 @@ async function type(app: TestApp, placeholder: string, value: string, confirm = 
 
 describe('approval list', () => {
   function lists(backend: FakeBackend): FakeBackend {
-    return backend.on('GET', LIST, (req) => ({
+    return backend.answer(LIST, (req) => ({
       json: {
         code: 200,
         msg: '',
@@ -94,7 +96,7 @@ describe('approval list', () => {
     await tap(app, app.page().querySelector('.van-pagination__item--page:nth-child(4) button'));
     await type(app, '申请业务名称、发起人、编号', '借记卡', true);
     await tap(app, [...app.page().querySelectorAll('.van-tab')][3]);
-    expect(backend.sent('GET', LIST).map((req) => req.query)).toEqual([
+    expect(backend.sent(LIST).map((req) => req.query)).toEqual([
       { type: '1', page: '1', search: '' },
       { type: '1', page: '3', search: '' },
       { type: '1', page: '3', search: '借记卡' },
@@ -124,7 +126,7 @@ describe('approval list', () => {
   });
 
   it('passes a service title with "&" or "=" to the decision page intact', async () => {
-    fakeBackend().ok('GET', LIST, { data: [item(1, 0, '存&取=款 100%')], total: 1 });
+    fakeBackend().ok(LIST, { data: [item(1, 0, '存&取=款 100%')], total: 1 });
     const app = await startApp('/pages/approve/index', { user: branch, token: 't' });
     await tap(app, buttonOf(app.page(), '拒绝'));
     await reached(app, 'pages/approve/fail');
@@ -133,12 +135,12 @@ describe('approval list', () => {
 });
 
 describe('approval detail', () => {
-  const DETAIL = (backend: FakeBackend, entry: WorkflowEntry) => backend.ok('PUT', LIST, entry);
+  const DETAIL = (backend: FakeBackend, entry: WorkflowEntry) => backend.ok(DETAIL_OF, entry);
 
   it('shows the contents, the number and the flow with its read marks', async () => {
     const backend = DETAIL(fakeBackend(), detail());
     const app = await startApp('/pages/approve/detail?entry_id=5', { user: branch, token: 't' });
-    expect(backend.sent('PUT', LIST)[0].body).toEqual({ entry_id: '5' });
+    expect(backend.sent(DETAIL_OF)[0].body).toEqual({ entry_id: '5' });
     const text = app.text();
     expect(text).toContain('由王春燕提交');
     expect(text).toContain('审批编号20240519123456');
@@ -176,18 +178,18 @@ describe('approval detail', () => {
   });
 
   it('revokes after "确定", says so, and leaves the page as loaded until shown again', async () => {
-    const backend = DETAIL(fakeBackend(), detail()).ok('POST', '/v1/api/entry/revoke', { id: 5, status: 2 });
+    const backend = DETAIL(fakeBackend(), detail()).ok(operations.Approve.revoke, { id: 5, status: 2 });
     const app = await startApp('/pages/approve/detail?entry_id=5', { user: worker, token: 't' });
     await tap(app, buttonOf(app.page(), '撤销'));
     expect(screenText()).toContain('确定要撤销吗?');
     await tap(app, dialogButton('取消'));
-    expect(backend.sent('POST', '/v1/api/entry/revoke')).toHaveLength(0);
+    expect(backend.sent(operations.Approve.revoke)).toHaveLength(0);
 
     await tap(app, buttonOf(app.page(), '撤销'));
     await tap(app, dialogButton('确定'));
-    expect(backend.sent('POST', '/v1/api/entry/revoke').map((req) => req.body)).toEqual([{ entry_id: '5' }]);
+    expect(backend.sent(operations.Approve.revoke).map((req) => req.body)).toEqual([{ entry_id: '5' }]);
     expect(visibleToast()).toContain('撤销成功');
-    expect(backend.sent('PUT', LIST)).toHaveLength(1);
+    expect(backend.sent(DETAIL_OF)).toHaveLength(1);
     expect(buttonOf(app.page(), '撤销')).toBeDefined();
   });
 
@@ -201,7 +203,7 @@ describe('approval detail', () => {
     ['"撤销失败" on no answer', { noAnswer: true as const }, '撤销失败'],
   ])('shows %s', async (_case, answer, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    DETAIL(fakeBackend(), detail()).on('POST', '/v1/api/entry/revoke', answer);
+    DETAIL(fakeBackend(), detail()).answer(operations.Approve.revoke, answer);
     const app = await startApp('/pages/approve/detail?entry_id=5', { user: worker, token: 't' });
     await tap(app, buttonOf(app.page(), '撤销'));
     await tap(app, dialogButton('确定'));
@@ -210,24 +212,24 @@ describe('approval detail', () => {
 });
 
 describe('decision pages', () => {
-  const APPROVAL = '/v1/api/workflow_approval';
+  const APPROVAL = operations.Approve.approve;
 
   it('agrees with an empty comment, says "审批成功", and takes no second decision', async () => {
-    const backend = fakeBackend().ok('POST', APPROVAL, { id: 5, status: 1 });
+    const backend = fakeBackend().ok(APPROVAL, { id: 5, status: 1 });
     const app = await startApp('/pages/approve/pass?id=5&title=%E5%80%9F%E8%AE%B0%E5%8D%A1', {
       user: branch,
       token: 't',
     });
     expect(app.text()).toContain('确认同意“借记卡”业务吗？');
     await tap(app, buttonOf(app.page(), '确认同意'));
-    expect(backend.sent('POST', APPROVAL).map((req) => req.body)).toEqual([{ entry_id: 5, content: '', status: 1 }]);
+    expect(backend.sent(APPROVAL).map((req) => req.body)).toEqual([{ entry_id: 5, content: '', status: 1 }]);
     expect(visibleToast()).toContain('审批成功');
     expect(buttonOf(app.page(), '确认同意')).toBeUndefined();
   });
 
   it('shows the reason of a refused agreement in the "审批失败" dialog and keeps the comment', async () => {
     const refusal = { code: 400, msg: '该申请已同意，不能再审批', data: '该申请已同意，不能再审批' };
-    const backend = fakeBackend().on('POST', APPROVAL, { json: refusal }, { json: { code: 200, msg: '', data: {} } });
+    const backend = fakeBackend().answer(APPROVAL, { json: refusal }, { json: { code: 200, msg: '', data: {} } });
     const app = await startApp('/pages/approve/pass?id=5&title=x', { user: branch, token: 't' });
     await type(app, '请输入审批意见(选填)', '资料齐全');
     await tap(app, buttonOf(app.page(), '确认同意'));
@@ -236,7 +238,7 @@ describe('decision pages', () => {
     expect(dialogButton('取消')).toBeUndefined();
     await tap(app, dialogButton('确定'));
     await tap(app, buttonOf(app.page(), '确认同意'));
-    expect(backend.sent('POST', APPROVAL).map((req) => (req.body as { content: string }).content)).toEqual([
+    expect(backend.sent(APPROVAL).map((req) => (req.body as { content: string }).content)).toEqual([
       '资料齐全',
       '资料齐全',
     ]);
@@ -247,23 +249,23 @@ describe('decision pages', () => {
     ['no answer', { noAnswer: true as const }],
   ])('rejects with -1 and says "审批失败" as a toast on %s', async (_case, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const backend = fakeBackend().on('POST', APPROVAL, answer);
+    const backend = fakeBackend().answer(APPROVAL, answer);
     const app = await startApp('/pages/approve/fail?id=8&title=x', { user: branch, token: 't' });
     await type(app, '请输入审批意见(选填)', '不符合条件');
     await tap(app, buttonOf(app.page(), '确认拒绝'));
-    expect(backend.sent('POST', APPROVAL)[0].body).toEqual({ entry_id: 8, content: '不符合条件', status: -1 });
+    expect(backend.sent(APPROVAL)[0].body).toEqual({ entry_id: 8, content: '不符合条件', status: -1 });
     expect(visibleToast()).toContain('审批失败');
     expect(document.querySelector('.van-dialog__message')?.textContent ?? '').not.toContain('已处理');
   });
 });
 
 describe('customer search and service choice', () => {
-  const CUSTOMER = '/v1/api/customer';
+  const CUSTOMER = operations.Approve.customer;
 
   it('opens the services of the customer found, and keeps the card number out of local storage', async () => {
     const backend = fakeBackend()
-      .ok('GET', CUSTOMER, { guid: 'c-1' })
-      .ok('GET', '/v1/api/services', [
+      .ok(CUSTOMER, { guid: 'c-1' })
+      .ok(operations.Approve.service, [
         { id: 1, title: '个人储蓄开户', deal_status: true },
         { id: 2, title: '借记卡办理', deal_status: false },
       ]);
@@ -271,9 +273,9 @@ describe('customer search and service choice', () => {
     await type(app, '请输入姓名', '王秀英');
     await type(app, '请输入身份证号', '410402198003150029');
     await tap(app, buttonOf(app.page(), '查询'));
-    expect(backend.sent('GET', CUSTOMER)[0].query).toEqual({ idcard_no: '410402198003150029', name: '王秀英' });
+    expect(backend.sent(CUSTOMER)[0].query).toEqual({ idcard_no: '410402198003150029', name: '王秀英' });
     await reached(app, 'pages/approve/order');
-    expect(backend.sent('GET', '/v1/api/services')[0].query).toEqual({ customer_id: 'c-1' });
+    expect(backend.sent(operations.Approve.service)[0].query).toEqual({ customer_id: 'c-1' });
     const rows = [...app.page().querySelectorAll('.service-choice__row')].map((row) => row.textContent?.trim());
     expect(rows).toEqual(['个人储蓄开户已办理', '借记卡办理去办理']);
     expect(JSON.stringify({ ...localStorage })).not.toContain('410402198003150029');
@@ -296,7 +298,7 @@ describe('customer search and service choice', () => {
     ['"查询失败" on no answer', { noAnswer: true as const }, '查询失败'],
   ])('says %s and keeps the inputs', async (_case, answer, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    fakeBackend().on('GET', CUSTOMER, answer);
+    fakeBackend().answer(CUSTOMER, answer);
     const app = await startApp('/pages/approve/search', { user: worker, token: 't' });
     await type(app, '请输入姓名', '王秀');
     await type(app, '请输入身份证号', '410402198003150029');
@@ -307,7 +309,7 @@ describe('customer search and service choice', () => {
   });
 
   it('offers nothing to apply for when every service was handled', async () => {
-    fakeBackend().ok('GET', '/v1/api/services', [
+    fakeBackend().ok(operations.Approve.service, [
       { id: 1, title: '个人储蓄开户', deal_status: true },
       { id: 4, title: '助农取款', deal_status: true },
     ]);
@@ -323,10 +325,10 @@ describe('application form and its choosers', () => {
     { id: 3, avatar: '', username: '陈志远' },
     { id: 1, avatar: '', username: '刘建华' },
   ];
-  const ADD = '/v1/api/workflow_entry';
+  const ADD = operations.Approve.add;
 
   function candidates(backend: FakeBackend): FakeBackend {
-    return backend.on('GET', '/v1/api/approval/users', (req) => {
+    return backend.answer(operations.Approve.user, (req) => {
       const search = req.query.search ?? '';
       const found = people.filter((person) => person.username.includes(search));
       return { json: { code: 200, msg: '', data: { data: found, total: found.length } } };
@@ -335,7 +337,7 @@ describe('application form and its choosers', () => {
 
   /** The form, opened from the service choice as a user does. */
   async function form(backend: FakeBackend): Promise<TestApp> {
-    candidates(backend).ok('GET', '/v1/api/services', [{ id: 2, title: '借记卡办理', deal_status: false }]);
+    candidates(backend).ok(operations.Approve.service, [{ id: 2, title: '借记卡办理', deal_status: false }]);
     const app = await startApp('/pages/approve/order?id=c-1', { user: worker, token: 't' });
     await tap(app, buttonOf(app.page(), '去办理'));
     await reached(app, 'pages/approve/apply');
@@ -388,12 +390,12 @@ describe('application form and its choosers', () => {
   });
 
   it('sends the application in order, says "提交成功" and goes back', async () => {
-    const backend = fakeBackend().ok('POST', ADD, { id: 11, guid: '20240520000001' });
+    const backend = fakeBackend().ok(ADD, { id: 11, guid: '20240520000001' });
     const app = await form(backend);
     await type(app, '请输入申请办理业务内容', '开通借记卡');
     await chooseApprover(app, '李晓梅');
     await tap(app, buttonOf(app.page(), '提交'));
-    const [sent] = backend.sent('POST', ADD);
+    const [sent] = backend.sent(ADD);
     expect(Object.keys(sent.body as object)).toEqual(['service_id', 'auditor', 'notify', 'data', 'customer_id']);
     expect(sent.body).toEqual({
       service_id: '2',
@@ -413,7 +415,7 @@ describe('application form and its choosers', () => {
     ['"提交失败" without an answer', { noAnswer: true as const }, '提交失败'],
   ])('shows %s and keeps the form filled', async (_case, answer, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const backend = fakeBackend().on('POST', ADD, answer);
+    const backend = fakeBackend().answer(ADD, answer);
     const app = await form(backend);
     await type(app, '请输入申请办理业务内容', '开通借记卡');
     await tap(app, buttonOf(app.page(), '提交'));

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoUser, settle, startApp, type TestApp } from '../harness/app';
 import { fakeBackend, type FakeBackend } from '../harness/fakeBackend';
+import { operations } from '@agrivo/wire/shared';
 import type { UserRecord } from '@agrivo/wire';
 
 // Every page but the two of the office home is a stand-in that shows the target it was opened with.
@@ -13,8 +14,8 @@ const { back, open, tabBadges } = await import('@/platform/navigation');
 const { emit } = await import('@/platform/events');
 const { settings } = await import('@/settings');
 
-const MESSAGES = '/v1/api/user_messages';
-const DAILY = '/v2/api/station/daily';
+const MESSAGES = operations.Message.messages;
+const DAILY = operations.Daily.daily;
 const group = { message_group_id: 1, title: '系统通知', description: '', created_at: '2023-07-27 08:00:00' };
 
 function userWith(...slugs: string[]): UserRecord {
@@ -58,8 +59,8 @@ beforeAll(() => import('@/pages/office/dataRecord.vue'));
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   backend = fakeBackend();
-  backend.ok('GET', MESSAGES, []);
-  backend.ok('GET', DAILY, { xuanchuan: 3, peixun: 0, dangjian: 12, business: 5 });
+  backend.ok(MESSAGES, []);
+  backend.ok(DAILY, { xuanchuan: 3, peixun: 0, dangjian: 12, business: 5 });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -109,7 +110,7 @@ describe('role dispatch', () => {
   it('empties the panel on "login" and chooses it again 500 ms later', async () => {
     const app = await startOffice(userWith('orsel_user'));
     await wait(500);
-    expect(backend.sent('GET', DAILY)).toHaveLength(1);
+    expect(backend.sent(DAILY)).toHaveLength(1);
 
     emit('login');
     await flush();
@@ -119,7 +120,7 @@ describe('role dispatch', () => {
     await wait(1);
     expect(app.text()).toContain('本日台账数据');
     // A new panel: the counters are asked for again.
-    expect(backend.sent('GET', DAILY)).toHaveLength(2);
+    expect(backend.sent(DAILY)).toHaveLength(2);
   });
 
   it('follows a user record that is stored after the 500 ms point of a login', async () => {
@@ -138,24 +139,23 @@ describe('role dispatch', () => {
 });
 
 describe('the user record', () => {
-  const USER = '/v1/auth/user';
+  const USER = operations.user.info;
 
   it('is read with the stored token when the tab shows without one, and again on a new login', async () => {
-    backend.on(
-      'GET',
+    backend.answer(
       USER,
       { json: { code: 200, msg: '', data: userWith('tavrin_admin') } },
       { json: { code: 200, msg: '', data: { ...userWith('gov_bureau'), name: '王强' } } },
     );
     const app = await startOffice(null);
     await wait(500);
-    expect(backend.sent('GET', USER).map((req) => req.headers.authorization)).toEqual(['Bearer tok']);
+    expect(backend.sent(USER).map((req) => req.headers.authorization)).toEqual(['Bearer tok']);
     expect(app.store.isLogin).toBe(true);
     expect(app.text()).toContain('今天巡检了吗?');
 
     emit('login');
     await wait(500);
-    expect(backend.sent('GET', USER)).toHaveLength(2);
+    expect(backend.sent(USER)).toHaveLength(2);
     expect(app.text()).toContain('早上好,王强');
     expect(app.text()).toContain('金融局管理');
   });
@@ -165,7 +165,7 @@ describe('the user record', () => {
     ['no answer', { noAnswer: true as const }, '网络不可用，请稍后重试'],
     ['a list in place of the record', { json: { code: 200, msg: '', data: [] } }, '加载失败'],
   ])('says why after %s instead of a blank tab, and shows the panel after 重新加载', async (_case, answer, text) => {
-    backend.on('GET', USER, answer, { json: { code: 200, msg: '', data: userWith('tavrin_admin') } });
+    backend.answer(USER, answer, { json: { code: 200, msg: '', data: userWith('tavrin_admin') } });
     const app = await startOffice(null);
     await wait(500);
     expect(app.text()).toContain(text);
@@ -173,13 +173,13 @@ describe('the user record', () => {
     [...app.page().querySelectorAll('button')].find((button) => button.textContent?.includes('重新加载'))!.click();
     await wait(500);
     expect(app.text()).toContain('今天巡检了吗?');
-    expect(backend.sent('GET', USER)).toHaveLength(2);
+    expect(backend.sent(USER)).toHaveLength(2);
   });
 
   it('is not read again while a stored user is shown', async () => {
     await startOffice(userWith('gov_bureau'));
     await wait(500);
-    expect(backend.sent('GET', USER)).toEqual([]);
+    expect(backend.sent(USER)).toEqual([]);
   });
 });
 
@@ -199,8 +199,8 @@ describe('daily counters', () => {
     back();
     await wait(500);
     expect(app.text()).toContain('12党建业务日新增');
-    expect(backend.sent('GET', DAILY)).toHaveLength(1);
-    expect(backend.sent('GET', MESSAGES)).toHaveLength(2);
+    expect(backend.sent(DAILY)).toHaveLength(1);
+    expect(backend.sent(MESSAGES)).toHaveLength(2);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('daily counters', () => {
     ['no answer', { noAnswer: true as const }],
     ['a page that is not an envelope', { status: 502, text: '<html>Bad Gateway</html>' }],
   ])('leaves the counters blank after %s, says so and reads them again on 重新加载', async (_case, answer) => {
-    backend.on('GET', DAILY, answer, {
+    backend.answer(DAILY, answer, {
       json: { code: 200, msg: '', data: { xuanchuan: 1, peixun: 2, dangjian: 3, business: 4 } },
     });
     const app = await startOffice(userWith('orsel_user'));
@@ -228,15 +228,14 @@ describe('daily counters', () => {
     async (slug) => {
       await startOffice(userWith(slug));
       await wait(500);
-      expect(backend.sent('GET', DAILY)).toHaveLength(0);
+      expect(backend.sent(DAILY)).toHaveLength(0);
     },
   );
 });
 
 describe('the message tab badge', () => {
   it('is set while there are message groups and removed when the list is empty', async () => {
-    backend.on(
-      'GET',
+    backend.answer(
       MESSAGES,
       { json: { code: 200, msg: '', data: [group] } },
       { json: { code: 200, msg: '', data: [] } },
@@ -257,12 +256,12 @@ describe('the message tab badge', () => {
     ['a record in place of a list', { json: { code: 200, msg: '', data: { total: 2 } } }],
     ['no answer', { noAnswer: true as const }],
   ])('stays as it was after %s', async (_case, answer) => {
-    backend.on('GET', MESSAGES, { json: { code: 200, msg: '', data: [group] } }, answer);
+    backend.answer(MESSAGES, { json: { code: 200, msg: '', data: [group] } }, answer);
     await startOffice(userWith('gov_bureau'));
     await flush(open('/pages/office/dataRecord'));
     back();
     await flush();
-    expect(backend.sent('GET', MESSAGES)).toHaveLength(2);
+    expect(backend.sent(MESSAGES)).toHaveLength(2);
     expect(messagesBadge()).toBe('!');
   });
 });
