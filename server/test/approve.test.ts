@@ -19,23 +19,29 @@ async function server(overrides = {}) {
   return { ...built, as };
 }
 
-function entryId(app: FastifyInstance, customer: string, service: string): number {
-  return app.sqlite
-    .prepare(
-      `SELECT e.id FROM workflow_entries e JOIN customers c ON c.id = e.customer_id JOIN services s ON s.id = e.service_id
-       WHERE c.name = ? AND s.title = ? ORDER BY e.id DESC`,
-    )
-    .pluck()
-    .get(customer, service) as number;
+async function entryId(app: FastifyInstance, customer: string, service: string): Promise<number> {
+  const { id } = await app.db
+    .selectFrom('workflow_entries as e')
+    .innerJoin('customers as c', 'c.id', 'e.customer_id')
+    .innerJoin('services as s', 's.id', 'e.service_id')
+    .select('e.id')
+    .where('c.name', '=', customer)
+    .where('s.title', '=', service)
+    .orderBy('e.id', 'desc')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-function serviceId(app: FastifyInstance, title: string): number {
-  return app.sqlite.prepare('SELECT id FROM services WHERE title = ?').pluck().get(title) as number;
+async function serviceId(app: FastifyInstance, title: string): Promise<number> {
+  return (await app.db.selectFrom('services').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 }
 
-function userId(app: FastifyInstance, username: string): number {
-  return app.sqlite.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+async function userId(app: FastifyInstance, username: string): Promise<number> {
+  return (await app.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
 }
+
+const entryStatuses = (app: FastifyInstance) =>
+  app.db.selectFrom('workflow_entries').select(['id', 'status']).orderBy('id').execute();
 
 const query = (record: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])).toString();
@@ -68,7 +74,7 @@ describe('filing an application and deciding on it', () => {
 
     const filed = await worker('POST', '/v1/api/workflow_entry', {
       service_id: String(open.id),
-      auditor: [userId(app, 'bank_branch')],
+      auditor: [await userId(app, 'bank_branch')],
       notify: [notifiers[0].id],
       data: { content: '客户申请开通业务' },
       customer_id: guid,
@@ -115,8 +121,8 @@ describe('filing an application and deciding on it', () => {
     const branch = await as('bank_branch');
     const guid = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
     const application = {
-      service_id: serviceId(app, '借记卡办理'),
-      auditor: [userId(app, 'bank_branch')],
+      service_id: await serviceId(app, '借记卡办理'),
+      auditor: [await userId(app, 'bank_branch')],
       notify: [],
       data: { content: '' },
       customer_id: guid,
@@ -196,18 +202,18 @@ describe('refusals', () => {
   ] as const)('refuses %s and changes nothing', async (_case, account, method, url, which, extra, code) => {
     const { app, as } = await server();
     const ids = {
-      pending: entryId(app, '张桂兰', '借记卡办理'),
-      agreed: entryId(app, '赵德明', '小额信用贷款'),
-      rejected: entryId(app, '李国强', '小额信用贷款'),
-      revoked: entryId(app, '陈建军', '社保卡激活'),
-      mastersOwn: entryId(app, '刘玉梅', '借记卡办理'),
+      pending: await entryId(app, '张桂兰', '借记卡办理'),
+      agreed: await entryId(app, '赵德明', '小额信用贷款'),
+      rejected: await entryId(app, '李国强', '小额信用贷款'),
+      revoked: await entryId(app, '陈建军', '社保卡激活'),
+      mastersOwn: await entryId(app, '刘玉梅', '借记卡办理'),
       missing: 9999,
     };
-    const before = app.sqlite.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all();
+    const before = await entryStatuses(app);
     const answer = await (await as(account))(method, url, { entry_id: ids[which], ...extra });
     expect(answer.code).toBe(code);
     expect(answer.msg).not.toBe('');
-    expect(app.sqlite.prepare('SELECT id, status FROM workflow_entries ORDER BY id').all()).toEqual(before);
+    expect(await entryStatuses(app)).toEqual(before);
   });
 
   it('gives the reason of a refused decision as the payload too, which the decision page shows', async () => {
@@ -215,7 +221,7 @@ describe('refusals', () => {
     const answer = await (
       await as('bank_branch')
     )('POST', '/v1/api/workflow_approval', {
-      entry_id: entryId(app, '赵德明', '小额信用贷款'),
+      entry_id: await entryId(app, '赵德明', '小额信用贷款'),
       status: 1,
     });
     expect(answer.code).toBe(400);
@@ -238,11 +244,10 @@ describe('refusals', () => {
 
   it('finds a customer whose card ends in a lower-case x as it was filed with a capital one', async () => {
     const { app, as } = await server();
-    app.sqlite
-      .prepare(
-        "INSERT INTO customers (guid, name, idcard_no, created_at) VALUES ('g-x', '孙小红', '11010519491231002X', '')",
-      )
-      .run();
+    await app.db
+      .insertInto('customers')
+      .values({ guid: 'g-x', name: '孙小红', idcard_no: '11010519491231002X', created_at: '' })
+      .execute();
     const answer = await (
       await as('orsel_user')
     )('GET', `/v1/api/customer?${query({ name: '孙小红', idcard_no: '11010519491231002x' })}`);
@@ -254,26 +259,30 @@ describe('refusals', () => {
     const worker = await as('orsel_user');
     const wang = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
     const zhao = (await worker('GET', `/v1/api/customer?${query(ZHAO)}`)).data.guid;
-    const branch = userId(app, 'bank_branch');
+    const branch = await userId(app, 'bank_branch');
     const valid = {
-      service_id: serviceId(app, '手机银行开通'),
+      service_id: await serviceId(app, '手机银行开通'),
       auditor: [branch],
-      notify: [userId(app, 'gov_bureau')],
+      notify: [await userId(app, 'gov_bureau')],
       data: { content: '开通' },
       customer_id: wang,
     };
     const cases: [string, object, string][] = [
       ['no approver', { auditor: [] }, '请选择审批人'],
-      ['two approvers', { auditor: [branch, userId(app, 'bank_master')] }, '只能选择一位审批人'],
-      ['an approver who may not approve', { auditor: [userId(app, 'orsel_master')] }, '审批人不存在，请重新选择'],
+      ['two approvers', { auditor: [branch, await userId(app, 'bank_master')] }, '只能选择一位审批人'],
+      ['an approver who may not approve', { auditor: [await userId(app, 'orsel_master')] }, '审批人不存在，请重新选择'],
       ['an unknown approver', { auditor: [99999] }, '审批人不存在，请重新选择'],
       ['an unknown notifier', { notify: [99999] }, '抄送人不存在，请重新选择'],
       [
         'a service already handled',
-        { customer_id: zhao, service_id: serviceId(app, '助农取款') },
+        { customer_id: zhao, service_id: await serviceId(app, '助农取款') },
         '该业务已办理，无需再次申请',
       ],
-      ['a service the customer does not have', { service_id: serviceId(app, '小额信用贷款') }, '该客户没有此业务'],
+      [
+        'a service the customer does not have',
+        { service_id: await serviceId(app, '小额信用贷款') },
+        '该客户没有此业务',
+      ],
       ['an unknown service', { service_id: 99999 }, '该客户没有此业务'],
       ['an unknown customer', { customer_id: 'no-such-guid' }, '客户不存在'],
     ];
@@ -281,7 +290,7 @@ describe('refusals', () => {
       const answer = await worker('POST', '/v1/api/workflow_entry', { ...valid, ...change });
       expect([name, answer.msg]).toEqual([name, msg]);
     }
-    expect(app.sqlite.prepare('SELECT count(*) FROM workflow_entries').pluck().get()).toBe(10);
+    expect(await entryStatuses(app)).toHaveLength(10);
     expect((await worker('POST', '/v1/api/workflow_entry', valid)).code).toBe(200);
   });
 
@@ -310,7 +319,11 @@ describe('who sees what', () => {
   it('searches by service, applicant and number, taking wildcards literally', async () => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
-    const guid = app.sqlite.prepare('SELECT guid FROM workflow_entries WHERE id = 1').pluck().get() as string;
+    const { guid } = await app.db
+      .selectFrom('workflow_entries')
+      .select('guid')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     expect((await listOf(worker, 4, '贷款')).total).toBe(2);
     expect((await listOf(worker, 4, '春燕')).total).toBe(10);
     expect((await listOf(worker, 4, guid)).data.map((e) => e.id)).toEqual([1]);
@@ -323,8 +336,8 @@ describe('who sees what', () => {
     const guid = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
     for (const title of ['借记卡办理', '手机银行开通']) {
       const filed = await worker('POST', '/v1/api/workflow_entry', {
-        service_id: serviceId(app, title),
-        auditor: [userId(app, 'bank_branch')],
+        service_id: await serviceId(app, title),
+        auditor: [await userId(app, 'bank_branch')],
         notify: [],
         data: { content: title },
         customer_id: guid,
@@ -337,7 +350,7 @@ describe('who sees what', () => {
 
   it('marks a copy read when its notifier opens the entry, and the approval step when the approver does', async () => {
     const { app, as } = await server();
-    const id = entryId(app, '张桂兰', '借记卡办理');
+    const id = await entryId(app, '张桂兰', '借记卡办理');
     const flow = async (account: string) =>
       (await (await as(account))('PUT', '/v1/api/workflow_entry', { entry_id: id })).data;
     const first = await flow('orsel_user');
@@ -382,8 +395,13 @@ describe('whom the choosers offer', () => {
 
   it("offers a worker of another branch's station only the approver who runs it, and refuses the other", async () => {
     const { app, as } = await server();
-    const other = app.sqlite.prepare('SELECT id FROM stations WHERE department_id = 5 ORDER BY id').pluck().get();
-    app.sqlite.prepare("UPDATE users SET station_id = ? WHERE username = 'orsel_user'").run(other);
+    const other = await app.db
+      .selectFrom('stations')
+      .select('id')
+      .where('department_id', '=', 5)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await app.db.updateTable('users').set({ station_id: other.id }).where('username', '=', 'orsel_user').execute();
     const worker = await as('orsel_user');
     expect(names(await worker('GET', '/v1/api/approval/users?type=1'))).toEqual(['陈志远']);
     const { data: found } = await worker('GET', `/v1/api/customer?${query(WANG)}`);
@@ -391,8 +409,8 @@ describe('whom the choosers offer', () => {
     const open = services.find((s: { deal_status: boolean }) => !s.deal_status);
     const filed = await worker('POST', '/v1/api/workflow_entry', {
       service_id: String(open.id),
-      auditor: [userId(app, 'bank_branch')],
-      notify: [userId(app, 'orsel_master')],
+      auditor: [await userId(app, 'bank_branch')],
+      notify: [await userId(app, 'orsel_master')],
       data: { content: '客户申请开通业务' },
       customer_id: found.guid,
     });

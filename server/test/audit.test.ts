@@ -50,13 +50,17 @@ describe('customer lookups', () => {
     const { app, as } = await server();
     // Several workers behind one office address.
     const worker = await as('orsel_user', '10.9.9.9');
-    for (let n = 0; n < LOOKUP_LIMITS.perAddress; n += 1) {
-      app.sqlite
-        .prepare(
-          `INSERT INTO audit_log (at, user_id, address, kind, action) VALUES (?, 999, '10.9.9.9', 'customer', 'miss')`,
-        )
-        .run(app.time.now().toISOString());
-    }
+    const miss = {
+      at: app.time.now().toISOString(),
+      user_id: 999,
+      address: '10.9.9.9',
+      kind: 'customer',
+      action: 'miss',
+    };
+    await app.db
+      .insertInto('audit_log')
+      .values(Array.from({ length: LOOKUP_LIMITS.perAddress }, () => miss))
+      .execute();
     expect((await worker('GET', lookup('王秀英', '410402198003150029'))).code).toBe(429);
     const elsewhere = await as('orsel_user', '10.9.9.10');
     // The same user's own count is still low, so another address is answered.
@@ -89,8 +93,12 @@ describe('the audit trail', () => {
     const { data: kept } = await keeper('POST', '/v2/api/station/form', stationForm());
     await keeper('POST', `/v2/api/station/${kept.id}`, stationForm({ name: '改名后的金融服务站' }));
     const [station] = stationsOf(UNIT.keeper);
-    const device = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
-    await keeper('POST', `/v2/api/device/${device}`, { status: 10 });
+    const device = await app.db
+      .selectFrom('devices')
+      .select('id')
+      .where('station_id', '=', station!)
+      .executeTakeFirstOrThrow();
+    await keeper('POST', `/v2/api/device/${device.id}`, { status: 10 });
     // A refused change leaves no entry.
     await keeper('POST', `/v2/api/station/revoke/${kept.id}`);
 
@@ -113,13 +121,14 @@ describe('the audit trail', () => {
   it('records decisions, and keeps staff card numbers masked', async () => {
     const { app, as } = await server();
     const branch = await as('bank_branch');
-    const pending = app.sqlite
-      .prepare(
-        `SELECT e.id FROM workflow_entries e JOIN workflow_approvals a ON a.entry_id = e.id
-         JOIN users u ON u.id = a.auditor_id WHERE e.status = 0 AND u.username = 'bank_branch'`,
-      )
-      .pluck()
-      .get();
+    const { id: pending } = await app.db
+      .selectFrom('workflow_entries as e')
+      .innerJoin('workflow_approvals as a', 'a.entry_id', 'e.id')
+      .innerJoin('users as u', 'u.id', 'a.auditor_id')
+      .select('e.id')
+      .where('e.status', '=', 0)
+      .where('u.username', '=', 'bank_branch')
+      .executeTakeFirstOrThrow();
     expect(
       (await branch('POST', '/v1/api/workflow_approval', { entry_id: pending, content: '同意', status: 1 })).code,
     ).toBe(200);
@@ -144,8 +153,8 @@ describe('the audit trail', () => {
     await (
       await as('orsel_user')
     )('GET', lookup('王秀英', guess(3)));
-    expect(() => app.sqlite.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/);
-    expect(() => app.sqlite.prepare("UPDATE audit_log SET address = 'x'").run()).toThrow(/append-only/);
+    await expect(app.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+    await expect(app.db.updateTable('audit_log').set({ address: 'x' }).execute()).rejects.toThrow(/append-only/);
   });
 });
 
@@ -157,9 +166,13 @@ describe('identity card numbers of staff', () => {
     ['orsel_user', 'works there', true],
   ])('are %s shown masked when it %s: %s', async (role, _why, masked) => {
     const { app, as } = await server();
-    const person = app.sqlite
-      .prepare("SELECT id, idcard_no FROM users WHERE station_id = 1 AND idcard_no <> '' ORDER BY id")
-      .get() as { id: number; idcard_no: string };
+    const person = await app.db
+      .selectFrom('users')
+      .select(['id', 'idcard_no'])
+      .where('station_id', '=', 1)
+      .where('idcard_no', '<>', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const { data } = await (await as(role))('GET', `/v2/api/station/user/${person.id}`);
     const shown = `${person.idcard_no.slice(0, 4)}**********${person.idcard_no.slice(-4)}`;
     expect(data.idcard_no).toBe(masked ? shown : person.idcard_no);

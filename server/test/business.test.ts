@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { STATION } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
@@ -30,6 +31,22 @@ const report = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
+/** The targets stored for the fresh station, in the order they were set. */
+function targetsOf<C extends 'id' | 'year' | 'type_id' | 'target'>(app: FastifyInstance, columns: C[]) {
+  return app.db.selectFrom('business_targets').select(columns).where('station_id', '=', FRESH).orderBy('id').execute();
+}
+
+/** All deposits stored for a month. */
+async function depositsOf(app: FastifyInstance, month: string): Promise<number> {
+  const { sum } = await app.db
+    .selectFrom('business_performance')
+    .select((eb) => eb.fn.sum<number>('amount').as('sum'))
+    .where('month', '=', month)
+    .where('type_id', '=', 20)
+    .executeTakeFirstOrThrow();
+  return sum;
+}
+
 describe('setting targets', () => {
   it('stores a target once per station, year and type and answers a repeat with code 0', async () => {
     const { call, app } = await server();
@@ -40,9 +57,7 @@ describe('setting targets', () => {
     // Another year or another type is a target of its own.
     expect((await call('POST', '/v2/api/station/vocational-work/form', target({ year: 2025 }))).code).toBe(200);
     expect((await call('POST', '/v2/api/station/vocational-work/form', target({ type_id: 20 }))).code).toBe(200);
-    const stored = app.sqlite
-      .prepare('SELECT year, type_id, target FROM business_targets WHERE station_id = ? ORDER BY id')
-      .all(FRESH);
+    const stored = await targetsOf(app, ['year', 'type_id', 'target']);
     expect(stored).toEqual([
       { year: 2024, type_id: 19, target: 120 },
       { year: 2025, type_id: 19, target: 120 },
@@ -56,9 +71,7 @@ describe('setting targets', () => {
     expect(
       (await call('POST', '/v2/api/station/vocational-work/form', target({ target: '12.5', type_id: 21 }))).code,
     ).toBe(200);
-    expect(
-      app.sqlite.prepare('SELECT target FROM business_targets WHERE station_id = ? ORDER BY id').pluck().all(FRESH),
-    ).toEqual([0, 12.5]);
+    expect((await targetsOf(app, ['target'])).map((row) => row.target)).toEqual([0, 12.5]);
   });
 
   it.each([
@@ -73,7 +86,7 @@ describe('setting targets', () => {
   ])('refuses %s with a code other than the repeat code', async (_case, body, code, msg) => {
     const { call, app } = await server();
     expect(await call('POST', '/v2/api/station/vocational-work/form', body)).toMatchObject({ code, msg });
-    expect(app.sqlite.prepare('SELECT count(*) FROM business_targets WHERE station_id = ?').pluck().get(FRESH)).toBe(0);
+    expect(await targetsOf(app, ['id'])).toEqual([]);
   });
 
   it.each(['bank_master', 'orsel_user', 'gov_bureau'])('lets only the executing unit write, not %s', async (role) => {
@@ -110,8 +123,8 @@ describe('reporting performance', () => {
     const { call, app } = await server();
     expect((await call('POST', '/v2/api/station/vocational-work-data/form', body)).code).toBe(code);
     expect(
-      app.sqlite.prepare('SELECT count(*) FROM business_performance WHERE station_id = ?').pluck().get(FRESH),
-    ).toBe(0);
+      await app.db.selectFrom('business_performance').select('id').where('station_id', '=', FRESH).execute(),
+    ).toEqual([]);
   });
 });
 
@@ -217,15 +230,18 @@ describe("a station's business", () => {
     const { call, app } = await server('orsel_user');
     const info = await call('GET', `/v2/api/station/vocational-work-info?station_id=${STATION.xiaoqi}`);
     expect(info.data.list).toContainEqual({ label: '银行', target: 0 });
-    const months = app.sqlite
-      .prepare("SELECT DISTINCT month FROM business_performance WHERE month LIKE '2024-%' ORDER BY 1")
-      .pluck()
-      .all();
-    expect(months).toEqual(['2024-01', '2024-02', '2024-03', '2024-04', '2024-05']);
-    const withTargets = app.sqlite
-      .prepare('SELECT count(DISTINCT station_id) FROM business_targets')
-      .pluck()
-      .get() as number;
+    const months = await app.db
+      .selectFrom('business_performance')
+      .select('month')
+      .distinct()
+      .where('month', 'like', '2024-%')
+      .orderBy('month')
+      .execute();
+    expect(months.map((row) => row.month)).toEqual(['2024-01', '2024-02', '2024-03', '2024-04', '2024-05']);
+    const { withTargets } = await app.db
+      .selectFrom('business_targets')
+      .select((eb) => eb.fn.count<number>('station_id').distinct().as('withTargets'))
+      .executeTakeFirstOrThrow();
     expect(withTargets).toBeGreaterThan(10);
     expect(withTargets).toBeLessThan(30);
     const april = await call(
@@ -241,10 +257,7 @@ describe('the statistics', () => {
     const { call, app } = await server('bank_master');
     const answer = await call('GET', '/v2/api/station/vocational-work-data/summary');
     expect(answer.data).toMatchObject({ year: 2024, month: 5, years: [2024, 2023] });
-    const deposits = app.sqlite
-      .prepare("SELECT sum(amount) FROM business_performance WHERE month = '2024-05' AND type_id = 20")
-      .pluck()
-      .get();
+    const deposits = await depositsOf(app, '2024-05');
     expect(answer.data.totals.find((total: { type_id: number }) => total.type_id === 20).amount).toBe(deposits);
     expect(answer.data.growth.date).toEqual(['1月', '2月', '3月', '4月', '5月']);
     expect(answer.data.recent).toHaveLength(5);
@@ -281,10 +294,7 @@ describe('the statistics', () => {
     const last = data.months.length - 1;
     const sum = (rows: { values: (number | null)[] }[]) =>
       rows.reduce((total, row) => total + (row.values[last] ?? 0), 0);
-    const stored = app.sqlite
-      .prepare("SELECT sum(amount) FROM business_performance WHERE type_id = 20 AND month = '2024-05'")
-      .pluck()
-      .get();
+    const stored = await depositsOf(app, '2024-05');
     expect([sum(data.counties), sum(data.townships), sum(data.stations)]).toEqual([stored, stored, stored]);
     expect(data.townships[0]).toHaveProperty('county');
   });

@@ -2,10 +2,13 @@
  * Workflow entries of the business application: filing one with its approver and notifiers, the four
  * lists of a user, one entry with its flow, the read marks, and the status moves (decision,
  * revocation), each made only from "pending" and only once.
+ *
+ * The writes take two handles: the transaction they write in, and the database the lists' pages are
+ * read through, whose remembered rows they move.
  */
-import type { SqliteDb } from '../db/database.js';
-import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
-import { statement } from './statements.js';
+import { sql, type SqlBool } from 'kysely';
+import type { Db } from '../db/database.js';
+import { follow, pageWindow, type KeyedList } from './page-starts.js';
 
 export type ListType = 1 | 2 | 3 | 4;
 export type CandidateKind = 1 | 2;
@@ -65,7 +68,32 @@ function containing(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const searchFilter = `AND (s.title LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\' OR e.guid LIKE @pattern ESCAPE '\\')`;
+/** Whether the column holds `search` anywhere, ASCII case aside (as SQLite's LIKE, which PostgreSQL's is not). */
+function holds(column: string, search: string) {
+  return sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${containing(search)}) ESCAPE '\\'`;
+}
+
+/** An entry's number, its service's title or its applicant's name holds the search. */
+function matching(search: string) {
+  return sql<SqlBool>`(${sql.join(
+    ['s.title', 'u.name', 'e.guid'].map((column) => holds(column, search)),
+    sql` OR `,
+  )})`;
+}
+
+const entryColumns = [
+  'e.id',
+  'e.guid',
+  'e.status',
+  'e.created_at',
+  'e.entries_data',
+  'e.customer_id',
+  's.id as service_id',
+  's.title as service_title',
+  'u.id as user_id',
+  'u.name as user_name',
+  'u.avatar as user_avatar',
+] as const;
 
 interface ListRow {
   id: number;
@@ -80,10 +108,6 @@ interface ListRow {
   user_name: string;
   user_avatar: string;
 }
-
-const entryColumns = `e.id, e.guid, e.status, e.created_at, e.entries_data, e.customer_id,
-  s.id AS service_id, s.title AS service_title, u.id AS user_id, u.name AS user_name, u.avatar AS user_avatar`;
-const entryJoins = 'JOIN services s ON s.id = e.service_id JOIN users u ON u.id = e.applicant_id';
 
 function asEntry(row: ListRow): EntryRow {
   return {
@@ -103,37 +127,58 @@ const OFFSET_ROWS = 200;
 
 const listName = (userId: number, type: ListType) => `approvals ${userId} ${type}`;
 
-function listVersion(db: SqliteDb, userId: number, type: ListType): { entries: number; changes: number } {
-  const counted = statement(db, 'SELECT entries, changes FROM approval_list_counts WHERE user_id = ? AND list = ?').get(
-    userId,
-    type,
-  ) as { entries: number; changes: number } | undefined;
+async function listVersion(db: Db, userId: number, type: ListType): Promise<{ entries: number; changes: number }> {
+  const counted = await db
+    .selectFrom('approval_list_counts')
+    .select(['entries', 'changes'])
+    .where('user_id', '=', userId)
+    .where('list', '=', type)
+    .executeTakeFirst();
   return counted ?? { entries: 0, changes: 0 };
 }
 
-/** A user's list in list order (entry id) on the approval_lists key, which the triggers keep. */
-function entryList(db: SqliteDb, userId: number, type: ListType): KeyedList {
-  const { entries, changes } = listVersion(db, userId, type);
-  const above = statement(
-    db,
-    `SELECT entry_id FROM approval_lists WHERE user_id = @user AND list = @type AND entry_id >= coalesce(@from, 0)
-      ORDER BY entry_id LIMIT 1 OFFSET @skip`,
-  ).raw(true);
+/** The entries of a user's list, on the approval_lists key (which the triggers keep), with what they show. */
+function listed(db: Db, userId: number, type: ListType) {
+  return db
+    .selectFrom('approval_lists as l')
+    .innerJoin('workflow_entries as e', 'e.id', 'l.entry_id')
+    .innerJoin('services as s', 's.id', 'e.service_id')
+    .innerJoin('users as u', 'u.id', 'e.applicant_id')
+    .where('l.user_id', '=', userId)
+    .where('l.list', '=', type);
+}
+
+/** A user's list in list order (entry id). */
+async function entryList(db: Db, userId: number, type: ListType): Promise<KeyedList> {
+  const { entries, changes } = await listVersion(db, userId, type);
   return {
     name: listName(userId, type),
     version: changes,
     count: entries,
-    keyAbove: (from, skip) => above.get({ user: userId, type, from: from?.[0] ?? null, skip }) as Key | undefined,
+    keyAbove: async (from, skip) => {
+      const row = await db
+        .selectFrom('approval_lists')
+        .select('entry_id')
+        .where('user_id', '=', userId)
+        .where('list', '=', type)
+        .where('entry_id', '>=', Number(from?.[0] ?? 0))
+        .orderBy('entry_id')
+        .limit(1)
+        .offset(skip)
+        .executeTakeFirst();
+      return row && [row.entry_id];
+    },
   };
 }
 
-/** Tells the remembered rows of the user's list that the entry came into it or left it. */
-function followEntry(db: SqliteDb, userId: number, type: ListType, entryId: number, added: boolean): void {
-  follow(db, listName(userId, type), { key: [entryId], added, version: listVersion(db, userId, type).changes });
+/**
+ * Tells the remembered rows of the user's list (those of `db`) that the entry came into it or left
+ * it in `trx`.
+ */
+async function followEntry(db: Db, trx: Db, userId: number, type: ListType, entryId: number, added: boolean) {
+  const { changes } = await listVersion(trx, userId, type);
+  follow(db, listName(userId, type), { key: [entryId], added, version: changes });
 }
-
-const listed = `FROM approval_lists l JOIN workflow_entries e ON e.id = l.entry_id ${entryJoins}
-  WHERE l.user_id = @user AND l.list = @type`;
 
 /**
  * One page of a user's list, newest first, and the number of all its entries: kept by the triggers,
@@ -141,60 +186,74 @@ const listed = `FROM approval_lists l JOIN workflow_entries e ON e.id = l.entry_
  * remembered rows.
  */
 export async function page(
-  db: SqliteDb,
+  db: Db,
   userId: number,
   query: { type: ListType; search: string; number: number; size: number },
 ): Promise<{ list: EntryRow[]; total: number }> {
   const search = query.search.trim();
   const offset = (query.number - 1) * query.size;
-  const params = { user: userId, type: query.type, size: query.size };
   if (search !== '') {
-    const found = { ...params, pattern: containing(search) };
-    const rows = statement(
-      db,
-      `SELECT ${entryColumns} ${listed} ${searchFilter} ORDER BY l.entry_id DESC LIMIT @size OFFSET @offset`,
-    ).all({ ...found, offset }) as ListRow[];
-    const total = statement(db, `SELECT count(*) ${listed} ${searchFilter}`).pluck().get(found) as number;
+    const found = listed(db, userId, query.type).where(matching(search));
+    const rows = await found
+      .select(entryColumns)
+      .orderBy('l.entry_id', 'desc')
+      .limit(query.size)
+      .offset(offset)
+      .execute();
+    const { total } = await found.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     return { list: rows.map(asEntry), total };
   }
-  const list = entryList(db, userId, query.type);
+  const list = await entryList(db, userId, query.type);
   let rows: ListRow[] = [];
   if (offset <= OFFSET_ROWS) {
-    rows = statement(db, `SELECT ${entryColumns} ${listed} ORDER BY l.entry_id DESC LIMIT @size OFFSET @offset`).all({
-      ...params,
-      offset,
-    }) as ListRow[];
+    rows = await listed(db, userId, query.type)
+      .select(entryColumns)
+      .orderBy('l.entry_id', 'desc')
+      .limit(query.size)
+      .offset(offset)
+      .execute();
   } else {
     const window = await pageWindow(db, list, offset, query.size);
     if (window) {
-      rows = statement(
-        db,
-        `SELECT ${entryColumns} ${listed} AND l.entry_id >= coalesce(@from, 0)
-          ORDER BY l.entry_id LIMIT @take OFFSET @skip`,
-      )
-        .all({ user: userId, type: query.type, from: window.from?.[0] ?? null, take: window.take, skip: window.skip })
-        .reverse() as ListRow[];
+      rows = (
+        await listed(db, userId, query.type)
+          .where('l.entry_id', '>=', Number(window.from?.[0] ?? 0))
+          .select(entryColumns)
+          .orderBy('l.entry_id')
+          .limit(window.take)
+          .offset(window.skip)
+          .execute()
+      ).reverse();
     }
   }
   return { list: rows.map(asEntry), total: list.count };
 }
 
-export function findById(db: SqliteDb, id: number): EntryRow | null {
-  const row = statement(db, `SELECT ${entryColumns} FROM workflow_entries e ${entryJoins} WHERE e.id = ?`).get(id) as
-    ListRow | undefined;
+export async function findById(db: Db, id: number): Promise<EntryRow | null> {
+  const row = await db
+    .selectFrom('workflow_entries as e')
+    .innerJoin('services as s', 's.id', 'e.service_id')
+    .innerJoin('users as u', 'u.id', 'e.applicant_id')
+    .select(entryColumns)
+    .where('e.id', '=', id)
+    .executeTakeFirst();
   return row ? asEntry(row) : null;
 }
 
 /** How `userId` stands to the entry: applicant, its approver, one of its notifiers (or none). */
-export function standing(db: SqliteDb, entry: EntryRow, userId: number): Standing {
-  const approver = statement(db, 'SELECT 1 FROM workflow_approvals WHERE entry_id = ? AND auditor_id = ?').get(
-    entry.id,
-    userId,
-  );
-  const notifier = statement(db, 'SELECT 1 FROM workflow_notifies WHERE entry_id = ? AND user_id = ?').get(
-    entry.id,
-    userId,
-  );
+export async function standing(db: Db, entry: EntryRow, userId: number): Promise<Standing> {
+  const approver = await db
+    .selectFrom('workflow_approvals')
+    .select('id')
+    .where('entry_id', '=', entry.id)
+    .where('auditor_id', '=', userId)
+    .executeTakeFirst();
+  const notifier = await db
+    .selectFrom('workflow_notifies')
+    .select('entry_id')
+    .where('entry_id', '=', entry.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return { applicant: entry.user.id === userId, approver: approver !== undefined, notifier: notifier !== undefined };
 }
 
@@ -202,109 +261,115 @@ export function canSee(standing: Standing): boolean {
   return standing.applicant || standing.approver || standing.notifier;
 }
 
-interface StepRow {
-  person_id: number;
-  person_name: string;
-  person_avatar: string;
-  is_read: number;
-  status: number;
-  content: string;
-  created_at: string;
-  decided_at: string | null;
-}
-
 /** The entry with its approval step and copies, in the order they were made. */
-export function detail(db: SqliteDb, entry: EntryRow): EntryDetail {
-  const approvals = statement(
-    db,
-    `SELECT u.id AS person_id, u.name AS person_name, u.avatar AS person_avatar,
-       a.is_read, a.status, a.content, a.created_at, a.decided_at
-     FROM workflow_approvals a JOIN users u ON u.id = a.auditor_id WHERE a.entry_id = ? ORDER BY a.id`,
-  ).all(entry.id) as StepRow[];
-  const notifies = statement(
-    db,
-    `SELECT u.id AS person_id, u.name AS person_name, u.avatar AS person_avatar, n.is_read, n.created_at
-     FROM workflow_notifies n JOIN users u ON u.id = n.user_id WHERE n.entry_id = ? ORDER BY n.position, n.user_id`,
-  ).all(entry.id) as StepRow[];
-  const person = (row: StepRow): PersonRow => ({ id: row.person_id, name: row.person_name, avatar: row.person_avatar });
+export async function detail(db: Db, entry: EntryRow): Promise<EntryDetail> {
+  const approvals = await db
+    .selectFrom('workflow_approvals as a')
+    .innerJoin('users as u', 'u.id', 'a.auditor_id')
+    .select(['u.id', 'u.name', 'u.avatar', 'a.is_read', 'a.status', 'a.content', 'a.created_at', 'a.decided_at'])
+    .where('a.entry_id', '=', entry.id)
+    .orderBy('a.id')
+    .execute();
+  const notifies = await db
+    .selectFrom('workflow_notifies as n')
+    .innerJoin('users as u', 'u.id', 'n.user_id')
+    .select(['u.id', 'u.name', 'u.avatar', 'n.is_read', 'n.created_at'])
+    .where('n.entry_id', '=', entry.id)
+    .orderBy('n.position')
+    .orderBy('n.user_id')
+    .execute();
   return {
     ...entry,
-    approvals: approvals.map((row) => ({
-      auditor: person(row),
-      is_read: row.is_read,
-      status: row.status,
-      content: row.content,
-      created_at: row.created_at,
-      decided_at: row.decided_at,
-    })),
-    notifies: notifies.map((row) => ({ notify: person(row), is_read: row.is_read, created_at: row.created_at })),
+    approvals: approvals.map(({ id, name, avatar, ...step }) => ({ auditor: { id, name, avatar }, ...step })),
+    notifies: notifies.map(({ id, name, avatar, ...copy }) => ({ notify: { id, name, avatar }, ...copy })),
   };
 }
 
 /** Marks the entry read by `userId` as its approver and as a notifier, wherever they are one. */
-export function markRead(db: SqliteDb, entryId: number, userId: number, at: string): void {
-  statement(db, 'UPDATE workflow_approvals SET is_read = 1 WHERE entry_id = ? AND auditor_id = ? AND is_read = 0').run(
-    entryId,
-    userId,
-  );
-  statement(
-    db,
-    'UPDATE workflow_notifies SET is_read = 1, read_at = ? WHERE entry_id = ? AND user_id = ? AND is_read = 0',
-  ).run(at, entryId, userId);
+export async function markRead(db: Db, entryId: number, userId: number, at: string): Promise<void> {
+  await db
+    .updateTable('workflow_approvals')
+    .set({ is_read: 1 })
+    .where('entry_id', '=', entryId)
+    .where('auditor_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
+  await db
+    .updateTable('workflow_notifies')
+    .set({ is_read: 1, read_at: at })
+    .where('entry_id', '=', entryId)
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .execute();
 }
 
 /**
- * Records the approver's decision on a pending entry; false when the entry is no longer pending (or
- * `auditorId` is not its approver), and then nothing changed.
+ * Records the approver's decision on a pending entry in `trx`; false when the entry is no longer
+ * pending (or `auditorId` is not its approver), and then nothing changed. The entry moves by one
+ * conditional update, so of decisions sent at once on any engine exactly one finds it pending.
  */
-export function decide(
-  db: SqliteDb,
+export async function decide(
+  db: Db,
+  trx: Db,
   entryId: number,
   auditorId: number,
   decision: { status: 1 | -1; content: string; at: string },
-): boolean {
-  return db.transaction(() => {
-    const moved = statement(
-      db,
-      `UPDATE workflow_entries SET status = ?, closed_at = ? WHERE id = ? AND status = 0
-         AND EXISTS (SELECT 1 FROM workflow_approvals WHERE entry_id = workflow_entries.id AND auditor_id = ?)`,
-    ).run(decision.status, decision.at, entryId, auditorId).changes;
-    if (moved === 0) return false;
-    statement(
-      db,
-      `UPDATE workflow_approvals SET status = ?, content = ?, decided_at = ?, is_read = 1
-         WHERE entry_id = ? AND auditor_id = ?`,
-    ).run(decision.status, decision.content, decision.at, entryId, auditorId);
-    followEntry(db, auditorId, 1, entryId, false);
-    followEntry(db, auditorId, 2, entryId, true);
-    return true;
-  })();
+): Promise<boolean> {
+  const moved = await trx
+    .updateTable('workflow_entries')
+    .set({ status: decision.status, closed_at: decision.at })
+    .where('id', '=', entryId)
+    .where('status', '=', 0)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('workflow_approvals')
+          .select('id')
+          .whereRef('entry_id', '=', 'workflow_entries.id')
+          .where('auditor_id', '=', auditorId),
+      ),
+    )
+    .executeTakeFirst();
+  if (moved.numUpdatedRows === 0n) return false;
+  await trx
+    .updateTable('workflow_approvals')
+    .set({ status: decision.status, content: decision.content, decided_at: decision.at, is_read: 1 })
+    .where('entry_id', '=', entryId)
+    .where('auditor_id', '=', auditorId)
+    .execute();
+  await followEntry(db, trx, auditorId, 1, entryId, false);
+  await followEntry(db, trx, auditorId, 2, entryId, true);
+  return true;
 }
 
-/** Revokes a pending entry of `applicantId`; false when it is not pending (nothing changed). */
-export function revoke(db: SqliteDb, entryId: number, applicantId: number, at: string): boolean {
-  return db.transaction(() => {
-    const moved = statement(
-      db,
-      'UPDATE workflow_entries SET status = 2, closed_at = ? WHERE id = ? AND applicant_id = ? AND status = 0',
-    ).run(at, entryId, applicantId).changes;
-    if (moved === 0) return false;
-    const auditors = statement(db, 'SELECT auditor_id FROM workflow_approvals WHERE entry_id = ?')
-      .pluck()
-      .all(entryId) as number[];
-    for (const auditorId of auditors) followEntry(db, auditorId, 1, entryId, false);
-    return true;
-  })();
+/** Revokes a pending entry of `applicantId` in `trx`; false when it is not pending (nothing changed). */
+export async function revoke(db: Db, trx: Db, entryId: number, applicantId: number, at: string): Promise<boolean> {
+  const moved = await trx
+    .updateTable('workflow_entries')
+    .set({ status: 2, closed_at: at })
+    .where('id', '=', entryId)
+    .where('applicant_id', '=', applicantId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  if (moved.numUpdatedRows === 0n) return false;
+  const auditors = await trx
+    .selectFrom('workflow_approvals')
+    .select('auditor_id')
+    .where('entry_id', '=', entryId)
+    .execute();
+  for (const { auditor_id: auditorId } of auditors) await followEntry(db, trx, auditorId, 1, entryId, false);
+  return true;
 }
 
 /** Whether an application for this customer and service is awaiting its decision. */
-export function hasPending(db: SqliteDb, customerId: number, serviceId: number): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM workflow_entries WHERE customer_id = ? AND service_id = ? AND status = 0').get(
-      customerId,
-      serviceId,
-    ) !== undefined
-  );
+export async function hasPending(db: Db, customerId: number, serviceId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('workflow_entries')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .where('service_id', '=', serviceId)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface NewEntry {
@@ -318,42 +383,43 @@ export interface NewEntry {
   at: string;
 }
 
-/** Files an entry with its approval step and copies in one transaction; answers its id. */
-export function insert(db: SqliteDb, entry: NewEntry): number {
-  return db.transaction(() => {
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO workflow_entries (guid, service_id, customer_id, applicant_id, entries_data, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      ).run(
-        entry.guid,
-        entry.serviceId,
-        entry.customerId,
-        entry.applicantId,
-        JSON.stringify(entry.entriesData),
-        entry.at,
-      ).lastInsertRowid,
-    );
-    statement(db, 'INSERT INTO workflow_approvals (entry_id, auditor_id, created_at) VALUES (?, ?, ?)').run(
-      id,
-      entry.auditorId,
-      entry.at,
-    );
-    const copy = statement(
-      db,
-      'INSERT INTO workflow_notifies (entry_id, user_id, position, created_at) VALUES (?, ?, ?, ?)',
-    );
-    entry.notifyIds.forEach((userId, position) => copy.run(id, userId, position, entry.at));
-    followEntry(db, entry.applicantId, 4, id, true);
-    followEntry(db, entry.auditorId, 1, id, true);
-    for (const userId of entry.notifyIds) followEntry(db, userId, 3, id, true);
-    return id;
-  })();
-}
-
-export function guidTaken(db: SqliteDb, guid: string): boolean {
-  return statement(db, 'SELECT 1 FROM workflow_entries WHERE guid = ?').get(guid) !== undefined;
+/**
+ * Files an entry with its approval step and copies in `trx`; answers its id, or null when its guid
+ * is taken (and then nothing was written).
+ */
+export async function insert(db: Db, trx: Db, entry: NewEntry): Promise<number | null> {
+  const filed = await trx
+    .insertInto('workflow_entries')
+    .values({
+      guid: entry.guid,
+      service_id: entry.serviceId,
+      customer_id: entry.customerId,
+      applicant_id: entry.applicantId,
+      entries_data: JSON.stringify(entry.entriesData),
+      status: 0,
+      created_at: entry.at,
+    })
+    .onConflict((conflict) => conflict.column('guid').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!filed) return null;
+  const { id } = filed;
+  await trx
+    .insertInto('workflow_approvals')
+    .values({ entry_id: id, auditor_id: entry.auditorId, created_at: entry.at })
+    .execute();
+  if (entry.notifyIds.length > 0) {
+    await trx
+      .insertInto('workflow_notifies')
+      .values(
+        entry.notifyIds.map((userId, position) => ({ entry_id: id, user_id: userId, position, created_at: entry.at })),
+      )
+      .execute();
+  }
+  await followEntry(db, trx, entry.applicantId, 4, id, true);
+  await followEntry(db, trx, entry.auditorId, 1, id, true);
+  for (const userId of entry.notifyIds) await followEntry(db, trx, userId, 3, id, true);
+  return id;
 }
 
 /**
@@ -361,15 +427,37 @@ export function guidTaken(db: SqliteDb, guid: string): boolean {
  * has a desk that lists applications (`desks`), and, for the approver, whose organisation is the
  * station's or one above it (the approver decides for the stations of their unit).
  */
-const chosenFrom = `FROM approval_candidates c JOIN users u ON u.id = c.user_id
-  WHERE c.kind = @kind
-    AND (SELECT r.slug FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = u.id
-           ORDER BY ur.position, r.id LIMIT 1) IN (SELECT value FROM json_each(@desks))
-    AND (@kind = 2 OR u.department_id IN (
-      WITH RECURSIVE above(id) AS (
-        SELECT department_id FROM stations WHERE id = @station
-        UNION SELECT d.parent_id FROM departments d JOIN above ON d.id = above.id WHERE d.parent_id IS NOT NULL
-      ) SELECT id FROM above))`;
+function chosenFrom(db: Db, kind: CandidateKind, reach: CandidateReach) {
+  return db
+    .selectFrom('approval_candidates as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .where('c.kind', '=', kind)
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('user_roles as ur')
+          .innerJoin('roles as r', 'r.id', 'ur.role_id')
+          .select('r.slug')
+          .whereRef('ur.user_id', '=', 'u.id')
+          .orderBy('ur.position')
+          .orderBy('r.id')
+          .limit(1),
+        'in',
+        // An empty list is no SQL: a desk no role has stands in.
+        reach.desks.length > 0 ? [...reach.desks] : [''],
+      ),
+    )
+    .$if(kind === 1, (query) =>
+      query.where(
+        'u.department_id',
+        'in',
+        sql<number>`(SELECT id FROM (WITH RECURSIVE above(id) AS (
+            SELECT department_id FROM stations WHERE id = ${reach.stationId}
+            UNION SELECT d.parent_id FROM departments d JOIN above ON d.id = above.id WHERE d.parent_id IS NOT NULL
+          ) SELECT id FROM above) AS a)`,
+      ),
+    );
+}
 
 export interface CandidateReach {
   /** The station the application is filed at (the applicant's). */
@@ -378,35 +466,38 @@ export interface CandidateReach {
   desks: readonly string[];
 }
 
-function reachParams(kind: CandidateKind, reach: CandidateReach) {
-  return { kind, station: reach.stationId, desks: JSON.stringify(reach.desks) };
-}
-
 /** The users of a kind to choose from (never the caller), by name search, in their order; at most `limit`. */
-export function candidates(
-  db: SqliteDb,
+export async function candidates(
+  db: Db,
   kind: CandidateKind,
   reach: CandidateReach,
   query: { search: string; exceptId: number; limit: number },
-): { list: PersonRow[]; total: number } {
-  const params = { ...reachParams(kind, reach), except: query.exceptId, pattern: containing(query.search.trim()) };
-  const where = `${chosenFrom} AND u.id <> @except AND u.name LIKE @pattern ESCAPE '\\'`;
-  const list = statement(db, `SELECT u.id, u.name, u.avatar ${where} ORDER BY c.sort, u.id LIMIT @limit`).all({
-    ...params,
-    limit: query.limit,
-  }) as PersonRow[];
-  const total = statement(db, `SELECT count(*) ${where}`).pluck().get(params) as number;
+): Promise<{ list: PersonRow[]; total: number }> {
+  const found = chosenFrom(db, kind, reach)
+    .where('u.id', '<>', query.exceptId)
+    .where(holds('u.name', query.search.trim()));
+  const list = await found
+    .select(['u.id', 'u.name', 'u.avatar'])
+    .orderBy('c.sort')
+    .orderBy('u.id')
+    .limit(query.limit)
+    .execute();
+  const { total } = await found.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   return { list, total };
 }
 
 /** Whether every id is one the form may offer for the kind. */
-export function areCandidates(
-  db: SqliteDb,
+export async function areCandidates(
+  db: Db,
   kind: CandidateKind,
   reach: CandidateReach,
   ids: readonly number[],
-): boolean {
-  const check = statement(db, `SELECT 1 ${chosenFrom} AND u.id = @id`);
-  const params = reachParams(kind, reach);
-  return ids.every((id) => check.get({ ...params, id }) !== undefined);
+): Promise<boolean> {
+  const wanted = new Set(ids);
+  if (wanted.size === 0) return true;
+  const found = await chosenFrom(db, kind, reach)
+    .where('u.id', 'in', [...wanted])
+    .select('u.id')
+    .execute();
+  return found.length === wanted.size;
 }

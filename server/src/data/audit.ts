@@ -2,9 +2,8 @@
  * The audit trail: changes of records, decisions and customer lookups, each with who, when, from
  * where and the record before and after. Rows are only added (the table refuses updates and deletes).
  */
-import type { Db, SqliteDb } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { maskedCard } from '../validation/identity-card.js';
-import { statement } from './statements.js';
 
 export type AuditKind = 'station' | 'staff' | 'device' | 'target' | 'performance' | 'approval' | 'customer';
 
@@ -63,38 +62,66 @@ export async function record(db: Db, actor: Actor, entry: AuditEntry): Promise<v
 }
 
 /** How many `action`s of `kind` since `since`, by this user and from this address. */
-export function countSince(
-  db: SqliteDb,
+export async function countSince(
+  db: Db,
   what: { kind: AuditKind; action: string },
   who: { userId: number; address: string },
   since: string,
-): { user: number; address: number } {
-  return statement(
-    db,
-    `SELECT
-       (SELECT count(*) FROM audit_log WHERE kind = @kind AND action = @action AND user_id = @userId AND at > @since)
-         AS user,
-       (SELECT count(*) FROM audit_log WHERE kind = @kind AND action = @action AND address = @address AND at > @since)
-         AS address`,
-  ).get({ ...what, ...who, since }) as { user: number; address: number };
+): Promise<{ user: number; address: number }> {
+  const counted = (by: 'user_id' | 'address', value: number | string) =>
+    db
+      .selectFrom('audit_log')
+      .select(db.fn.countAll<number>().as('n'))
+      .where('kind', '=', what.kind)
+      .where('action', '=', what.action)
+      .where(by, '=', value)
+      .where('at', '>', since);
+  return db
+    .selectNoFrom([counted('user_id', who.userId).as('user'), counted('address', who.address).as('address')])
+    .$castTo<{ user: number; address: number }>()
+    .executeTakeFirstOrThrow();
 }
 
 /** One page of the trail, newest first (of one kind, when given), and the number of its entries. */
-export function page(
-  db: SqliteDb,
+export async function page(
+  db: Db,
   query: { kind: AuditKind | null; number: number; size: number },
-): { list: AuditRow[]; count: number } {
-  const where = 'WHERE @kind IS NULL OR a.kind = @kind';
-  const rows = statement(
-    db,
-    `SELECT a.id, a.at, a.user_id, coalesce(u.name, '') AS user_name, a.address, a.kind, a.action, a.record_id,
-       a.station_id, a.before, a.after
-     FROM audit_log a LEFT JOIN users u ON u.id = a.user_id ${where} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ kind: query.kind, limit: query.size, offset: (query.number - 1) * query.size }) as (Omit<
-    AuditRow,
-    'before' | 'after'
-  > & { before: string | null; after: string | null })[];
-  const count = statement(db, `SELECT count(*) FROM audit_log a ${where}`).pluck().get({ kind: query.kind }) as number;
+): Promise<{ list: AuditRow[]; count: number }> {
+  const kind = query.kind;
+  const rows = await db
+    .selectFrom('audit_log as a')
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .select((eb) => [
+      'a.id',
+      'a.at',
+      'a.user_id',
+      eb.fn.coalesce('u.name', eb.val('')).as('user_name'),
+      'a.address',
+      'a.kind',
+      'a.action',
+      'a.record_id',
+      'a.station_id',
+      'a.before',
+      'a.after',
+    ])
+    .$if(kind !== null, (q) => q.where('a.kind', '=', kind!))
+    .orderBy('a.id', 'desc')
+    .limit(query.size)
+    .offset((query.number - 1) * query.size)
+    .execute();
+  const { count } = await db
+    .selectFrom('audit_log')
+    .select(db.fn.countAll<number>().as('count'))
+    .$if(kind !== null, (q) => q.where('kind', '=', kind!))
+    .executeTakeFirstOrThrow();
   const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
-  return { list: rows.map((row) => ({ ...row, before: parse(row.before), after: parse(row.after) })), count };
+  return {
+    list: rows.map((row) => ({
+      ...row,
+      kind: row.kind as AuditKind,
+      before: parse(row.before),
+      after: parse(row.after),
+    })),
+    count,
+  };
 }

@@ -16,9 +16,8 @@ import {
   type StarInfo,
   type StationBusinessInfo,
 } from '@agrivo/wire';
-import type { StationScope } from '../auth/scope.js';
-import type { SqliteDb } from '../db/database.js';
-import { statement } from './statements.js';
+import { stationsIn, type StationScope } from '../auth/scope.js';
+import type { Db } from '../db/database.js';
 
 /** The type id of deposits, the figure of the regional deposit pages. */
 export const DEPOSIT_TYPE = 20;
@@ -33,14 +32,8 @@ export function monthKey(year: number, month: number): string {
   return `${year}-${String(month).padStart(2, '0')}`;
 }
 
-/** The stations of a scope as a statement parameter: null for all of them. */
-function scopeParam(scope: StationScope): string | null {
-  return scope === 'all' ? null : JSON.stringify(scope);
-}
-const IN_SCOPE = '(@scope IS NULL OR station_id IN (SELECT value FROM json_each(@scope)))';
-
-export function typeList(db: SqliteDb): BusinessTypeList {
-  return statement(db, 'SELECT id AS type_id, name FROM business_types ORDER BY id').all() as BusinessTypeList;
+export function typeList(db: Db): Promise<BusinessTypeList> {
+  return db.selectFrom('business_types').select(['id as type_id', 'name']).orderBy('id').execute();
 }
 
 export interface NewTarget {
@@ -53,14 +46,14 @@ export interface NewTarget {
 }
 
 /** Stores a target; null when the station already has one for that year and type. */
-export function insertTarget(db: SqliteDb, target: NewTarget): number | null {
-  const result = statement(
-    db,
-    `INSERT INTO business_targets (station_id, year, type_id, target, created_by, created_at)
-     VALUES (@station_id, @year, @type_id, @target, @created_by, @created_at)
-     ON CONFLICT (station_id, year, type_id) DO NOTHING`,
-  ).run(target);
-  return result.changes === 0 ? null : Number(result.lastInsertRowid);
+export async function insertTarget(db: Db, target: NewTarget): Promise<number | null> {
+  const row = await db
+    .insertInto('business_targets')
+    .values(target)
+    .onConflict((conflict) => conflict.columns(['station_id', 'year', 'type_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 export interface NewReport {
@@ -73,22 +66,25 @@ export interface NewReport {
 }
 
 /** Stores a month's report; null when that month and type was reported already. */
-export function insertReport(db: SqliteDb, report: NewReport): number | null {
-  const result = statement(
-    db,
-    `INSERT INTO business_performance (station_id, month, type_id, amount, created_by, created_at)
-     VALUES (@station_id, @month, @type_id, @amount, @created_by, @created_at)
-     ON CONFLICT (station_id, month, type_id) DO NOTHING`,
-  ).run(report);
-  return result.changes === 0 ? null : Number(result.lastInsertRowid);
+export async function insertReport(db: Db, report: NewReport): Promise<number | null> {
+  const row = await db
+    .insertInto('business_performance')
+    .values(report)
+    .onConflict((conflict) => conflict.columns(['station_id', 'month', 'type_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** The yearly targets of a station for a year, by type id. */
-function yearTargets(db: SqliteDb, stationId: number, year: number): Map<number, number> {
-  const rows = statement(
-    db,
-    'SELECT type_id, target FROM business_targets WHERE station_id = ? AND year = ? ORDER BY type_id',
-  ).all(stationId, year) as { type_id: number; target: number }[];
+async function yearTargets(db: Db, stationId: number, year: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('business_targets')
+    .select(['type_id', 'target'])
+    .where('station_id', '=', stationId)
+    .where('year', '=', year)
+    .orderBy('type_id')
+    .execute();
   return new Map(rows.map((row) => [row.type_id, row.target]));
 }
 
@@ -96,13 +92,17 @@ function yearTargets(db: SqliteDb, stationId: number, year: number): Map<number,
  * A station's business info: the types it has ever had a target for (so a report for last year's
  * months can still be made early in a year), and its targets of `year`.
  */
-export function stationInfo(db: SqliteDb, stationId: number, year: number): StationBusinessInfo {
-  const types = statement(db, 'SELECT DISTINCT type_id FROM business_targets WHERE station_id = ? ORDER BY type_id')
-    .pluck()
-    .all(stationId) as number[];
-  const targets = yearTargets(db, stationId, year);
+export async function stationInfo(db: Db, stationId: number, year: number): Promise<StationBusinessInfo> {
+  const types = await db
+    .selectFrom('business_targets')
+    .select('type_id')
+    .distinct()
+    .where('station_id', '=', stationId)
+    .orderBy('type_id')
+    .execute();
+  const targets = await yearTargets(db, stationId, year);
   return {
-    work_type: types.map((id) => businessTypeById(id)?.name ?? '').filter((name) => name !== ''),
+    work_type: types.map(({ type_id: id }) => businessTypeById(id)?.name ?? '').filter((name) => name !== ''),
     list: [...targets].map(([typeId, target]) => ({ label: businessTypeById(typeId)?.name ?? '', target })),
   };
 }
@@ -118,20 +118,21 @@ export function starLevel(completion: number | null): number {
 }
 
 /** The reports of a station in the months of a year up to `month`, by type id and month number. */
-function reportsToMonth(
-  db: SqliteDb,
+async function reportsToMonth(
+  db: Db,
   stationId: number,
   period: Period,
-): { type_id: number; month: number; amount: number }[] {
-  return statement(
-    db,
-    `SELECT type_id, CAST(substr(month, 6, 2) AS INTEGER) AS month, amount FROM business_performance
-     WHERE station_id = @station AND month BETWEEN @first AND @last ORDER BY type_id, month`,
-  ).all({
-    station: stationId,
-    first: monthKey(period.year, 1),
-    last: monthKey(period.year, period.month),
-  }) as { type_id: number; month: number; amount: number }[];
+): Promise<{ type_id: number; month: number; amount: number }[]> {
+  const rows = await db
+    .selectFrom('business_performance')
+    .select(['type_id', 'month', 'amount'])
+    .where('station_id', '=', stationId)
+    .where('month', '>=', monthKey(period.year, 1))
+    .where('month', '<=', monthKey(period.year, period.month))
+    .orderBy('type_id')
+    .orderBy('month')
+    .execute();
+  return rows.map((row) => ({ ...row, month: Number(row.month.slice(5)) }));
 }
 
 /**
@@ -139,9 +140,9 @@ function reportsToMonth(
  * (0 without one) and the year's figures so far; and the star level of the year so far over the
  * types with a target above 0.
  */
-export function starInfo(db: SqliteDb, stationId: number, period: Period): StarInfo {
-  const targets = yearTargets(db, stationId, period.year);
-  const reports = reportsToMonth(db, stationId, period);
+export async function starInfo(db: Db, stationId: number, period: Period): Promise<StarInfo> {
+  const targets = await yearTargets(db, stationId, period.year);
+  const reports = await reportsToMonth(db, stationId, period);
   const accumulated = new Map<number, number>();
   for (const report of reports) accumulated.set(report.type_id, (accumulated.get(report.type_id) ?? 0) + report.amount);
 
@@ -165,8 +166,8 @@ export function starInfo(db: SqliteDb, stationId: number, period: Period): StarI
 }
 
 /** A station's year month by month, one line per type that has figures, up to its last reported month. */
-export function yearChart(db: SqliteDb, stationId: number, year: number): PerformanceChart {
-  const reports = reportsToMonth(db, stationId, { year, month: 12 });
+export async function yearChart(db: Db, stationId: number, year: number): Promise<PerformanceChart> {
+  const reports = await reportsToMonth(db, stationId, { year, month: 12 });
   const last = Math.max(0, ...reports.map((report) => report.month));
   const date = Array.from({ length: last }, (_, i) => `${i + 1}月`);
   const series = businessTypes
@@ -179,13 +180,9 @@ export function yearChart(db: SqliteDb, stationId: number, year: number): Perfor
   return { date, series };
 }
 
-/** The latest month with reports over the scope, or null while there is none. */
-function latestMonth(db: SqliteDb, scope: StationScope, notAfter: string): string | null {
-  return (
-    (statement(db, `SELECT max(month) FROM business_performance WHERE ${IN_SCOPE} AND month <= @last`)
-      .pluck()
-      .get({ scope: scopeParam(scope), last: notAfter }) as string | null) ?? null
-  );
+/** The reports over the scope. */
+function reportsIn(db: Db, scope: StationScope) {
+  return db.selectFrom('business_performance').where((eb) => stationsIn(eb, 'station_id', scope));
 }
 
 /**
@@ -193,42 +190,53 @@ function latestMonth(db: SqliteDb, scope: StationScope, notAfter: string): strin
  * business through the year, the latest reports of the month and the day of the latest report.
  * Without a period, the latest month with reports (up to `current`) is shown.
  */
-export function summary(
-  db: SqliteDb,
+export async function summary(
+  db: Db,
   scope: StationScope,
   asked: Partial<Period>,
   current: Period,
   formatDay: (instant: string) => string,
   formatTime: (instant: string) => string,
-): BusinessSummary {
-  const params = { scope: scopeParam(scope) };
-  const latest = latestMonth(db, scope, monthKey(current.year, current.month));
+): Promise<BusinessSummary> {
+  const { latest, updatedAt } = await reportsIn(db, scope)
+    .select((eb) => [
+      eb.fn
+        .max<string | null>(
+          eb.case().when('month', '<=', monthKey(current.year, current.month)).then(eb.ref('month')).end(),
+        )
+        .as('latest'),
+      eb.fn.max<string | null>('created_at').as('updatedAt'),
+    ])
+    .executeTakeFirstOrThrow();
   const year = asked.year ?? (latest ? Number(latest.slice(0, 4)) : current.year);
   const latestOfYear = latest && Number(latest.slice(0, 4)) === year ? Number(latest.slice(5)) : null;
   const month = asked.month ?? latestOfYear ?? (year === current.year ? current.month : 12);
   const chosen = monthKey(year, month);
 
-  const years = statement(
-    db,
-    `SELECT DISTINCT CAST(substr(month, 1, 4) AS INTEGER) FROM business_performance WHERE ${IN_SCOPE}
-     ORDER BY 1 DESC`,
+  const years = (
+    await reportsIn(db, scope)
+      .select((eb) => eb.fn<string>('substr', ['month', eb.lit(1), eb.lit(4)]).as('year'))
+      .distinct()
+      .execute()
   )
-    .pluck()
-    .all(params) as number[];
+    .map((row) => Number(row.year))
+    .sort((a, b) => b - a);
 
-  const totals = statement(
-    db,
-    `SELECT type_id, sum(amount) AS amount FROM business_performance WHERE ${IN_SCOPE} AND month = @month
-     GROUP BY type_id ORDER BY type_id`,
-  ).all({ ...params, month: chosen }) as { type_id: number; amount: number }[];
+  const totals = await reportsIn(db, scope)
+    .select((eb) => ['type_id', eb.fn.sum<number>('amount').as('amount')])
+    .where('month', '=', chosen)
+    .groupBy('type_id')
+    .orderBy('type_id')
+    .execute();
 
   const monthly = new Map(
     (
-      statement(
-        db,
-        `SELECT month, sum(amount) AS amount FROM business_performance
-         WHERE ${IN_SCOPE} AND month BETWEEN @first AND @last GROUP BY month`,
-      ).all({ ...params, first: monthKey(year - 1, 12), last: chosen }) as { month: string; amount: number }[]
+      await reportsIn(db, scope)
+        .select((eb) => ['month', eb.fn.sum<number>('amount').as('amount')])
+        .where('month', '>=', monthKey(year - 1, 12))
+        .where('month', '<=', chosen)
+        .groupBy('month')
+        .execute()
     ).map((row) => [row.month, row.amount]),
   );
   const date: string[] = [];
@@ -241,18 +249,17 @@ export function summary(
   }
 
   const recent = (
-    statement(
-      db,
-      `SELECT s.name AS station_name, p.type_id, p.month, p.amount, p.created_at
-       FROM business_performance p JOIN stations s ON s.id = p.station_id
-       WHERE (@scope IS NULL OR p.station_id IN (SELECT value FROM json_each(@scope))) AND p.month = @month
-       ORDER BY p.created_at DESC, p.id DESC LIMIT 5`,
-    ).all({ ...params, month: chosen }) as BusinessSummary['recent']
+    await db
+      .selectFrom('business_performance as p')
+      .innerJoin('stations as s', 's.id', 'p.station_id')
+      .select(['s.name as station_name', 'p.type_id', 'p.month', 'p.amount', 'p.created_at'])
+      .where((eb) => stationsIn(eb, 'p.station_id', scope))
+      .where('p.month', '=', chosen)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(5)
+      .execute()
   ).map((row) => ({ ...row, created_at: formatTime(row.created_at) }));
-
-  const updatedAt = statement(db, `SELECT max(created_at) FROM business_performance WHERE ${IN_SCOPE}`)
-    .pluck()
-    .get(params) as string | null;
 
   return {
     year,
@@ -272,12 +279,6 @@ interface PlacedFigure {
   township: string;
   month: string;
 }
-
-/** Where a station lies, for the figures that come without a region: under its organisation. */
-const PLACE = `s.name, COALESCE(r.county, d.name, '其他') AS county, COALESCE(r.township, '其他') AS township`;
-const PLACE_JOINS = `JOIN stations s ON s.id = f.station_id
-  LEFT JOIN station_regions r ON r.station_id = f.station_id
-  LEFT JOIN departments d ON d.id = s.department_id`;
 
 /**
  * Sums figures by county, township and station, month by month; a region has null for a month in
@@ -339,20 +340,54 @@ function byRegion<M extends string>(rows: (PlacedFigure & Record<M, number>)[], 
   };
 }
 
-export function depositRegions(db: SqliteDb, scope: StationScope): DepositRegions {
-  const rows = statement(
-    db,
-    `SELECT f.station_id, ${PLACE}, f.month, f.amount AS "values" FROM business_performance f ${PLACE_JOINS}
-     WHERE f.type_id = @type AND (@scope IS NULL OR f.station_id IN (SELECT value FROM json_each(@scope)))`,
-  ).all({ type: DEPOSIT_TYPE, scope: scopeParam(scope) }) as (PlacedFigure & { values: number })[];
-  return byRegion(rows, ['values'] as const) as DepositRegions;
+/**
+ * Where each station of the scope lies, for the figures: its county and township, or for a station
+ * without a region, under its organisation.
+ */
+async function places(db: Db, scope: StationScope): Promise<Map<number, Omit<PlacedFigure, 'month'>>> {
+  const rows = await db
+    .selectFrom('stations as s')
+    .leftJoin('station_regions as r', 'r.station_id', 's.id')
+    .leftJoin('departments as d', 'd.id', 's.department_id')
+    .select((eb) => [
+      's.id as station_id',
+      's.name',
+      eb.fn.coalesce('r.county', 'd.name', eb.val('其他')).as('county'),
+      eb.fn.coalesce('r.township', eb.val('其他')).as('township'),
+    ])
+    .where((eb) => stationsIn(eb, 's.id', scope))
+    .execute();
+  return new Map(rows.map((row) => [row.station_id, row]));
 }
 
-export function customerRegions(db: SqliteDb, scope: StationScope): CustomerRegions {
-  const rows = statement(
-    db,
-    `SELECT f.station_id, ${PLACE}, f.month, f.customers, f.active FROM business_customers f ${PLACE_JOINS}
-     WHERE (@scope IS NULL OR f.station_id IN (SELECT value FROM json_each(@scope)))`,
-  ).all({ scope: scopeParam(scope) }) as (PlacedFigure & { customers: number; active: number })[];
-  return byRegion(rows, ['customers', 'active'] as const) as CustomerRegions;
+/** The figures with where their stations lie (a figure of a station since gone is left out). */
+async function placed<F extends { station_id: number; month: string }>(
+  db: Db,
+  scope: StationScope,
+  figures: Promise<F[]>,
+): Promise<(PlacedFigure & F)[]> {
+  const [where, rows] = await Promise.all([places(db, scope), figures]);
+  return rows.flatMap((row) => {
+    const place = where.get(row.station_id);
+    return place ? [{ ...row, ...place }] : [];
+  });
+}
+
+export async function depositRegions(db: Db, scope: StationScope): Promise<DepositRegions> {
+  const figures = db
+    .selectFrom('business_performance')
+    .select(['station_id', 'month', 'amount as values'])
+    .where('type_id', '=', DEPOSIT_TYPE)
+    .where((eb) => stationsIn(eb, 'station_id', scope))
+    .execute();
+  return byRegion(await placed(db, scope, figures), ['values'] as const) as DepositRegions;
+}
+
+export async function customerRegions(db: Db, scope: StationScope): Promise<CustomerRegions> {
+  const figures = db
+    .selectFrom('business_customers')
+    .select(['station_id', 'month', 'customers', 'active'])
+    .where((eb) => stationsIn(eb, 'station_id', scope))
+    .execute();
+  return byRegion(await placed(db, scope, figures), ['customers', 'active'] as const) as CustomerRegions;
 }

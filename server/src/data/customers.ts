@@ -2,8 +2,7 @@
  * Customers of the business application and the services each has. A customer is found only by the
  * exact name and identity card together; everything after that goes by the customer's random guid.
  */
-import type { SqliteDb } from '../db/database.js';
-import { statement } from './statements.js';
+import type { Db } from '../db/database.js';
 
 export interface CustomerRow {
   id: number;
@@ -14,47 +13,54 @@ export interface CustomerRow {
 export interface CustomerServiceRow {
   id: number;
   title: string;
-  deal_status: 0 | 1;
+  deal_status: number;
 }
 
 /** The customer with exactly this name and card, or null; never a near match. */
-export function findByIdentity(db: SqliteDb, name: string, idcardNo: string): CustomerRow | null {
-  const row = statement(db, 'SELECT id, guid, name FROM customers WHERE idcard_no = ? AND name = ?').get(
-    idcardNo,
-    name,
-  ) as CustomerRow | undefined;
+export async function findByIdentity(db: Db, name: string, idcardNo: string): Promise<CustomerRow | null> {
+  const row = await db
+    .selectFrom('customers')
+    .select(['id', 'guid', 'name'])
+    .where('idcard_no', '=', idcardNo)
+    .where('name', '=', name)
+    .executeTakeFirst();
   return row ?? null;
 }
 
-export function findByGuid(db: SqliteDb, guid: string): CustomerRow | null {
-  const row = statement(db, 'SELECT id, guid, name FROM customers WHERE guid = ?').get(guid) as CustomerRow | undefined;
+export async function findByGuid(db: Db, guid: string): Promise<CustomerRow | null> {
+  const row = await db
+    .selectFrom('customers')
+    .select(['id', 'guid', 'name'])
+    .where('guid', '=', guid)
+    .executeTakeFirst();
   return row ?? null;
+}
+
+function servicesOf(db: Db, customerId: number) {
+  return db
+    .selectFrom('customer_services as cs')
+    .innerJoin('services as s', 's.id', 'cs.service_id')
+    .select(['s.id', 's.title', 'cs.deal_status'])
+    .where('cs.customer_id', '=', customerId);
 }
 
 /** The customer's services in the services' order, each with whether it was handled. */
-export function services(db: SqliteDb, customerId: number): CustomerServiceRow[] {
-  return statement(
-    db,
-    `SELECT s.id, s.title, cs.deal_status FROM customer_services cs JOIN services s ON s.id = cs.service_id
-       WHERE cs.customer_id = ? ORDER BY s.sort, s.id`,
-  ).all(customerId) as CustomerServiceRow[];
+export function services(db: Db, customerId: number): Promise<CustomerServiceRow[]> {
+  return servicesOf(db, customerId).orderBy('s.sort').orderBy('s.id').execute();
 }
 
 /** One service of the customer, or null when the customer does not have it. */
-export function serviceOf(db: SqliteDb, customerId: number, serviceId: number): CustomerServiceRow | null {
-  const row = statement(
-    db,
-    `SELECT s.id, s.title, cs.deal_status FROM customer_services cs JOIN services s ON s.id = cs.service_id
-       WHERE cs.customer_id = ? AND cs.service_id = ?`,
-  ).get(customerId, serviceId) as CustomerServiceRow | undefined;
-  return row ?? null;
+export async function serviceOf(db: Db, customerId: number, serviceId: number): Promise<CustomerServiceRow | null> {
+  return (await servicesOf(db, customerId).where('cs.service_id', '=', serviceId).executeTakeFirst()) ?? null;
 }
 
 /** Marks a service handled for the customer. */
-export function markDealt(db: SqliteDb, customerId: number, serviceId: number, at: string): void {
-  statement(
-    db,
-    `UPDATE customer_services SET deal_status = 1, dealt_at = ?
-       WHERE customer_id = ? AND service_id = ? AND deal_status = 0`,
-  ).run(at, customerId, serviceId);
+export async function markDealt(db: Db, customerId: number, serviceId: number, at: string): Promise<void> {
+  await db
+    .updateTable('customer_services')
+    .set({ deal_status: 1, dealt_at: at })
+    .where('customer_id', '=', customerId)
+    .where('service_id', '=', serviceId)
+    .where('deal_status', '=', 0)
+    .execute();
 }

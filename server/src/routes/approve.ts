@@ -70,12 +70,9 @@ async function refusalTextAsPayload(_request: FastifyRequest, _reply: FastifyRep
   return body.code === 200 ? payload : JSON.stringify({ ...body, data: body.msg });
 }
 
-/** An approval number: the filing day and six random digits, drawn again while taken. */
-function newEntryGuid(day: string, taken: (guid: string) => boolean): string {
-  for (;;) {
-    const guid = `${day.replaceAll('-', '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-    if (!taken(guid)) return guid;
-  }
+/** An approval number: the filing day and six random digits (drawn again by the caller while taken). */
+function newEntryGuid(day: string): string {
+  return `${day.replaceAll('-', '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
 const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -114,9 +111,9 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   /** The entry and how the caller stands to it; refused alike whether it is missing or not theirs. */
-  function entryInView(request: FastifyRequest, entryId: number) {
-    const entry = approvals.findById(app.sqlite, entryId);
-    const standing = entry && approvals.standing(app.sqlite, entry, request.user.id);
+  async function entryInView(request: FastifyRequest, entryId: number) {
+    const entry = await approvals.findById(app.db, entryId);
+    const standing = entry && (await approvals.standing(app.db, entry, request.user.id));
     if (!entry || !standing || !approvals.canSee(standing)) throw unknownEntry();
     return { entry, standing };
   }
@@ -129,7 +126,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { type, page, search } = request.query;
-      const found = await approvals.page(app.sqlite, request.user.id, {
+      const found = await approvals.page(app.db, request.user.id, {
         type: type as approvals.ListType,
         search,
         number: page,
@@ -144,9 +141,9 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Approve.detail.path,
     { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(WorkflowEntry) } },
     async (request) => {
-      const { entry } = entryInView(request, request.body.entry_id);
-      approvals.markRead(app.sqlite, entry.id, request.user.id, app.time.instant());
-      const full = approvals.detail(app.sqlite, entry);
+      const { entry } = await entryInView(request, request.body.entry_id);
+      await approvals.markRead(app.db, entry.id, request.user.id, app.time.instant());
+      const full = await approvals.detail(app.db, entry);
       return ok({
         ...listItem(request, full),
         guid: full.guid,
@@ -175,10 +172,10 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Approve.revoke.path,
     { config: { access: 'signed-in' }, schema: { body: EntryRef, response: answers(EntryMove) } },
     async (request) => {
-      const { entry, standing } = entryInView(request, request.body.entry_id);
+      const { entry, standing } = await entryInView(request, request.body.entry_id);
       if (!standing.applicant) throw refuse('只有发起人可以撤销此申请', 403);
-      await audited(app, request, { kind: 'approval', action: 'revoke' }, async () => {
-        if (!approvals.revoke(app.sqlite, entry.id, request.user.id, app.time.instant())) {
+      await audited(app, request, { kind: 'approval', action: 'revoke' }, async (trx) => {
+        if (!(await approvals.revoke(app.db, trx, entry.id, request.user.id, app.time.instant()))) {
           throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
         }
         return { result: null, ...entryChange(entry, entryStatus.revoked) };
@@ -196,17 +193,16 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { entry_id: entryId, content, status } = request.body;
-      const { entry, standing } = entryInView(request, entryId);
+      const { entry, standing } = await entryInView(request, entryId);
       if (!standing.approver) throw refuse('只有审批人可以审批此申请', 403);
       const decision = status === 1 ? 1 : -1;
       const at = app.time.instant();
-      await audited(app, request, { kind: 'approval', action: 'decide' }, async () => {
-        if (
-          !approvals.decide(app.sqlite, entry.id, request.user.id, { status: decision, content: content.trim(), at })
-        ) {
+      await audited(app, request, { kind: 'approval', action: 'decide' }, async (trx) => {
+        const decided = { status: decision, content: content.trim(), at } as const;
+        if (!(await approvals.decide(app.db, trx, entry.id, request.user.id, decided))) {
           throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
         }
-        if (decision === entryStatus.agreed) customers.markDealt(app.sqlite, entry.customer_id, entry.service.id, at);
+        if (decision === entryStatus.agreed) await customers.markDealt(trx, entry.customer_id, entry.service.id, at);
         return { result: null, ...entryChange(entry, decision, content.trim()) };
       });
       return ok({ id: entry.id, status: decision });
@@ -225,8 +221,8 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = request.query.name.trim();
       const customer = await app.db.transaction().execute(async (trx) => {
         await serializeOn(trx, `lookups of user ${actor.userId}`, `lookups from ${actor.address}`);
-        const recent = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
-        const today = audit.countSince(app.sqlite, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
+        const recent = await audit.countSince(trx, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.windowMs));
+        const today = await audit.countSince(trx, LOOKUP_MISS, actor, since(LOOKUP_LIMITS.longWindowMs));
         if (
           recent.user >= LOOKUP_LIMITS.perUser ||
           recent.address >= LOOKUP_LIMITS.perAddress ||
@@ -234,7 +230,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ) {
           throw refuse('查询过于频繁，请稍后再试', 429);
         }
-        const found = isIdentityCardNo(card) ? customers.findByIdentity(app.sqlite, name, card) : null;
+        const found = isIdentityCardNo(card) ? await customers.findByIdentity(trx, name, card) : null;
         await audit.record(trx, actor, {
           kind: 'customer',
           action: found ? 'lookup' : LOOKUP_MISS.action,
@@ -257,10 +253,10 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: CustomerServicesQuery, response: answers(CustomerServiceList) },
     },
     async (request) => {
-      const customer = customers.findByGuid(app.sqlite, request.query.customer_id);
+      const customer = await customers.findByGuid(app.db, request.query.customer_id);
       if (!customer) throw refuse('客户不存在', 404);
       return ok(
-        customers.services(app.sqlite, customer.id).map((service) => ({
+        (await customers.services(app.db, customer.id)).map((service) => ({
           id: service.id,
           title: service.title,
           deal_status: service.deal_status === 1,
@@ -273,11 +269,16 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Approve.user.path,
     { config: { access: APPLICANTS }, schema: { querystring: CandidateQuery, response: answers(CandidateList) } },
     async (request) => {
-      const found = approvals.candidates(app.sqlite, request.query.type as approvals.CandidateKind, reachOf(request), {
-        search: request.query.search,
-        exceptId: request.user.id,
-        limit: CANDIDATE_LIMIT,
-      });
+      const found = await approvals.candidates(
+        app.db,
+        request.query.type as approvals.CandidateKind,
+        reachOf(request),
+        {
+          search: request.query.search,
+          exceptId: request.user.id,
+          limit: CANDIDATE_LIMIT,
+        },
+      );
       return ok({ data: found.list.map((row) => person(request, row)), total: found.total });
     },
   );
@@ -287,40 +288,48 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: APPLICANTS }, schema: { body: ApplicationBody, response: answers(FiledEntry) } },
     async (request) => {
       const body = request.body;
-      const customer = customers.findByGuid(app.sqlite, body.customer_id);
-      if (!customer) throw refuse('客户不存在', 404);
-      const service = customers.serviceOf(app.sqlite, customer.id, body.service_id);
-      if (!service) throw refuse('该客户没有此业务', 404);
-      if (service.deal_status === 1) throw refuse('该业务已办理，无需再次申请');
-      if (approvals.hasPending(app.sqlite, customer.id, service.id)) {
-        throw refuse('该业务已有申请正在审批中，请等待审批结果');
-      }
-
-      const auditors = [...new Set(body.auditor)];
-      if (auditors.length === 0) throw refuse('请选择审批人');
-      if (auditors.length > 1) throw refuse('只能选择一位审批人');
-      const [auditorId] = auditors;
-      if (auditorId === request.user.id) throw refuse('不能选择自己作为审批人');
-      if (!approvals.areCandidates(app.sqlite, 1, reachOf(request), auditors))
-        throw refuse('审批人不存在，请重新选择', 404);
-      const notifyIds = [...new Set(body.notify)].filter((id) => id !== request.user.id);
-      if (!approvals.areCandidates(app.sqlite, 2, reachOf(request), notifyIds))
-        throw refuse('抄送人不存在，请重新选择', 404);
-
       const now = app.time.now();
-      const guid = newEntryGuid(app.time.date(now), (value) => approvals.guidTaken(app.sqlite, value));
-      const id = approvals.insert(app.sqlite, {
-        guid,
-        serviceId: service.id,
-        customerId: customer.id,
-        applicantId: request.user.id,
-        entriesData: [
-          { field_name: '客户姓名', field_value: customer.name },
-          { field_name: '申请办理业务内容', field_value: body.data.content.trim() },
-        ],
-        auditorId,
-        notifyIds,
-        at: now.toISOString(),
+      // Checked and filed in one transaction that filings of the same customer and service wait for:
+      // of filings sent at once, one is filed and the others find it pending.
+      const { id, guid } = await app.db.transaction().execute(async (trx) => {
+        const customer = await customers.findByGuid(trx, body.customer_id);
+        if (!customer) throw refuse('客户不存在', 404);
+        await serializeOn(trx, `applications of customer ${customer.id} for service ${body.service_id}`);
+        const service = await customers.serviceOf(trx, customer.id, body.service_id);
+        if (!service) throw refuse('该客户没有此业务', 404);
+        if (service.deal_status === 1) throw refuse('该业务已办理，无需再次申请');
+        if (await approvals.hasPending(trx, customer.id, service.id)) {
+          throw refuse('该业务已有申请正在审批中，请等待审批结果');
+        }
+
+        const auditors = [...new Set(body.auditor)];
+        if (auditors.length === 0) throw refuse('请选择审批人');
+        if (auditors.length > 1) throw refuse('只能选择一位审批人');
+        const [auditorId] = auditors;
+        if (auditorId === request.user.id) throw refuse('不能选择自己作为审批人');
+        if (!(await approvals.areCandidates(trx, 1, reachOf(request), auditors)))
+          throw refuse('审批人不存在，请重新选择', 404);
+        const notifyIds = [...new Set(body.notify)].filter((id) => id !== request.user.id);
+        if (!(await approvals.areCandidates(trx, 2, reachOf(request), notifyIds)))
+          throw refuse('抄送人不存在，请重新选择', 404);
+
+        const filing = {
+          serviceId: service.id,
+          customerId: customer.id,
+          applicantId: request.user.id,
+          entriesData: [
+            { field_name: '客户姓名', field_value: customer.name },
+            { field_name: '申请办理业务内容', field_value: body.data.content.trim() },
+          ],
+          auditorId,
+          notifyIds,
+          at: now.toISOString(),
+        };
+        for (;;) {
+          const guid = newEntryGuid(app.time.date(now));
+          const filed = await approvals.insert(app.db, trx, { ...filing, guid });
+          if (filed !== null) return { id: filed, guid };
+        }
       });
       return ok({ id, guid });
     },

@@ -11,7 +11,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Audit.list.path,
     { config: { access: ['tavrin_admin'] }, schema: { querystring: AuditQuery, response: answers(AuditPage) } },
     async (request) => {
-      const found = audit.page(app.sqlite, {
+      const found = await audit.page(app.db, {
         kind: request.query.kind ?? null,
         number: request.query.page,
         size: PAGE_SIZE,

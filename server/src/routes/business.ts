@@ -44,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Order.typeConfig.path,
     { config: { access: 'signed-in' }, schema: { response: answers(BusinessTypeList) } },
-    async () => ok(business.typeList(app.sqlite)),
+    async () => ok(await business.typeList(app.db)),
   );
 
   app.post(
@@ -54,8 +54,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { station_id: stationId, year, type_id: typeId, target } = request.body;
       await stationToChange(app.db, request.user, stationId, 'target');
       const row = { station_id: stationId, year, type_id: typeId, target: Number(target) };
-      const id = await audited(app, request, { kind: 'target', action: 'create' }, async () => {
-        const set = business.insertTarget(app.sqlite, {
+      const id = await audited(app, request, { kind: 'target', action: 'create' }, async (trx) => {
+        const set = await business.insertTarget(trx, {
           ...row,
           created_by: request.user.id,
           created_at: app.time.instant(),
@@ -77,8 +77,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (year * 12 + month > now.year * 12 + now.month) throw refuse('不能上报未到的月份的业绩');
       await stationToChange(app.db, request.user, stationId, 'performance');
       const row = { station_id: stationId, month: business.monthKey(year, month), type_id: typeId, amount };
-      const id = await audited(app, request, { kind: 'performance', action: 'create' }, async () => {
-        const reported = business.insertReport(app.sqlite, {
+      const id = await audited(app, request, { kind: 'performance', action: 'create' }, async (trx) => {
+        const reported = await business.insertReport(trx, {
           ...row,
           created_by: request.user.id,
           created_at: app.time.instant(),
@@ -98,7 +98,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const station = await stationInView(app.db, request.user, request.query.station_id, 'target');
-      return ok(business.stationInfo(app.sqlite, station.id, currentPeriod(app).year));
+      return ok(await business.stationInfo(app.db, station.id, currentPeriod(app).year));
     },
   );
 
@@ -108,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station_id: stationId, year, month } = request.query;
       const station = await stationInView(app.db, request.user, stationId, 'performance');
-      return ok(business.starInfo(app.sqlite, station.id, { year, month }));
+      return ok(await business.starInfo(app.db, station.id, { year, month }));
     },
   );
 
@@ -120,7 +120,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const station = await stationInView(app.db, request.user, request.query.station_id, 'performance');
-      return ok(business.yearChart(app.sqlite, station.id, currentPeriod(app).year));
+      return ok(await business.yearChart(app.db, station.id, currentPeriod(app).year));
     },
   );
 
@@ -134,8 +134,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       ok(
-        business.summary(
-          app.sqlite,
+        await business.summary(
+          app.db,
           await stationScope(app.db, request.user),
           request.query,
           currentPeriod(app),
@@ -148,13 +148,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Order.depositRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(DepositRegions) } },
-    async (request) => ok(business.depositRegions(app.sqlite, await stationScope(app.db, request.user))),
+    async (request) => ok(await business.depositRegions(app.db, await stationScope(app.db, request.user))),
   );
 
   app.get(
     operations.Order.customerRegions.path,
     { config: { access: 'signed-in' }, schema: { response: answers(CustomerRegions) } },
-    async (request) => ok(business.customerRegions(app.sqlite, await stationScope(app.db, request.user))),
+    async (request) => ok(await business.customerRegions(app.db, await stationScope(app.db, request.user))),
   );
 };
 

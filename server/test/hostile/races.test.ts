@@ -254,7 +254,7 @@ describe('an application sent side by side, and its decisions', () => {
       expect(winners(answers)).toHaveLength(1);
       expect(refusals(answers)).toEqual(new Set(['该业务已有申请正在审批中，请等待审批结果']));
       expect(
-        count(
+        await count(
           app,
           'SELECT count(*) FROM workflow_entries WHERE customer_id = ? AND service_id = ?',
           customer!.id,
@@ -302,7 +302,7 @@ describe('an application sent side by side, and its decisions', () => {
         const step = await column(app, withValues('SELECT status FROM workflow_approvals WHERE entry_id = ?', entry));
         // A revoked entry's step was never decided.
         expect(step).toEqual([status === 2 ? 0 : status]);
-        const dealt = count(
+        const dealt = await count(
           app,
           'SELECT deal_status FROM customer_services WHERE customer_id = ? AND service_id = ?',
           customer!.id,

@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { identityCheckCharacter } from '../../validation/identity-card.js';
-import type { SeedContext, SeedModule } from './context.js';
+import { insertRows, type SeedContext, type SeedModule } from './context.js';
 
 const services = ['个人储蓄开户', '借记卡办理', '手机银行开通', '助农取款', '社保卡激活', '小额信用贷款'] as const;
 type Service = (typeof services)[number];
@@ -162,81 +162,116 @@ const entries: SeedEntry[] = [
   },
 ];
 
-function run({ sqlite: db, daysAgo, time }: SeedContext): void {
+async function run({ db, daysAgo, time }: SeedContext): Promise<void> {
+  const accounts = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where('username', 'in', [...new Set([...approverAccounts, ...notifierAccounts, 'orsel_user'])])
+    .execute();
   const userId = (username: string): number => {
-    const id = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
-    if (id === undefined) throw new Error(`seed: no account ${username}`);
-    return id;
+    const found = accounts.find((account) => account.username === username);
+    if (!found) throw new Error(`seed: no account ${username}`);
+    return found.id;
   };
 
-  const serviceIds = new Map<Service, number>();
-  const insertService = db.prepare('INSERT INTO services (title, sort) VALUES (?, ?)');
-  services.forEach((title, sort) => serviceIds.set(title, Number(insertService.run(title, sort).lastInsertRowid)));
-
-  const customerIds = new Map<string, number>();
-  const insertCustomer = db.prepare('INSERT INTO customers (guid, name, idcard_no, created_at) VALUES (?, ?, ?, ?)');
-  const insertHolding = db.prepare(
-    'INSERT INTO customer_services (customer_id, service_id, deal_status, dealt_at) VALUES (?, ?, ?, ?)',
+  // Ids are given, so that the rows that refer to each other can be written in batches.
+  const serviceIds = new Map(services.map((title, index) => [title, index + 1]));
+  await insertRows(
+    db,
+    'services',
+    services.map((title, sort) => ({ id: serviceIds.get(title), title, sort })),
   );
-  for (const customer of customers) {
-    const card = customer.card17 + identityCheckCharacter(customer.card17);
-    const id = Number(insertCustomer.run(randomUUID(), customer.name, card, daysAgo(60)).lastInsertRowid);
-    customerIds.set(customer.name, id);
-    for (const [service, dealt] of Object.entries(customer.services) as [Service, boolean][]) {
-      insertHolding.run(id, serviceIds.get(service), dealt ? 1 : 0, dealt ? daysAgo(20) : null);
-    }
-  }
 
-  const insertCandidate = db.prepare('INSERT INTO approval_candidates (user_id, kind, sort) VALUES (?, ?, ?)');
-  approverAccounts.forEach((account, sort) => insertCandidate.run(userId(account), 1, sort));
-  notifierAccounts.forEach((account, sort) => insertCandidate.run(userId(account), 2, sort));
+  const customerIds = new Map(customers.map((customer, index) => [customer.name, index + 1]));
+  await insertRows(
+    db,
+    'customers',
+    customers.map((customer) => ({
+      id: customerIds.get(customer.name),
+      guid: randomUUID(),
+      name: customer.name,
+      idcard_no: customer.card17 + identityCheckCharacter(customer.card17),
+      created_at: daysAgo(60),
+    })),
+  );
+  await insertRows(
+    db,
+    'customer_services',
+    customers.flatMap((customer) =>
+      (Object.entries(customer.services) as [Service, boolean][]).map(([service, dealt]) => ({
+        customer_id: customerIds.get(customer.name)!,
+        service_id: serviceIds.get(service)!,
+        deal_status: dealt ? 1 : 0,
+        dealt_at: dealt ? daysAgo(20) : null,
+      })),
+    ),
+  );
+
+  await insertRows(db, 'approval_candidates', [
+    ...approverAccounts.map((account, sort) => ({ user_id: userId(account), kind: 1, sort })),
+    ...notifierAccounts.map((account, sort) => ({ user_id: userId(account), kind: 2, sort })),
+  ]);
 
   const applicant = userId('orsel_user');
-  const insertEntry = db.prepare(
-    `INSERT INTO workflow_entries (guid, service_id, customer_id, applicant_id, entries_data, status, created_at, closed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const filed = entries.map((entry, index) => ({
+    id: index + 1,
+    at: daysAgo(entry.daysAgo, 9 + (index % 6), 10 + index * 3),
+    closed: entry.status === 0 ? null : daysAgo(entry.daysAgo - 1, 15, index * 4),
+    decided: entry.status === 1 || entry.status === -1,
+  }));
+  await insertRows(
+    db,
+    'workflow_entries',
+    entries.map((entry, index) => {
+      const { id, at, closed } = filed[index]!;
+      const fields = [
+        { field_name: '客户姓名', field_value: entry.customer },
+        { field_name: '申请办理业务内容', field_value: entry.content },
+      ];
+      return {
+        id,
+        guid: `${time.date(at).replaceAll('-', '')}${String(100_000 + index * 7_919).padStart(6, '0')}`,
+        service_id: serviceIds.get(entry.service)!,
+        customer_id: customerIds.get(entry.customer)!,
+        applicant_id: applicant,
+        entries_data: JSON.stringify(fields),
+        status: entry.status,
+        created_at: at,
+        closed_at: closed,
+      };
+    }),
   );
-  const insertApproval = db.prepare(
-    `INSERT INTO workflow_approvals (entry_id, auditor_id, is_read, status, content, created_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  await insertRows(
+    db,
+    'workflow_approvals',
+    entries.map((entry, index) => {
+      const { id, at, closed, decided } = filed[index]!;
+      return {
+        entry_id: id,
+        auditor_id: userId(entry.approver),
+        is_read: entry.approverRead ? 1 : 0,
+        status: decided ? entry.status : 0,
+        content: entry.comment ?? '',
+        created_at: at,
+        decided_at: decided ? closed : null,
+      };
+    }),
   );
-  const insertNotify = db.prepare(
-    'INSERT INTO workflow_notifies (entry_id, user_id, position, is_read, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+  await insertRows(
+    db,
+    'workflow_notifies',
+    entries.flatMap((entry, index) => {
+      const { id, at, closed } = filed[index]!;
+      return entry.notifiers.map(([account, read], position) => ({
+        entry_id: id,
+        user_id: userId(account),
+        position,
+        is_read: read ? 1 : 0,
+        created_at: at,
+        read_at: read ? (closed ?? at) : null,
+      }));
+    }),
   );
-  entries.forEach((entry, index) => {
-    const filed = daysAgo(entry.daysAgo, 9 + (index % 6), 10 + index * 3);
-    const closed = entry.status === 0 ? null : daysAgo(entry.daysAgo - 1, 15, index * 4);
-    const guid = `${time.date(filed).replaceAll('-', '')}${String(100_000 + index * 7_919).padStart(6, '0')}`;
-    const fields = [
-      { field_name: '客户姓名', field_value: entry.customer },
-      { field_name: '申请办理业务内容', field_value: entry.content },
-    ];
-    const id = Number(
-      insertEntry.run(
-        guid,
-        serviceIds.get(entry.service),
-        customerIds.get(entry.customer),
-        applicant,
-        JSON.stringify(fields),
-        entry.status,
-        filed,
-        closed,
-      ).lastInsertRowid,
-    );
-    const decided = entry.status === 1 || entry.status === -1;
-    insertApproval.run(
-      id,
-      userId(entry.approver),
-      entry.approverRead ? 1 : 0,
-      decided ? entry.status : 0,
-      entry.comment ?? '',
-      filed,
-      decided ? closed : null,
-    );
-    entry.notifiers.forEach(([account, read], position) =>
-      insertNotify.run(id, userId(account), position, read ? 1 : 0, filed, read ? (closed ?? filed) : null),
-    );
-  });
 }
 
 export const approvalsSeed: SeedModule = { name: 'approvals', run };

@@ -6,7 +6,9 @@
  * seeded station.
  */
 import { businessTypeIds } from '@agrivo/wire';
-import type { SeedModule } from './context.js';
+import type { Insertable } from 'kysely';
+import type { Schema } from '../schema.js';
+import { insertRows, type SeedModule } from './context.js';
 import { SEEDED_STATIONS, STATION } from './stations.js';
 
 /** The range of a yearly target per type id, in 10,000 yuan. */
@@ -25,7 +27,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 export const businessSeed: SeedModule = {
   name: 'business',
-  run({ sqlite: db, time, random }) {
+  async run({ db, time, random }) {
     const now = time.now();
     const [year, month, today] = time.date(now).split('-').map(Number);
     // The current month has run for `today` of its days: its figures are that share of a month's.
@@ -33,16 +35,10 @@ export const businessSeed: SeedModule = {
       y === year && m === month ? today / new Date(Date.UTC(year, month, 0)).getUTCDate() : 1;
     const draw = ([low, high]: [number, number]) => Math.round(low + random() * (high - low));
 
-    const region = db.prepare('INSERT INTO station_regions (station_id, county, township) VALUES (?, ?, ?)');
-    const target = db.prepare(
-      `INSERT INTO business_targets (station_id, year, type_id, target, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    const report = db.prepare(
-      `INSERT INTO business_performance (station_id, month, type_id, amount, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    const customers = db.prepare(
-      'INSERT INTO business_customers (station_id, month, customers, active) VALUES (?, ?, ?, ?)',
-    );
+    const regions: Insertable<Schema['station_regions']>[] = [];
+    const targets: Insertable<Schema['business_targets']>[] = [];
+    const reports: Insertable<Schema['business_performance']>[] = [];
+    const customers: Insertable<Schema['business_customers']>[] = [];
 
     /** A moment early in the month after the one reported; the current month's, now. */
     const reportedAt = (y: number, m: number): string => {
@@ -52,7 +48,7 @@ export const businessSeed: SeedModule = {
     };
 
     for (const station of SEEDED_STATIONS) {
-      region.run(station.id, station.town.county, station.town.name);
+      regions.push({ station_id: station.id, county: station.town.county, township: station.town.name });
       const open = station.status === 'normal' || station.status === 'pass';
       if (!open || WITHOUT_TARGETS.has(station.id)) continue;
 
@@ -63,24 +59,35 @@ export const businessSeed: SeedModule = {
         const months = y === year ? month : 12;
         for (const typeId of types) {
           const yearly = station.id === STATION.xiaoqi && typeId === 23 ? 0 : draw(targetRanges[typeId]);
-          target.run(
-            station.id,
-            y,
-            typeId,
-            yearly,
-            new Date(Math.min(Date.UTC(y, 0, 5, 2), now.getTime())).toISOString(),
-          );
+          targets.push({
+            station_id: station.id,
+            year: y,
+            type_id: typeId,
+            target: yearly,
+            created_at: new Date(Math.min(Date.UTC(y, 0, 5, 2), now.getTime())).toISOString(),
+          });
           const share = yearly > 0 ? yearly / 12 : 5 + random() * 20;
           for (let m = 1; m <= months; m++) {
             const amount = Math.max(1, Math.round(share * monthShare(y, m) * (0.55 + random() * 0.9)));
-            report.run(station.id, `${y}-${pad(m)}`, typeId, amount, reportedAt(y, m));
+            reports.push({
+              station_id: station.id,
+              month: `${y}-${pad(m)}`,
+              type_id: typeId,
+              amount,
+              created_at: reportedAt(y, m),
+            });
           }
         }
         for (let m = 1; m <= months; m++) {
           base += Math.round((Math.floor(random() * 40) - 8) * monthShare(y, m));
-          customers.run(station.id, `${y}-${pad(m)}`, base, Math.round(base * (0.4 + random() * 0.4)));
+          const active = Math.round(base * (0.4 + random() * 0.4));
+          customers.push({ station_id: station.id, month: `${y}-${pad(m)}`, customers: base, active });
         }
       }
     }
+    await insertRows(db, 'station_regions', regions);
+    await insertRows(db, 'business_targets', targets);
+    await insertRows(db, 'business_performance', reports);
+    await insertRows(db, 'business_customers', customers);
   },
 };
