@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { S3Policy, S3Settings } from '../src/storage/s3.js';
+import { STATION } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
 import { stationForm } from './helpers/station-form.js';
 
@@ -110,6 +111,38 @@ describe('uploads on an S3-compatible store', { timeout: 30_000 }, () => {
     const read = await fetch(`${settings.publicBase}/${key}`);
     expect(Buffer.from(await read.arrayBuffer())).toEqual(photo);
     expect(read.headers.get('content-type')).toBe('image/png');
+  });
+
+  it("takes a report's photos that the worker posted to the bucket, and refuses one the bucket lacks", async () => {
+    const { settings } = await startStore();
+    const server = await build({ s3: settings });
+    const headers = await server.authAs('orsel_user');
+    const policy = (await server.app.inject({ url: '/v2/api/upload/policy', headers })).json().data as S3Policy;
+    const key = `${policy.key_prefix}1767225600000-0123456789abcdef.png`;
+    expect((await postAsBrowser(policy, key, Buffer.from('\x89PNG\r\n\x1a\nphoto'))).status).toBe(201);
+    const report = (imgs: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/v2/api/station/daily-xuanchuan/form',
+          headers,
+          payload: {
+            station_id: STATION.xiaoqi,
+            date: '2024-05-20 10:00:00',
+            address: '站点',
+            theme: '宣传',
+            content: '',
+            join_num: '3',
+            desc: '',
+            imgs,
+          },
+        })
+        .then((answer) => answer.json() as { code: number; msg: string });
+    expect(await report(`/${key}`)).toMatchObject({ code: 200 });
+    expect(await report(`/${policy.key_prefix}never-posted.png`)).toMatchObject({
+      code: 400,
+      msg: '现场照片须为您本人上传的图片，请重新上传',
+    });
   });
 
   it('puts the demo photos into the bucket and answers station photos on its public base', async () => {

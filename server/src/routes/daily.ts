@@ -4,8 +4,6 @@
  * office home counts today's new reports of each kind.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   answers,
   DailyAdded,
@@ -33,7 +31,7 @@ import type { FastifyInstance } from 'fastify';
 import { canReachStation, stationsInReach } from '../auth/scope.js';
 import * as daily from '../data/daily.js';
 import { ok, refuse } from '../envelope.js';
-import { isSafeKey } from '../storage/policy.js';
+import { isStored } from '../storage/routes.js';
 import { stationInView } from '../validation/station-access.js';
 
 /** Those who read reports: the bank's and the government's officers, the firm's managers, the workers. */
@@ -87,25 +85,16 @@ function reportDate(text: string, thisYear: number): string {
   return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
 }
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The photo keys, each one the user put into the storage: a key under the prefix that the upload
  * policy gives this user, of a file that is there.
  */
-function reportPhotos(app: FastifyInstance, user: UserRecord, imgs: string): string {
+async function reportPhotos(app: FastifyInstance, user: UserRecord, imgs: string): Promise<string> {
   const keys = dailyPhotoKeys(imgs);
   if (keys.length > dailyLimits.photos) throw refuse(`现场照片最多${dailyLimits.photos}张`);
   const own = `/uploads/${user.id}/`;
   for (const key of keys) {
-    const path = key.slice(1);
-    if (!key.startsWith(own) || !isSafeKey(path) || !isFile(join(app.storage.dir, path))) {
+    if (!key.startsWith(own) || !(await isStored(app.storage, key.slice(1)))) {
       throw refuse('现场照片须为您本人上传的图片，请重新上传');
     }
   }
@@ -113,12 +102,17 @@ function reportPhotos(app: FastifyInstance, user: UserRecord, imgs: string): str
 }
 
 /** A form's body as the fields its kind stores. */
-function storedFields(app: FastifyInstance, user: UserRecord, kind: DailyKind, body: AnyForm): daily.ReportFields {
+async function storedFields(
+  app: FastifyInstance,
+  user: UserRecord,
+  kind: DailyKind,
+  body: AnyForm,
+): Promise<daily.ReportFields> {
   const fields: daily.ReportFields = {};
   for (const name of dailyKindTable[kind].fields) fields[name] = (body as unknown as Record<string, string>)[name];
   fields.date = reportDate(body.date, Number(app.time.date(app.time.now()).slice(0, 4)));
   if (kind === 4) fields.is_c_bank = isCBank((body as DailyFinanceForm).is_c_bank) ? 1 : 0;
-  else fields.imgs = reportPhotos(app, user, (body as DailyEventForm).imgs);
+  else fields.imgs = await reportPhotos(app, user, (body as DailyEventForm).imgs);
   // A report of nothing (a tap on 上传 before anything was typed) is no report.
   const filled = Object.values(fields).some((value) => (typeof value === 'string' ? value.trim() !== '' : value === 1));
   if (!filled) throw refuse('日报内容为空，请至少填写一项后再上传');
@@ -147,7 +141,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const body = request.body as AnyForm;
         const stationId = filingStation(request.user, body.station_id);
-        const fields = storedFields(app, request.user, kind, body);
+        const fields = await storedFields(app, request.user, kind, body);
         const at = app.time.instant();
         return ok({ id: await daily.insert(app.db, kind, fields, { stationId, userId: request.user.id, at }) });
       },

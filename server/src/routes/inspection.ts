@@ -5,8 +5,6 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   answers,
   InspectAnswer,
@@ -23,7 +21,7 @@ import {
 } from '@agrivo/wire';
 import * as inspection from '../data/inspection.js';
 import { ok, refuse, Refusal } from '../envelope.js';
-import { isSafeKey } from '../storage/policy.js';
+import { isStored } from '../storage/routes.js';
 
 const INSPECTORS: readonly RoleSlug[] = ['tavrin_admin'];
 
@@ -154,7 +152,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(await inspection.start(app.db, plan.id, at, position))) throw refuse('巡检已开始，请勿重复打卡');
         return ok({ id: plan.id, state: stateCode(inspection.UNDER_WAY), time: time.dateTime(at) });
       }
-      const images = uploadedPhotos(app, user, body.images ?? []);
+      const images = await uploadedPhotos(app, user, body.images ?? []);
       const memo = body.memo?.trim() ? body.memo : null;
       const plan = await planToEnd(user, body.id);
       if (!(await inspection.end(app.db, plan.id, at, position, memo, images)))
@@ -169,11 +167,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
  * policy lets a user write only below "uploads/<their id>/", so a key there that the storage holds
  * was uploaded by them.
  */
-function uploadedPhotos(app: FastifyInstance, user: UserRecord, keys: readonly string[]): string[] {
+async function uploadedPhotos(app: FastifyInstance, user: UserRecord, keys: readonly string[]): Promise<string[]> {
   const own = `/uploads/${user.id}/`;
   const unique = [...new Set(keys)];
   for (const key of unique) {
-    const stored = key.startsWith(own) && isSafeKey(key.slice(1)) && existsSync(join(app.storage.dir, key.slice(1)));
+    const stored = key.startsWith(own) && (await isStored(app.storage, key.slice(1)));
     if (!stored) throw refuse('巡检照片须为您本人上传的图片');
   }
   return unique;

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { link, mkdir, open, rm } from 'node:fs/promises';
+import { link, mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,6 +25,20 @@ export interface StorageSettings {
   maxSize: number;
   /** An S3-compatible store that takes the uploads in place of the folder. */
   s3?: S3Store;
+}
+
+/**
+ * Whether the storage holds an object at `key` (a key as stored, without the leading "/"): in the
+ * folder, or in the bucket when the uploads go to one.
+ */
+export async function isStored(storage: StorageSettings, key: string): Promise<boolean> {
+  if (!isSafeKey(key)) return false;
+  if (storage.s3) return storage.s3.holds(key);
+  try {
+    return (await stat(join(storage.dir, key))).isFile();
+  } catch {
+    return false;
+  }
 }
 
 declare module 'fastify' {

@@ -4,7 +4,7 @@
  * station CDN addresses point at the bucket's public base. The access key secret stays inside the
  * client: it is never logged nor answered.
  */
-import { HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { HeadBucketCommand, HeadObjectCommand, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import type { UploadPolicy } from '@agrivo/wire';
 import { randomBytes } from 'node:crypto';
@@ -27,6 +27,8 @@ export interface S3Store {
   /** A POST policy for one upload under `uploads/<user>/<nonce>/`, good for `lifetimeMs`. */
   policyFor(userId: number, lifetimeMs: number, maxSize: number): Promise<S3Policy>;
   put(key: string, content: Buffer): Promise<void>;
+  /** Whether the bucket holds an object at `key`. */
+  holds(key: string): Promise<boolean>;
   /** Throws unless the bucket answers. */
   check(): Promise<void>;
   close(): void;
@@ -75,6 +77,15 @@ export function s3Store(settings: S3Settings): S3Store {
     },
     async put(key, content) {
       await client.send(new PutObjectCommand({ Bucket, Key: key, Body: content }));
+    },
+    async holds(key) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket, Key: key }));
+        return true;
+      } catch (error) {
+        if (error instanceof NotFound) return false;
+        throw error;
+      }
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));
