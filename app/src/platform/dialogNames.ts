@@ -37,9 +37,13 @@ function announce(text: string): void {
     document.body.append(announcer);
   }
   const region = announcer;
-  // Emptied first, so that the same text twice in a row is read twice.
+  // Emptied first, so that the same text twice in a row is read twice; emptied again once read, so
+  // that a reader moving through the page later finds no stale message.
   region.textContent = '';
   setTimeout(() => (region.textContent = text), 50);
+  setTimeout(() => {
+    if (region.textContent === text) region.textContent = '';
+  }, 5000);
 }
 
 function describeToasts(root: ParentNode): void {

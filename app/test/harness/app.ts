@@ -86,6 +86,8 @@ export async function settle(): Promise<void> {
 export function screenText(): string {
   const clone = document.body.cloneNode(true) as HTMLElement;
   for (const hidden of clone.querySelectorAll<HTMLElement>('[style*="display: none"]')) hidden.remove();
+  // The screen reader's copy of the last toast is not drawn.
+  for (const spoken of clone.querySelectorAll('.agrivo-announcer')) spoken.remove();
   return clone.textContent ?? '';
 }
 

@@ -200,7 +200,7 @@ export const writeFlows: WriteFlow[] = [
     user: user('bank_branch'),
     reads: [],
     send: operations.User.join,
-    steps: [{ tap: '保存' }],
+    steps: [{ into: '请输入手机号', type: '13800138000' }, { tap: '保存' }],
   },
   {
     name: 'device add 提交',

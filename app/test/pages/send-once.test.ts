@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { at, fakeBackend, type Answer, type FakeBackend, type Target } from '../harness/fakeBackend';
 import { operations } from '@agrivo/wire/shared';
-import { startApp, tap, toast } from '../harness/app';
+import { startApp, tap, toast, typeInto } from '../harness/app';
 import { storedStation } from '../harness/records';
 import type { StationConfig, UserRecord } from '@agrivo/wire';
 
@@ -54,6 +54,8 @@ interface SendCase {
   /** Taps that send once (a button, and the confirmation where the screen asks first). */
   taps: string[];
   before?: string[];
+  /** What the form needs typed before it sends: placeholder and text. */
+  typed?: [string, string][];
 }
 
 const cases: Record<string, SendCase> = {
@@ -86,6 +88,7 @@ const cases: Record<string, SendCase> = {
     user: keeper,
     reads: () => undefined,
     send: operations.User.join,
+    typed: [['请输入手机号', '13800138000']],
     taps: ['保存'],
   },
   '"保存" of the staff change': {
@@ -112,6 +115,7 @@ describe('one send per tap', () => {
     backend.answer(send.send, answer.answer);
     await startApp(send.target, { user: send.user, token: 't' });
     for (const text of send.before ?? []) await tap(text);
+    for (const [placeholder, text] of send.typed ?? []) await typeInto(placeholder, text);
 
     for (const text of send.taps) await tap(text);
     expect(toast()?.icon).toBe('loading');
