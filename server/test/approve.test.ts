@@ -84,6 +84,10 @@ describe('filing an application and deciding on it', () => {
 
     const pending = await listOf(branch, 1);
     expect(pending.data[0]).toMatchObject({ id: filed.data.id, status: 0, service: { title: open.title } });
+    // While it awaits its decision the service says so, and no second application is offered.
+    const awaiting = (await worker('GET', `/v1/api/services?customer_id=${guid}`)).data;
+    expect(awaiting.find((s: { id: number }) => s.id === open.id)).toMatchObject({ deal_status: false, pending: true });
+    expect(services.every((s: { pending: boolean }) => s.pending === false)).toBe(true);
 
     const agreed = await branch('POST', '/v1/api/workflow_approval', {
       entry_id: filed.data.id,
@@ -112,7 +116,7 @@ describe('filing an application and deciding on it', () => {
     expect(detail.user.avatar).toMatch(/^http:\/\/[^/]+\/cdn\/uploads\/avatar\/orsel_user\.svg$/);
 
     const after = (await worker('GET', `/v1/api/services?customer_id=${guid}`)).data;
-    expect(after.find((s: { id: number }) => s.id === open.id).deal_status).toBe(true);
+    expect(after.find((s: { id: number }) => s.id === open.id)).toMatchObject({ deal_status: true, pending: false });
   });
 
   it('leaves the service open to a new application after a rejection or a revocation', async () => {

@@ -120,7 +120,13 @@ export const CustomerServicesQuery = Type.Object({ customer_id: CustomerId }, { 
 export type CustomerServicesQuery = Static<typeof CustomerServicesQuery>;
 
 /** A service of a customer; `deal_status` true once it was handled, and it can no longer be applied for. */
-export const CustomerService = Type.Object({ id: Type.Integer(), title: Type.String(), deal_status: Type.Boolean() });
+/** `pending`: an application for it awaits its decision (absent from backends that do not say). */
+export const CustomerService = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  deal_status: Type.Boolean(),
+  pending: Type.Optional(Type.Boolean()),
+});
 export type CustomerService = Static<typeof CustomerService>;
 
 export const CustomerServiceList = Type.Array(CustomerService);

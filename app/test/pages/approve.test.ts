@@ -268,6 +268,7 @@ describe('customer search and service choice', () => {
       .ok(operations.Approve.service, [
         { id: 1, title: '个人储蓄开户', deal_status: true },
         { id: 2, title: '借记卡办理', deal_status: false },
+        { id: 3, title: '手机银行开通', deal_status: false, pending: true },
       ]);
     const app = await startApp('/pages/approve/search', { user: worker, token: 't' });
     await type(app, '请输入姓名', '王秀英');
@@ -277,7 +278,8 @@ describe('customer search and service choice', () => {
     await reached(app, 'pages/approve/order');
     expect(backend.sent(operations.Approve.service)[0].query).toEqual({ customer_id: 'c-1' });
     const rows = [...app.page().querySelectorAll('.service-choice__row')].map((row) => row.textContent?.trim());
-    expect(rows).toEqual(['个人储蓄开户已办理', '借记卡办理去办理']);
+    // One awaiting its decision is not offered again.
+    expect(rows).toEqual(['个人储蓄开户已办理', '借记卡办理去办理', '手机银行开通审批中']);
     expect(JSON.stringify({ ...localStorage })).not.toContain('410402198003150029');
 
     await tap(app, buttonOf(app.page(), '去办理'));

@@ -14,6 +14,8 @@ export interface CustomerServiceRow {
   id: number;
   title: string;
   deal_status: number;
+  /** 1 while an application for it awaits its decision. */
+  pending: number;
 }
 
 /** The customer with exactly this name and card, or null; never a near match. */
@@ -40,11 +42,31 @@ function servicesOf(db: Db, customerId: number) {
   return db
     .selectFrom('customer_services as cs')
     .innerJoin('services as s', 's.id', 'cs.service_id')
-    .select(['s.id', 's.title', 'cs.deal_status'])
+    .select((eb) => [
+      's.id',
+      's.title',
+      'cs.deal_status',
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('workflow_entries as e')
+              .select('e.id')
+              .whereRef('e.customer_id', '=', 'cs.customer_id')
+              .whereRef('e.service_id', '=', 'cs.service_id')
+              .where('e.status', '=', 0),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('pending'),
+    ])
     .where('cs.customer_id', '=', customerId);
 }
 
-/** The customer's services in the services' order, each with whether it was handled. */
+/** The customer's services in the services' order, each with whether it was handled or awaits a decision. */
 export function services(db: Db, customerId: number): Promise<CustomerServiceRow[]> {
   return servicesOf(db, customerId).orderBy('s.sort').orderBy('s.id').execute();
 }

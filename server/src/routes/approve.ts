@@ -260,6 +260,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
           id: service.id,
           title: service.title,
           deal_status: service.deal_status === 1,
+          pending: service.pending === 1,
         })),
       );
     },
