@@ -1,0 +1,3 @@
+-- Everyone's records of a span (the level statistics) are read in check-in order: an index in that
+-- order reads only the span instead of every record ever made.
+CREATE INDEX attendance_records_check_in ON attendance_records (check_in_at);
