@@ -1,8 +1,14 @@
 /** Input that the schemas once let through as something else than was sent, each refused and never stored. */
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { STATION } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
+import { value } from './helpers/sql.js';
 import { stationsOf, UNIT } from './helpers/units.js';
+
+/** The daily reports of one kind on record. */
+const reports = async (app: FastifyInstance) => Number(await value(app, sql`SELECT count(*) FROM daily_xuanchuan`));
 
 type Method = 'GET' | 'POST';
 
@@ -64,11 +70,11 @@ describe('performance months', () => {
   ])('refuse %s (%s) as a refusal, never a server error, and store nothing', async (_case, date) => {
     const { app, as } = await server();
     const keeper = await as('bank_branch');
-    const count = () => app.sqlite.prepare('SELECT count(*) FROM business_performance').pluck().get();
-    const before = count();
+    const count = async () => Number(await value(app, sql`SELECT count(*) FROM business_performance`));
+    const before = await count();
     const answer = await keeper('POST', '/v2/api/station/vocational-work-data/form', report({ date }));
     expect(answer).toMatchObject({ status: 200, code: 400, msg: '业绩上报时间格式不正确' });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('take the first and the last year the screens read', async () => {
@@ -96,14 +102,13 @@ describe('scalar fields', () => {
   ])('refuse %s and store nothing', async (_case, url, body, title) => {
     const { app, as } = await server();
     const keeper = await as('bank_branch');
-    const rows = () =>
-      app.sqlite
-        .prepare('SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM business_performance)')
-        .pluck()
-        .get();
-    const before = rows();
+    const rows = async () =>
+      Number(
+        await value(app, sql`SELECT (SELECT count(*) FROM devices) + (SELECT count(*) FROM business_performance)`),
+      );
+    const before = await rows();
     expect(await keeper('POST', url, body)).toMatchObject({ code: 400, msg: `${title}格式不正确` });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it('take numbers sent as decimal text, as the forms send them', async () => {
@@ -119,14 +124,14 @@ describe('scalar fields', () => {
   it('refuse `"station_id": true` on a daily form instead of filing for station 1', async () => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
-    const before = app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
+    const before = await reports(app);
     expect(await worker('POST', '/v2/api/station/daily-xuanchuan/form', eventForm({ station_id: true }))).toMatchObject(
       {
         code: 400,
         msg: '站点格式不正确',
       },
     );
-    expect(app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
+    expect(await reports(app)).toBe(before);
   });
 
   it.each([
@@ -147,11 +152,11 @@ describe('report dates', () => {
   ])('refuse %s', async (_case, date) => {
     const { app, as } = await server();
     const worker = await as('orsel_user');
-    const before = app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get();
+    const before = await reports(app);
     const answer = await worker('POST', '/v2/api/station/daily-xuanchuan/form', eventForm({ date }));
     // The service's year is 2024: the form's picker offers 2019 to 2025.
     expect(answer).toMatchObject({ code: 400, msg: '时间须在2019年至2025年之间' });
-    expect(app.sqlite.prepare('SELECT count(*) FROM daily_xuanchuan').pluck().get()).toBe(before);
+    expect(await reports(app)).toBe(before);
   });
 
   it('take the first and the last year the picker offers', async () => {

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { build } from './helpers/build.js';
+import { run } from './helpers/sql.js';
 
 const dist = mkdtempSync(join(tmpdir(), 'agrivo-dist-'));
 writeFileSync(
@@ -33,16 +35,16 @@ describe('the page at "/"', () => {
 
   it('follows the newest article of the category, and names no cover once it has none', async () => {
     const { app } = await build({ appDist: dist });
-    app.sqlite
-      .prepare(
-        `INSERT INTO articles (category_id, title, cover, content, published_at)
-           VALUES (9, '新文章', '/cdn/articles/new/cover.svg', '<p>正文</p>', '2099-01-01T00:00:00.000Z')`,
-      )
-      .run();
+    await run(
+      app,
+      sql`INSERT INTO articles (category_id, title, cover, content, published_at)
+            VALUES (9, '新文章', '/cdn/articles/new/cover.svg', '<p>正文</p>', '2099-01-01T00:00:00.000Z')`,
+    );
     // Text that would end the block in the page stays inside it.
-    app.sqlite
-      .prepare(`UPDATE articles SET cover = '/cdn/a/</script><script>alert(1)</script>.svg' WHERE title = '新文章'`)
-      .run();
+    await run(
+      app,
+      sql`UPDATE articles SET cover = '/cdn/a/</script><script>alert(1)</script>.svg' WHERE title = '新文章'`,
+    );
     const page = (await app.inject({ url: '/', headers: { host: 'localhost' } })).body;
     expect(page).not.toContain('<script>alert(1)');
     expect(await hintsOf(app)).toContainEqual([
@@ -50,7 +52,7 @@ describe('the page at "/"', () => {
       'http://localhost/cdn/a/</script><script>alert(1)</script>.svg',
     ]);
 
-    app.sqlite.prepare('DELETE FROM articles WHERE category_id = 9').run();
+    await run(app, sql`DELETE FROM articles WHERE category_id = 9`);
     expect(await hintsOf(app)).toEqual([['fetch', '/article/list?id=9']]);
   });
 });

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { build } from './helpers/build.js';
+import { value } from './helpers/sql.js';
 
 interface Node {
   name: string;
@@ -20,5 +22,5 @@ it('answers the organisation tree with member counts over each subtree', async (
   expect(bank.member_count).toBe(2);
   expect(bank.children[0].member_count).toBe(1);
   const everyone = roots.reduce((sum, node) => sum + node.member_count, 0);
-  expect(everyone).toBe(app.sqlite.prepare('SELECT count(*) FROM users').pluck().get());
+  expect(everyone).toBe(Number(await value(app, sql`SELECT count(*) FROM users`)));
 });

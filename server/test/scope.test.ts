@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { build } from './helpers/build.js';
+import { rows, run, value, withValues } from './helpers/sql.js';
 import { stationForm } from './helpers/station-form.js';
 import { stationsOf, UNIT } from './helpers/units.js';
 
@@ -13,13 +15,14 @@ async function asKeeper() {
 }
 
 /** A station of another branch than the keeper's, in the status. */
-function otherUnitStation(app: FastifyInstance, status: string): number {
-  app.sqlite.prepare('UPDATE stations SET status = ? WHERE id = ?').run(status, stationsOf(UNIT.other)[0]);
-  return stationsOf(UNIT.other)[0];
+async function otherUnitStation(app: FastifyInstance, status: string): Promise<number> {
+  const [id] = stationsOf(UNIT.other);
+  await run(app, withValues('UPDATE stations SET status = ? WHERE id = ?', status, id));
+  return id;
 }
 
-function stationRow(app: FastifyInstance, id: number): unknown {
-  return app.sqlite.prepare('SELECT * FROM stations WHERE id = ?').get(id);
+async function stationRow(app: FastifyInstance, id: number): Promise<unknown> {
+  return (await rows(app, withValues('SELECT * FROM stations WHERE id = ?', id)))[0];
 }
 
 const card = '11010519491231002X';
@@ -35,11 +38,11 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     ['revoke a station under review', 'review', (id: number) => [`/v2/api/station/revoke/${id}`, undefined] as const],
   ] as const)('refuses to %s of another branch, and leaves it as it was', async (_case, status, request) => {
     const { app, call } = await asKeeper();
-    const id = otherUnitStation(app, status);
-    const before = stationRow(app, id);
+    const id = await otherUnitStation(app, status);
+    const before = await stationRow(app, id);
     const [url, body] = request(id);
     expect(await call('POST', url, body)).toEqual({ code: 403, msg: '您只能管理本支行的站点', data: {} });
-    expect(stationRow(app, id)).toEqual(before);
+    expect(await stationRow(app, id)).toEqual(before);
     // Reading it stays as it was.
     expect((await call('GET', `/v2/api/station/${id}`)).code).toBe(200);
   });
@@ -49,14 +52,14 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     ['send', '/v2/api/station/apply'],
   ])('refuses to %s a new station of another branch, and keeps none', async (_case, url) => {
     const { app, call } = await asKeeper();
-    const count = () => app.sqlite.prepare('SELECT count(*) FROM stations').pluck().get();
-    const before = count();
+    const count = async () => Number(await value(app, sql`SELECT count(*) FROM stations`));
+    const before = await count();
     expect(await call('POST', url, stationForm({ department_id: String(UNIT.other) }))).toEqual({
       code: 403,
       msg: '所属机构只能是本支行或其下属机构',
       data: {},
     });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('refuses to move one of its stations to another branch', async () => {
@@ -64,25 +67,26 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     const { data: kept } = await call('POST', '/v2/api/station/form', stationForm());
     const moved = await call('POST', `/v2/api/station/${kept.id}`, stationForm({ department_id: String(UNIT.other) }));
     expect(moved.code).toBe(403);
-    expect(app.sqlite.prepare('SELECT department_id FROM stations WHERE id = ?').pluck().get(kept.id)).toBe(
-      UNIT.keeper,
-    );
+    expect(await value(app, withValues('SELECT department_id FROM stations WHERE id = ?', kept.id))).toBe(UNIT.keeper);
   });
 
   it("refuses to add staff to another branch's station or to change its people, card number included", async () => {
     const { app, call } = await asKeeper();
     const [station] = stationsOf(UNIT.other);
-    const people = () => app.sqlite.prepare('SELECT * FROM users WHERE station_id = ? ORDER BY id').all(station);
-    const before = people();
+    const people = async () =>
+      (await rows(app, withValues('SELECT * FROM users WHERE station_id = ? ORDER BY id', station))) as {
+        id: number;
+      }[];
+    const before = await people();
     const refusal = { code: 403, msg: '您只能管理本支行站点的人员', data: '您只能管理本支行站点的人员' };
     const join = { station_id: String(station), name: '邓丽萍', idcard_no: card, phone: '13726541234' };
     expect(await call('POST', '/v2/api/station/user/form', { ...join, email: 'a@example.cn', order_no: '' })).toEqual(
       refusal,
     );
-    const person = (before[0] as { id: number }).id;
+    const person = before[0]!.id;
     const { data: record } = await call('GET', `/v2/api/station/user/${person}`);
     expect(await call('POST', `/v2/api/station/user/${person}`, { ...record, idcard_no: card })).toEqual(refusal);
-    expect(people()).toEqual(before);
+    expect(await people()).toEqual(before);
   });
 
   it('changes the stations, staff and devices of its own branch', async () => {
@@ -92,7 +96,7 @@ describe("the keeper's writes stay within its branch and the units below", () =>
     expect(
       (await call('POST', '/v2/api/station/user/form', { ...join, email: 'a@example.cn', order_no: '' })).code,
     ).toBe(200);
-    const device = app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ?').pluck().get(station);
+    const device = await value(app, withValues('SELECT id FROM devices WHERE station_id = ? ORDER BY id', station));
     expect((await call('POST', `/v2/api/device/${device}`, { status: 10 })).code).toBe(200);
   });
 });
@@ -101,15 +105,20 @@ describe('units below the keeper', () => {
   it("are the keeper's to change too, and a unit beside it stays out of reach", async () => {
     const { app, call } = await asKeeper();
     // A sub-branch under the keeper's branch takes over one of the other branch's stations.
-    app.sqlite
-      .prepare('INSERT INTO departments (id, parent_id, name, sort, owns_stations) VALUES (99, ?, ?, 99, 1)')
-      .run(UNIT.keeper, '宝丰县支行城关分理处');
+    await run(
+      app,
+      withValues(
+        'INSERT INTO departments (id, parent_id, name, sort, owns_stations) VALUES (99, ?, ?, 99, 1)',
+        UNIT.keeper,
+        '宝丰县支行城关分理处',
+      ),
+    );
     const [moved, stayed] = stationsOf(UNIT.other);
-    app.sqlite.prepare('UPDATE stations SET department_id = 99 WHERE id = ?').run(moved);
+    await run(app, withValues('UPDATE stations SET department_id = 99 WHERE id = ?', moved));
     const device = (station: number) =>
-      app.sqlite.prepare('SELECT id FROM devices WHERE station_id = ? ORDER BY id').pluck().get(station);
-    expect((await call('POST', `/v2/api/device/${device(moved)}`, { status: 10 })).code).toBe(200);
-    expect((await call('POST', `/v2/api/device/${device(stayed)}`, { status: 10 })).code).toBe(403);
+      value(app, withValues('SELECT id FROM devices WHERE station_id = ? ORDER BY id', station));
+    expect((await call('POST', `/v2/api/device/${await device(moved)}`, { status: 10 })).code).toBe(200);
+    expect((await call('POST', `/v2/api/device/${await device(stayed)}`, { status: 10 })).code).toBe(403);
     const listed = await call('GET', '/v2/api/station/list?page=1&type=all&action=change');
     expect(listed.data.count).toBe(stationsOf(UNIT.keeper).length + 1);
     // New stations may be entered for the unit below.

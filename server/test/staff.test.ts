@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { STATION } from '../src/db/seed/stations.js';
 import { stationsOf, UNIT } from './helpers/units.js';
 import { identityCheckCharacter, isIdentityCardNo } from '../src/validation/identity-card.js';
 import { build } from './helpers/build.js';
+import { rows, run, value, withValues } from './helpers/sql.js';
 
 /** A real-looking card number of a given birth date and sequence, with its right check character. */
 function card(birth = '19900307', sequence = '123'): string {
@@ -39,11 +41,16 @@ async function withKeeper() {
   return { ...server, headers, call };
 }
 
-function staffCount(app: FastifyInstance, stationId: number): number {
-  return app.sqlite
-    .prepare('SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?')
-    .pluck()
-    .get(stationId) as number;
+async function staffCount(app: FastifyInstance, stationId: number): Promise<number> {
+  return Number(
+    await value(
+      app,
+      withValues(
+        'SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?',
+        stationId,
+      ),
+    ),
+  );
 }
 
 describe('identity card numbers', () => {
@@ -63,7 +70,7 @@ describe('identity card numbers', () => {
 describe('the staff of a station', () => {
   it('lists names and roles page by page with the count of all', async () => {
     const { app, call } = await withKeeper();
-    const seeded = staffCount(app, KEPT);
+    const seeded = await staffCount(app, KEPT);
     for (let i = 0; i < 12; i += 1) {
       const joined = await call(
         'POST',
@@ -82,7 +89,7 @@ describe('the staff of a station', () => {
 
   it('answers an empty list for a station without staff', async () => {
     const { app, call } = await withKeeper();
-    app.sqlite.prepare('DELETE FROM station_staff WHERE user_id IN (SELECT id FROM users WHERE station_id = ?)').run(3);
+    await run(app, sql`DELETE FROM station_staff WHERE user_id IN (SELECT id FROM users WHERE station_id = ${3})`);
     expect((await call('GET', '/v2/api/station/user/list?station_id=3&page=1')).data).toEqual({ list: [], count: 0 });
   });
 
@@ -132,19 +139,22 @@ describe('one person of a station', () => {
     [
       'a login account that works at no station',
       'bank_branch',
-      (app: FastifyInstance) => app.sqlite.prepare("SELECT id FROM users WHERE username = 'gov_bureau'").pluck().get(),
+      (app: FastifyInstance) => value(app, sql`SELECT id FROM users WHERE username = 'gov_bureau'`),
       { code: 404, msg: '人员不存在', data: {} },
     ],
     [
       "another station's person to a station worker",
       'orsel_user',
       (app: FastifyInstance) =>
-        app.sqlite.prepare('SELECT id FROM users WHERE station_id = ?').pluck().get(STATION.dayingcun),
+        value(app, withValues('SELECT id FROM users WHERE station_id = ? ORDER BY id', STATION.dayingcun)),
       { code: 404, msg: '人员不存在', data: {} },
     ],
   ])('refuses %s', async (_case, username, idOf, answer) => {
     const { app, authAs } = await build();
-    const response = await app.inject({ url: `/v2/api/station/user/${idOf(app)}`, headers: await authAs(username) });
+    const response = await app.inject({
+      url: `/v2/api/station/user/${await idOf(app)}`,
+      headers: await authAs(username),
+    });
     expect(response.json()).toEqual(answer);
   });
 });
@@ -152,10 +162,10 @@ describe('one person of a station', () => {
 describe('adding a person to a station', () => {
   it('keeps the person as a clerk of the station, the card with a capital X', async () => {
     const { app, call } = await withKeeper();
-    const before = staffCount(app, KEPT);
+    const before = await staffCount(app, KEPT);
     const joined = await call('POST', '/v2/api/station/user/form', joinForm({ idcard_no: '11010519491231002x' }));
     expect(joined).toMatchObject({ code: 200, msg: '' });
-    expect(staffCount(app, KEPT)).toBe(before + 1);
+    expect(await staffCount(app, KEPT)).toBe(before + 1);
     expect((await call('GET', `/v2/api/station/user/${joined.data.id}`)).data).toMatchObject({
       idcard_no: '11010519491231002X',
       role: '站点专员',
@@ -197,10 +207,10 @@ describe('adding a person to a station', () => {
 
   it.each(refusals)('refuses %s, with the message as the payload, and keeps nobody', async (_case, changes, msg) => {
     const { app, call } = await withKeeper();
-    const before = staffCount(app, KEPT);
+    const before = await staffCount(app, KEPT);
     const answer = await call('POST', '/v2/api/station/user/form', joinForm(changes));
     expect(answer).toEqual({ code: answer.code === 404 ? 404 : 400, msg, data: msg });
-    expect(staffCount(app, KEPT)).toBe(before);
+    expect(await staffCount(app, KEPT)).toBe(before);
   });
 
   it('refuses the same card twice at one station', async () => {
@@ -208,8 +218,8 @@ describe('adding a person to a station', () => {
     expect((await call('POST', '/v2/api/station/user/form', joinForm())).code).toBe(200);
     const again = await call('POST', '/v2/api/station/user/form', joinForm({ name: '邓丽平' }));
     expect(again).toEqual({ code: 400, msg: '该身份证号码已在本站点登记', data: '该身份证号码已在本站点登记' });
-    const named = app.sqlite.prepare("SELECT count(*) FROM users WHERE name LIKE '邓丽%'").pluck().get();
-    expect(named).toBe(1);
+    const named = await value(app, sql`SELECT count(*) FROM users WHERE name LIKE '邓丽%'`);
+    expect(Number(named)).toBe(1);
   });
 
   it.each(['gov_bureau', 'bank_master', 'orsel_master', 'orsel_user'])(
@@ -279,31 +289,30 @@ describe('changing a person', () => {
 describe('the seeded staff', () => {
   it('gives every station a head and a clerk with real card numbers, the worker among the first station', async () => {
     const { app } = await build();
-    const rows = app.sqlite
-      .prepare(
-        `SELECT u.station_id, u.idcard_no, u.email, u.phone, s.role, u.username FROM users u
-         JOIN station_staff s ON s.user_id = u.id`,
-      )
-      .all() as {
+    const people = await rows<{
       station_id: number;
       idcard_no: string;
       email: string;
       phone: string;
       role: string;
       username: string | null;
-    }[];
-    const stations = new Set(rows.map((row) => row.station_id));
+    }>(
+      app,
+      sql`SELECT u.station_id, u.idcard_no, u.email, u.phone, s.role, u.username FROM users u
+          JOIN station_staff s ON s.user_id = u.id`,
+    );
+    const stations = new Set(people.map((row) => row.station_id));
     expect(stations.size).toBe(30);
     for (const id of stations) {
-      const roles = rows.filter((row) => row.station_id === id).map((row) => row.role);
+      const roles = people.filter((row) => row.station_id === id).map((row) => row.role);
       expect(roles).toContain('站长');
       expect(roles).toContain('站点专员');
     }
-    for (const row of rows) {
+    for (const row of people) {
       expect(isIdentityCardNo(row.idcard_no), row.idcard_no).toBe(true);
       expect(row.phone).toMatch(/^1\d{10}$/);
       expect(row.email).toMatch(/^[\w.]+@example\.cn$/);
     }
-    expect(rows.find((row) => row.username === 'orsel_user')?.station_id).toBe(STATION.xiaoqi);
+    expect(people.find((row) => row.username === 'orsel_user')?.station_id).toBe(STATION.xiaoqi);
   });
 });

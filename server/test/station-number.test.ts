@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { build } from './helpers/build.js';
+import { value, withValues } from './helpers/sql.js';
 import { stationForm as sharedForm } from './helpers/station-form.js';
 
 /** The shared form body with this file's own number and one photo. */
@@ -14,9 +16,9 @@ async function withKeeper() {
   const headers = await server.authAs('bank_branch');
   const call = (url: string, payload: object) =>
     server.app.inject({ method: 'POST', url, headers, payload }).then((response) => response.json());
-  const count = () => server.app.sqlite.prepare('SELECT count(*) FROM stations').pluck().get() as number;
+  const count = async () => Number(await value(server.app, sql`SELECT count(*) FROM stations`));
   const serialOf = (id: number) =>
-    server.app.sqlite.prepare('SELECT serial_number FROM stations WHERE id = ?').pluck().get(id) as string;
+    value<string>(server.app, withValues('SELECT serial_number FROM stations WHERE id = ?', id));
   return { ...server, call, count, serialOf };
 }
 
@@ -25,18 +27,18 @@ describe('station numbers', () => {
     const { call, count } = await withKeeper();
     const first = await call('/v2/api/station/form', stationForm());
     expect(first.code).toBe(200);
-    const before = count();
+    const before = await count();
     for (const url of ['/v2/api/station/form', '/v2/api/station/apply']) {
       const again = await call(url, stationForm({ name: '另一个站' }));
       expect(again.code).not.toBe(200);
       expect(again.msg).toBe('站点编号 PDS-NEW-0001 已被其他站点使用，请核对后重新填写');
     }
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('refuses a seeded number, and lets a station keep its own number when it is changed or sent', async () => {
     const { app, call, serialOf } = await withKeeper();
-    const seeded = serialOf(1);
+    const seeded = (await serialOf(1))!;
     expect((await call('/v2/api/station/form', stationForm({ serial_number: seeded }))).code).not.toBe(200);
 
     const { data } = await call('/v2/api/station/form', stationForm());
@@ -45,12 +47,28 @@ describe('station numbers', () => {
     // Taking another station's number on a change is refused and leaves the row as it was.
     const stolen = await call(`/v2/api/station/${data.id}`, stationForm({ serial_number: seeded }));
     expect(stolen.msg).toContain('已被其他站点使用');
-    expect(serialOf(data.id)).toBe('PDS-NEW-0001');
+    expect(await serialOf(data.id)).toBe('PDS-NEW-0001');
     const sent = await call('/v2/api/station/apply', stationForm({ id: data.id }));
     expect(sent.code).toBe(200);
-    expect(app.sqlite.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(data.id)).toBe('review');
+    expect(await value(app, withValues('SELECT status FROM stations WHERE id = ?', data.id))).toBe('review');
   });
 
+  it('goes to one of two forms sent with it at once, by "保存" and by "提交"', async () => {
+    const { call, count } = await withKeeper();
+    const before = await count();
+    const answers = await Promise.all(
+      ['/v2/api/station/form', '/v2/api/station/apply', '/v2/api/station/form'].map((url, i) =>
+        call(url, stationForm({ name: `同号站${i}` })),
+      ),
+    );
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
+    for (const answer of answers.filter((one) => one.code !== 200)) {
+      expect(answer.msg).toBe('站点编号 PDS-NEW-0001 已被其他站点使用，请核对后重新填写');
+    }
+    expect(await count()).toBe(before + 1);
+  });
+
+  // SQLite's form of the migration, on a file of its own.
   it('is held by the database too, after renumbering the duplicates an older database may hold', () => {
     const db = new Database(':memory:');
     db.exec(

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { DEPARTMENT } from '../src/db/seed/departments.js';
 import { STATION } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
+import { rows, value, withValues } from './helpers/sql.js';
 import { stationForm } from './helpers/station-form.js';
 
 const STATION_COUNT = 30;
@@ -16,20 +18,24 @@ async function withKeeper() {
   return { ...server, headers, call };
 }
 
-function statusOf(app: FastifyInstance, id: number): string {
-  return app.sqlite.prepare('SELECT status FROM stations WHERE id = ?').pluck().get(id) as string;
+async function statusOf(app: FastifyInstance, id: number): Promise<string> {
+  return (await value<string>(app, withValues('SELECT status FROM stations WHERE id = ?', id)))!;
 }
 
 /** A station of the keeper's own branch in the status. */
-function idWithStatus(app: FastifyInstance, status: string): number {
-  return app.sqlite
-    .prepare('SELECT id FROM stations WHERE status = ? AND department_id = ? ORDER BY id')
-    .pluck()
-    .get(status, DEPARTMENT.baofeng) as number;
+async function idWithStatus(app: FastifyInstance, status: string): Promise<number> {
+  return (await value<number>(
+    app,
+    withValues(
+      'SELECT id FROM stations WHERE status = ? AND department_id = ? ORDER BY id',
+      status,
+      DEPARTMENT.baofeng,
+    ),
+  ))!;
 }
 
-function stationCount(app: FastifyInstance): number {
-  return app.sqlite.prepare('SELECT count(*) FROM stations').pluck().get() as number;
+async function stationCount(app: FastifyInstance): Promise<number> {
+  return Number(await value(app, sql`SELECT count(*) FROM stations`));
 }
 
 describe('the station configuration', () => {
@@ -74,7 +80,7 @@ describe('the station list', () => {
 
     const { data: created } = await call('POST', '/v2/api/station/form', stationForm());
     expect((await call('GET', '/v2/api/station/list?page=1&type=all')).data.list[0].id).toBe(created.id);
-    expect(stationCount(app)).toBe(STATION_COUNT + 1);
+    expect(await stationCount(app)).toBe(STATION_COUNT + 1);
   });
 
   it('shows a station worker only their own station', async () => {
@@ -185,7 +191,7 @@ describe('keeping a new station', () => {
     const first = await call('POST', '/v2/api/station/form', stationForm());
     const second = await call('POST', '/v2/api/station/form', stationForm({ serial_number: 'PDS-TEST-0002' }));
     expect(second.data.id).not.toBe(first.data.id);
-    expect(stationCount(app)).toBe(STATION_COUNT + 2);
+    expect(await stationCount(app)).toBe(STATION_COUNT + 2);
   });
 
   it.each([
@@ -204,7 +210,7 @@ describe('keeping a new station', () => {
     const { app, call } = await withKeeper();
     const photo = ',http://localhost/cdn/uploads/7/a.png,,http://localhost/cdn/uploads/7/b.png,';
     const { data } = await call('POST', '/v2/api/station/form', stationForm({ photo }));
-    expect(app.sqlite.prepare('SELECT photo FROM stations WHERE id = ?').pluck().get(data.id)).toBe(
+    expect(await value(app, withValues('SELECT photo FROM stations WHERE id = ?', data.id))).toBe(
       '/cdn/uploads/7/a.png,/cdn/uploads/7/b.png',
     );
   });
@@ -250,7 +256,7 @@ describe('keeping a new station', () => {
   it.each(refusals)('refuses %s and keeps nothing', async (_case, changes, msg) => {
     const { app, call } = await withKeeper();
     expect(await call('POST', '/v2/api/station/form', stationForm(changes))).toEqual({ code: 400, msg, data: {} });
-    expect(stationCount(app)).toBe(STATION_COUNT);
+    expect(await stationCount(app)).toBe(STATION_COUNT);
   });
 });
 
@@ -290,15 +296,15 @@ describe('the review status', () => {
       data: {},
     });
     expect((await call('POST', `/v2/api/station/${id}`, stationForm())).code).toBe(200);
-    expect(statusOf(app, id)).toBe('entering');
+    expect(await statusOf(app, id)).toBe('entering');
   });
 
   it('sends a new station straight into review', async () => {
     const { app, call } = await withKeeper();
     const { data } = await call('POST', '/v2/api/station/apply', stationForm());
     expect(data.status).toBe('review');
-    expect(statusOf(app, data.id)).toBe('review');
-    expect(stationCount(app)).toBe(STATION_COUNT + 1);
+    expect(await statusOf(app, data.id)).toBe('review');
+    expect(await stationCount(app)).toBe(STATION_COUNT + 1);
   });
 
   it('takes the change form\'s whole record back, with the opening date from "date" and its own status', async () => {
@@ -315,14 +321,14 @@ describe('the review status', () => {
 
   it('revokes a review posted as the app posts it: the JSON content type and no body', async () => {
     const { app, headers } = await withKeeper();
-    const id = idWithStatus(app, 'review');
+    const id = await idWithStatus(app, 'review');
     const response = await app.inject({
       method: 'POST',
       url: `/v2/api/station/revoke/${id}`,
       headers: { ...headers, 'content-type': 'application/json' },
     });
     expect(response.json()).toEqual({ code: 200, msg: '', data: { id, status: 'entering' } });
-    expect(statusOf(app, id)).toBe('entering');
+    expect(await statusOf(app, id)).toBe('entering');
   });
 
   it.each([
@@ -331,7 +337,7 @@ describe('the review status', () => {
     ['fail', '未通过'],
   ])('leaves a station in "%s" as it is: no change, no review, no revocation', async (status, label) => {
     const { app, call } = await withKeeper();
-    const id = idWithStatus(app, status);
+    const id = await idWithStatus(app, status);
     const before = (await call('GET', `/v2/api/station/${id}`)).data;
     expect((await call('POST', `/v2/api/station/${id}`, stationForm())).msg).toBe(`${label}的站点不能修改`);
     expect((await call('POST', '/v2/api/station/apply', stationForm({ id }))).msg).toBe(`${label}的站点不能提交审核`);
@@ -368,8 +374,8 @@ describe('access to stations', () => {
       const response = await app.inject({ method: 'POST', url, headers, ...(payload ? { payload } : {}) });
       expect(response.json(), url).toEqual({ code: 403, msg: '您没有权限进行此操作', data: {} });
     }
-    expect(stationCount(app)).toBe(STATION_COUNT);
-    expect(statusOf(app, STATION.longquan)).toBe('review');
+    expect(await stationCount(app)).toBe(STATION_COUNT);
+    expect(await statusOf(app, STATION.longquan)).toBe('review');
   });
 
   it('answers 401 to every station path without a login', async () => {
@@ -383,9 +389,7 @@ describe('access to stations', () => {
 describe('the seeded stations', () => {
   it('lie around one city, at six-decimal GCJ-02 positions, each with a contact, an organisation and photos', async () => {
     const { app } = await build();
-    const rows = app.sqlite
-      .prepare('SELECT id, longitude, latitude, contact, phone, department_id, photo, address FROM stations')
-      .all() as {
+    const stored = await rows<{
       id: number;
       longitude: number;
       latitude: number;
@@ -393,9 +397,9 @@ describe('the seeded stations', () => {
       phone: string;
       photo: string;
       address: string;
-    }[];
-    expect(rows).toHaveLength(STATION_COUNT);
-    for (const row of rows) {
+    }>(app, sql`SELECT id, longitude, latitude, contact, phone, department_id, photo, address FROM stations`);
+    expect(stored).toHaveLength(STATION_COUNT);
+    for (const row of stored) {
       expect(row.longitude).toBeGreaterThan(112.9);
       expect(row.longitude).toBeLessThan(113.5);
       expect(row.latitude).toBeGreaterThan(33.5);

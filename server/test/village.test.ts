@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { STATION } from '../src/db/seed/stations.js';
 import { build } from './helpers/build.js';
+import { run } from './helpers/sql.js';
 
 const villageOf = (stationId: number | string) => `/v2/api/station/article/village-situation/${stationId}`;
 
@@ -36,7 +38,7 @@ describe('village information', () => {
 
   it('is empty for a station nobody has written about yet', async () => {
     const { app, authAs } = await build();
-    app.sqlite.prepare('DELETE FROM villages WHERE station_id = ?').run(STATION.longquan);
+    await run(app, sql`DELETE FROM villages WHERE station_id = ${STATION.longquan}`);
     const response = await app.inject({ url: villageOf(STATION.longquan), headers: await authAs('bank_branch') });
     expect(response.json()).toEqual({ code: 200, msg: '', data: { extend: [], content: '' } });
   });

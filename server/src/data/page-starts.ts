@@ -119,9 +119,14 @@ export async function pageWindow(
 
 /**
  * Follows a change the data layer made to a list: the row of `key` came in or went out, and the
- * list's version is now `version`. A list whose version moved otherwise is dropped, to be laid anew.
+ * list's version is now `version`; without a key, none of its rows moved (lists that share one
+ * version: another of them changed). A list whose version moved otherwise is dropped, to be laid anew.
  */
-export function follow(db: object, name: string, change: { key: Key; added: boolean; version: number }): void {
+export function follow(
+  db: object,
+  name: string,
+  change: { key: Key; added: boolean; version: number } | { version: number },
+): void {
   const lists = remembered.get(db);
   const anchors = lists?.get(name);
   if (!lists || !anchors) return;
@@ -130,6 +135,7 @@ export function follow(db: object, name: string, change: { key: Key; added: bool
     return;
   }
   anchors.version = change.version;
+  if (!('key' in change)) return;
   const above = firstAbove(anchors, change.key);
   if (!change.added && above > 0 && compare(anchors.keys[above - 1]!, change.key) === 0) {
     // The anchor's row is gone: the next anchor below stands in (or the oldest row, when none is).

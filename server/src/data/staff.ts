@@ -3,9 +3,8 @@
  * job they do there. A person's identity card is on record once per station.
  */
 import type { StaffLine, StaffMember } from '@agrivo/wire';
-import type { SqliteDb } from '../db/database.js';
-import { cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
+import type { Db } from '../db/database.js';
+import { cachedQuery } from './read-cache.js';
 
 /** A stored person is the record the app gets. */
 export type StaffRecord = StaffMember;
@@ -18,78 +17,78 @@ export type StaffChanges = Pick<StaffRecord, 'name' | 'phone' | 'idcard_no' | 'e
 /** The job of a person added through the station's staff form. */
 export const JOINED_ROLE = '站点专员';
 
+/** The people of a station. */
+function ofStation(db: Db, stationId: number) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('station_staff as s', 's.user_id', 'u.id')
+    .where('u.station_id', '=', stationId);
+}
+
 /** One page of a station's staff and their number (kept until the database changes). */
 export function page(
-  db: SqliteDb,
+  db: Db,
   stationId: number,
   page: { number: number; size: number },
-): { list: StaffLine[]; count: number } {
-  return cachedRead(db, `staff ${stationId} ${page.number} ${page.size}`, () => readPage(db, stationId, page));
+): Promise<{ list: StaffLine[]; count: number }> {
+  return cachedQuery(db, `staff ${stationId} ${page.number} ${page.size}`, async () => {
+    const list = await ofStation(db, stationId)
+      .select(['u.id', 'u.name', 's.role'])
+      .orderBy('u.id')
+      .limit(page.size)
+      .offset((page.number - 1) * page.size)
+      .execute();
+    const { count } = await ofStation(db, stationId)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return { list, count };
+  });
 }
 
-function readPage(
-  db: SqliteDb,
-  stationId: number,
-  page: { number: number; size: number },
-): { list: StaffLine[]; count: number } {
-  const list = statement(
-    db,
-    `SELECT u.id, u.name, s.role FROM users u JOIN station_staff s ON s.user_id = u.id
-       WHERE u.station_id = ? ORDER BY u.id LIMIT ? OFFSET ?`,
-  ).all(stationId, page.size, (page.number - 1) * page.size) as StaffLine[];
-  const count = statement(
-    db,
-    'SELECT count(*) FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.station_id = ?',
-  )
-    .pluck()
-    .get(stationId) as number;
-  return { list, count };
-}
-
-export function findById(db: SqliteDb, id: number): StaffRecord | null {
-  const row = statement(
-    db,
-    `SELECT u.id, u.name, u.phone, u.idcard_no, u.email, s.role, u.station_id, s.order_no
-       FROM users u JOIN station_staff s ON s.user_id = u.id WHERE u.id = ?`,
-  ).get(id) as StaffRecord | undefined;
-  return row ?? null;
+export async function findById(db: Db, id: number): Promise<StaffRecord | null> {
+  const row = await db
+    .selectFrom('users as u')
+    .innerJoin('station_staff as s', 's.user_id', 'u.id')
+    .select(['u.id', 'u.name', 'u.phone', 'u.idcard_no', 'u.email', 's.role', 'u.station_id', 's.order_no'])
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+  return (row as StaffRecord | undefined) ?? null;
 }
 
 /** Whether someone other than `exceptId` at the station is on record with the card. */
-export function cardTaken(db: SqliteDb, stationId: number, idcardNo: string, exceptId = 0): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM users WHERE station_id = ? AND idcard_no = ? AND id <> ?').get(
-      stationId,
-      idcardNo,
-      exceptId,
-    ) !== undefined
-  );
+export async function cardTaken(db: Db, stationId: number, idcardNo: string, exceptId = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('station_id', '=', stationId)
+    .where('idcard_no', '=', idcardNo)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function insert(db: SqliteDb, person: NewStaff, at: string): number {
-  return db.transaction(() => {
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO users (name, phone, idcard_no, email, department_id, station_id, created_at)
-           VALUES (@name, @phone, @idcard_no, @email, @department_id, @station_id, @at)`,
-      ).run({ ...person, at }).lastInsertRowid,
-    );
-    statement(db, 'INSERT INTO station_staff (user_id, role, order_no) VALUES (?, ?, ?)').run(
-      id,
-      person.role,
-      person.order_no,
-    );
-    return id;
-  })();
+/** Stores a new person in `trx` (their user and staff rows). Answers their id. */
+export async function insert(trx: Db, person: NewStaff, at: string): Promise<number> {
+  const { id } = await trx
+    .insertInto('users')
+    .values({
+      name: person.name,
+      phone: person.phone,
+      idcard_no: person.idcard_no,
+      email: person.email,
+      department_id: person.department_id,
+      station_id: person.station_id,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx.insertInto('station_staff').values({ user_id: id, role: person.role, order_no: person.order_no }).execute();
+  return id;
 }
 
-export function update(db: SqliteDb, id: number, changes: StaffChanges): void {
-  db.transaction(() => {
-    statement(
-      db,
-      'UPDATE users SET name = @name, phone = @phone, idcard_no = @idcard_no, email = @email WHERE id = @id',
-    ).run({ ...changes, id });
-    statement(db, 'UPDATE station_staff SET role = ? WHERE user_id = ?').run(changes.role, id);
-  })();
+/** Changes a person in `trx`. */
+export async function update(trx: Db, id: number, changes: StaffChanges): Promise<void> {
+  const { name, phone, idcard_no, email, role } = changes;
+  await trx.updateTable('users').set({ name, phone, idcard_no, email }).where('id', '=', id).execute();
+  await trx.updateTable('station_staff').set({ role }).where('user_id', '=', id).execute();
 }

@@ -3,12 +3,19 @@
  * review status. Photos are kept as stored CDN paths joined with ",".
  */
 import { createHash } from 'node:crypto';
-import type { ReviewStatus, StationConfig, StationListItem, StationListType } from '@agrivo/wire';
-import type { StationScope } from '../auth/scope.js';
-import { sql } from 'kysely';
-import type { Db, SqliteDb } from '../db/database.js';
-import { cachedQuery, cachedRead } from './read-cache.js';
-import { statement } from './statements.js';
+import {
+  reviewStatusLabels,
+  type ReviewStatus,
+  type StationConfig,
+  type StationListItem,
+  type StationListType,
+} from '@agrivo/wire';
+import type { ExpressionBuilder } from 'kysely';
+import { stationsIn, type StationScope } from '../auth/scope.js';
+import type { Db } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
+import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
+import { cachedQuery } from './read-cache.js';
 
 export type CodeMapName = 'business_status' | 'type';
 
@@ -38,71 +45,116 @@ export interface StationRow extends Omit<StationFields, 'department_id' | 'longi
   status: ReviewStatus;
 }
 
-const rowColumns = `id, serial_number, department_id, name, address, longitude, latitude, contact, phone,
-  business_status, openning_date, description AS desc, photo, type, status`;
+const rowColumns = [
+  'id',
+  'serial_number',
+  'department_id',
+  'name',
+  'address',
+  'longitude',
+  'latitude',
+  'contact',
+  'phone',
+  'business_status',
+  'openning_date',
+  'description as desc',
+  'photo',
+  'type',
+  'status',
+] as const;
 
 /** A station (kept until the database changes: nearly every station screen's request checks it first). */
 export function findById(db: Db, id: number): Promise<Readonly<StationRow> | null> {
   return cachedQuery(db, `station ${id}`, async () => {
-    const { rows } = await sql<StationRow>`SELECT ${sql.raw(rowColumns)} FROM stations WHERE id = ${id}`.execute(db);
-    return rows[0] ?? null;
+    const row = await db.selectFrom('stations').select(rowColumns).where('id', '=', id).executeTakeFirst();
+    return (row as StationRow | undefined) ?? null;
   });
 }
 
-/** Pages that start this deep are found from remembered page starts instead of counted off. */
+/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
 const OFFSET_ROWS = 200;
 
-/** The first row of each page of a list, in list order (created_at, id), and the version they are of. */
-interface PageStarts {
-  version: number;
-  keys: [string, number][];
+const reviewStatuses = Object.keys(reviewStatusLabels) as ReviewStatus[];
+
+/** The station list of a tab: all stations (null), or those of one review status. */
+type Tab = ReviewStatus | null;
+
+const listName = (tab: Tab) => `stations ${tab ?? 'all'}`;
+
+/** The stations of a tab from a key upwards in list order (from the oldest for none). */
+function fromKey(tab: Tab, key: Key | null) {
+  return (eb: ExpressionBuilder<Schema, 'stations'>) =>
+    eb.and([
+      ...(tab === null ? [] : [eb('status', '=', tab)]),
+      ...(key === null ? [] : [eb(eb.refTuple('created_at', 'id'), '>=', eb.tuple(String(key[0]), Number(key[1])))]),
+    ]);
 }
 
-const pageStarts = new WeakMap<SqliteDb, Map<string, PageStarts>>();
+/**
+ * A tab's list in list order (created_at, id), on the stations_created and stations_status_created
+ * indexes. Every tab shares the one version the triggers keep (`station_list_changes`).
+ */
+async function stationList(db: Db, tab: Tab): Promise<KeyedList> {
+  const { version, count } = await db
+    .selectFrom('station_list_changes')
+    .select((eb) => [
+      'version',
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('station_counts')
+            .select((counts) => counts.fn.sum<number>('stations').as('stations'))
+            .$if(tab !== null, (counts) => counts.where('status', '=', tab!)),
+          eb.lit(0),
+        )
+        .as('count'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    name: listName(tab),
+    version,
+    count: Number(count),
+    keyAbove: async (from, skip) => {
+      const row = await db
+        .selectFrom('stations')
+        .select(['created_at', 'id'])
+        .where(fromKey(tab, from))
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(1)
+        .offset(skip)
+        .executeTakeFirst();
+      return row && [row.created_at, row.id];
+    },
+  };
+}
 
 /**
- * The key of the first row of page `number` (from 1) of the stations with `status` (null: all), read
- * once per change of the list's order: one pass over the index instead of one per deep page.
+ * Tells the remembered rows of every tab (those of `db`) what a write in `trx` did to the station
+ * of `key`: it came into the tab `into` and left the tab `out` (null: it was new).
  */
-function pageStart(db: SqliteDb, status: string | null, version: number, size: number, number: number) {
-  let lists = pageStarts.get(db);
-  if (!lists) {
-    lists = new Map();
-    pageStarts.set(db, lists);
+async function followStation(db: Db, trx: Db, key: Key, change: { into: ReviewStatus; out: ReviewStatus | null }) {
+  const { version } = await trx.selectFrom('station_list_changes').select('version').executeTakeFirstOrThrow();
+  follow(db, listName(null), change.out === null ? { key, added: true, version } : { version });
+  for (const tab of reviewStatuses) {
+    const name = listName(tab);
+    if (tab === change.into) follow(db, name, { key, added: true, version });
+    else if (tab === change.out) follow(db, name, { key, added: false, version });
+    else follow(db, name, { version });
   }
-  const name = `${status ?? ''}/${size}`;
-  let starts = lists.get(name);
-  if (!starts || starts.version !== version) {
-    const keys: [string, number][] = [];
-    // This text is read nowhere else, so its statement may stay in raw mode.
-    const rows = statement(
-      db,
-      `SELECT created_at, id FROM stations ${status === null ? '' : 'WHERE status = @status'}
-       ORDER BY created_at DESC, id DESC`,
-    )
-      .raw(true)
-      .iterate(status === null ? {} : { status }) as IterableIterator<[string, number]>;
-    let index = 0;
-    for (const key of rows) {
-      if (index++ % size === 0) keys.push(key);
-    }
-    starts = { version, keys };
-    lists.set(name, starts);
-  }
-  return starts.keys[number - 1];
 }
 
 /**
  * One page of the stations of the scope that match the filter, newest first, and their number. Pages
- * are read off the list-order indexes: shallow ones by offset, deep ones from where they start (no
- * row before them is read), and the number of a tab is the one the triggers keep.
+ * are read off the list-order indexes: shallow ones by offset, deep ones from the remembered rows of
+ * their tab (no row before them is counted off), and the number of a tab is the one the triggers keep.
  */
 export function page(
-  db: SqliteDb,
+  db: Db,
   query: { type: StationListType; scope: StationScope; number: number; size: number },
-): { list: StationListItem[]; count: number } {
+): Promise<{ list: StationListItem[]; count: number }> {
   const { type, scope, number, size } = query;
-  return cachedRead(db, `stations ${type} ${scopeKey(scope)} ${number} ${size}`, () => readPage(db, query));
+  return cachedQuery(db, `stations ${type} ${scopeKey(scope)} ${number} ${size}`, () => readPage(db, query));
 }
 
 /** A scope as part of a cache key: a unit's thousands of stations are kept as their digest, not their list. */
@@ -111,140 +163,180 @@ function scopeKey(scope: StationScope): string {
   return createHash('sha256').update(JSON.stringify(scope)).digest('base64url');
 }
 
-function readPage(
-  db: SqliteDb,
-  query: { type: StationListType; scope: StationScope; number: number; size: number },
-): { list: StationListItem[]; count: number } {
-  const status = query.type === 'all' ? null : query.type;
-  const statusCondition = status === null ? '' : 'status = @status';
-  const offset = (query.number - 1) * query.size;
-  if (query.scope !== 'all') return scopedPage(db, status, query.scope, query.size, offset);
+const itemColumns = ['id', 'name', 'address', 'status'] as const;
 
-  const { version, count } = statement(
-    db,
-    `SELECT version, coalesce((SELECT sum(stations) FROM station_counts WHERE @status IS NULL OR status = @status), 0)
-       AS count FROM station_list_changes`,
-  ).get({ status }) as { version: number; count: number };
-  const params = status === null ? {} : { status };
-  if (offset >= count) return { list: [], count };
+async function readPage(
+  db: Db,
+  query: { type: StationListType; scope: StationScope; number: number; size: number },
+): Promise<{ list: StationListItem[]; count: number }> {
+  const tab: Tab = query.type === 'all' ? null : query.type;
+  const offset = (query.number - 1) * query.size;
+  if (query.scope !== 'all') return scopedPage(db, tab, query.scope, query.size, offset);
+
+  const list = await stationList(db, tab);
+  if (offset >= list.count) return { list: [], count: list.count };
   if (offset <= OFFSET_ROWS) {
-    const list = statement(
-      db,
-      `SELECT id, name, address, status FROM stations ${status === null ? '' : `WHERE ${statusCondition}`}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: query.size, offset }) as StationListItem[];
-    return { list, count };
+    const rows = await db
+      .selectFrom('stations')
+      .select(itemColumns)
+      .where(fromKey(tab, null))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.size)
+      .offset(offset)
+      .execute();
+    return { list: rows as StationListItem[], count: list.count };
   }
-  const start = pageStart(db, status, version, query.size, query.number);
-  if (!start) return { list: [], count };
-  const list = statement(
-    db,
-    `SELECT id, name, address, status FROM stations
-       WHERE ${status === null ? '' : `${statusCondition} AND `}(created_at, id) <= (@at, @id)
-       ORDER BY created_at DESC, id DESC LIMIT @limit`,
-  ).all({ ...params, at: start[0], id: start[1], limit: query.size }) as StationListItem[];
-  return { list, count };
+  const window = await pageWindow(db, list, offset, query.size);
+  if (!window) return { list: [], count: list.count };
+  const rows = await db
+    .selectFrom('stations')
+    .select(itemColumns)
+    .where(fromKey(tab, window.from))
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(window.take)
+    .offset(window.skip)
+    .execute();
+  return { list: (rows as StationListItem[]).reverse(), count: list.count };
 }
 
-/** A page of the few stations a station worker may see. */
-function scopedPage(
-  db: SqliteDb,
-  status: string | null,
+/** A page of the stations of a scope (a unit's, or the one of a station worker). */
+async function scopedPage(
+  db: Db,
+  tab: Tab,
   scope: readonly number[],
   size: number,
   offset: number,
-): { list: StationListItem[]; count: number } {
-  const where = `WHERE id IN (SELECT value FROM json_each(@stations))${status === null ? '' : ' AND status = @status'}`;
-  const params = { stations: JSON.stringify(scope), ...(status === null ? {} : { status }) };
-  const list = statement(
-    db,
-    `SELECT id, name, address, status FROM stations ${where}
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit: size, offset }) as StationListItem[];
-  const count = statement(db, `SELECT count(*) FROM stations ${where}`).pluck().get(params) as number;
-  return { list, count };
+): Promise<{ list: StationListItem[]; count: number }> {
+  const inScope = db
+    .selectFrom('stations')
+    .where((eb) => stationsIn(eb, 'id', scope))
+    .where(fromKey(tab, null));
+  const rows = await inScope
+    .select(itemColumns)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
+  const { count } = await inScope.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return { list: rows as StationListItem[], count };
 }
 
-const fieldAssignments = `serial_number = @serial_number, department_id = @department_id, name = @name,
-  address = @address, longitude = @longitude, latitude = @latitude, contact = @contact, phone = @phone,
-  business_status = @business_status, openning_date = @openning_date, description = @desc, photo = @photo,
-  type = @type`;
+/** The columns of a station's fields. */
+function stored(fields: StationFields) {
+  const { desc, ...others } = fields;
+  return { ...others, description: desc };
+}
 
-export function insert(
-  db: SqliteDb,
+/** Stores a new station in `trx`; the remembered rows of `db`'s lists follow. Answers its id. */
+export async function insert(
+  db: Db,
+  trx: Db,
   fields: StationFields,
   meta: { status: ReviewStatus; createdBy: number; at: string },
-): number {
-  const result = statement(
-    db,
-    `INSERT INTO stations (serial_number, department_id, name, address, longitude, latitude, contact,
-         phone, business_status, openning_date, description, photo, type, status, created_by, created_at,
-         updated_at)
-       VALUES (@serial_number, @department_id, @name, @address, @longitude, @latitude, @contact, @phone,
-         @business_status, @openning_date, @desc, @photo, @type, @status, @createdBy, @at, @at)`,
-  ).run({ ...fields, ...meta });
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('stations')
+    .values({
+      ...stored(fields),
+      status: meta.status,
+      created_by: meta.createdBy,
+      created_at: meta.at,
+      updated_at: meta.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await followStation(db, trx, [meta.at, id], { into: meta.status, out: null });
+  return id;
 }
 
 /**
- * Writes the fields of the station, and moves it to `to` when given, only while it is in `from`.
- * Answers whether it did: the status is checked in the same statement that changes the row.
+ * Writes the fields of the station in `trx`, and moves it to `to` when given, only while it is in
+ * `from`. Answers whether it did: the status is checked in the same statement that changes the row.
  */
-export function update(
-  db: SqliteDb,
+export async function update(
+  db: Db,
+  trx: Db,
   id: number,
   fields: StationFields,
-  move: { from: ReviewStatus; to?: ReviewStatus; at: string },
-): boolean {
-  const result = statement(
-    db,
-    `UPDATE stations SET ${fieldAssignments}, status = @to, updated_at = @at
-       WHERE id = @id AND status = @from`,
-  ).run({ ...fields, id, from: move.from, to: move.to ?? move.from, at: move.at });
-  return result.changes === 1;
+  change: { from: ReviewStatus; to?: ReviewStatus; at: string },
+): Promise<boolean> {
+  return moved(db, trx, id, { ...stored(fields), updated_at: change.at }, change.from, change.to ?? change.from);
 }
 
-/** Moves the station from `from` to `to`; answers whether it was in `from`. */
-export function move(db: SqliteDb, id: number, from: ReviewStatus, to: ReviewStatus, at: string): boolean {
-  const result = statement(db, 'UPDATE stations SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
-    to,
-    at,
-    id,
-    from,
-  );
-  return result.changes === 1;
+/** Moves the station from `from` to `to` in `trx`; answers whether it was in `from`. */
+export function move(db: Db, trx: Db, id: number, from: ReviewStatus, to: ReviewStatus, at: string): Promise<boolean> {
+  return moved(db, trx, id, { updated_at: at }, from, to);
+}
+
+async function moved(
+  db: Db,
+  trx: Db,
+  id: number,
+  values: Partial<ReturnType<typeof stored>> & { updated_at: string },
+  from: ReviewStatus,
+  to: ReviewStatus,
+): Promise<boolean> {
+  const row = await trx
+    .updateTable('stations')
+    .set({ ...values, status: to })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .returning('created_at')
+    .executeTakeFirst();
+  if (!row) return false;
+  if (to !== from) await followStation(db, trx, [row.created_at, id], { into: to, out: from });
+  return true;
 }
 
 /** The three maps of the station form; the organisations are those that may own a station. */
-export function config(db: SqliteDb): StationConfig {
-  const mapOf = (rows: unknown[]) =>
-    Object.fromEntries((rows as { code: string | number; label: string }[]).map((row) => [row.code, row.label]));
-  const codes = statement(db, 'SELECT code, label FROM station_codes WHERE map = ?');
-  const departments = statement(
-    db,
-    'SELECT id AS code, name AS label FROM departments WHERE owns_stations = 1 ORDER BY sort, id',
-  );
+export async function config(db: Db): Promise<StationConfig> {
+  const mapOf = (rows: { code: string | number; label: string }[]) =>
+    Object.fromEntries(rows.map((row) => [row.code, row.label]));
+  const codes = await db.selectFrom('station_codes').select(['map', 'code', 'label']).execute();
+  const departments = await db
+    .selectFrom('departments')
+    .select(['id as code', 'name as label'])
+    .where('owns_stations', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return {
-    business_status: mapOf(codes.all('business_status')),
-    type: mapOf(codes.all('type')),
-    department: mapOf(departments.all()),
+    business_status: mapOf(codes.filter((row) => row.map === 'business_status')),
+    type: mapOf(codes.filter((row) => row.map === 'type')),
+    department: mapOf(departments),
   };
 }
 
 /** Whether another station than `exceptId` already has the station number. */
-export function serialNumberTaken(db: SqliteDb, serialNumber: string, exceptId?: number): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM stations WHERE serial_number = ? AND id IS NOT ?').get(
-      serialNumber,
-      exceptId ?? null,
-    ) !== undefined
-  );
+export async function serialNumberTaken(db: Db, serialNumber: string, exceptId?: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('stations')
+    .select('id')
+    .where('serial_number', '=', serialNumber)
+    .$if(exceptId !== undefined, (query) => query.where('id', '<>', exceptId!))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function ownsStations(db: SqliteDb, departmentId: number): boolean {
-  return statement(db, 'SELECT 1 FROM departments WHERE id = ? AND owns_stations = 1').get(departmentId) !== undefined;
+export async function ownsStations(db: Db, departmentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('departments')
+    .select('id')
+    .where('id', '=', departmentId)
+    .where('owns_stations', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function isKnownCode(db: SqliteDb, map: CodeMapName, code: string): boolean {
-  return statement(db, 'SELECT 1 FROM station_codes WHERE map = ? AND code = ?').get(map, code) !== undefined;
+export async function isKnownCode(db: Db, map: CodeMapName, code: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('station_codes')
+    .select('code')
+    .where('map', '=', map)
+    .where('code', '=', code)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -20,6 +20,7 @@ import {
 } from '@agrivo/wire';
 import { canReachStation } from '../auth/scope.js';
 import { audited } from '../auth/audit.js';
+import { serializeOn, type Db } from '../db/database.js';
 import * as staff from '../data/staff.js';
 import { ok, refuse, type Envelope } from '../envelope.js';
 import { isIdentityCardNo, maskedCard } from '../validation/identity-card.js';
@@ -46,7 +47,7 @@ const STAFF_READERS = ['bank_master', 'bank_branch', 'orsel_master', 'orsel_user
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   async function personInView(request: FastifyRequest, id: number): Promise<staff.StaffRecord> {
-    const person = staff.findById(app.sqlite, id);
+    const person = await staff.findById(app.db, id);
     // Someone of a station out of view is answered like no one, so that ids tell nothing.
     if (!person || !(await canReachStation(app.db, request.user, 'staff', 'read', person.station_id))) {
       throw refuse('人员不存在', 404);
@@ -54,8 +55,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return person;
   }
 
-  function refuseTakenCard(stationId: number, card: string, exceptId?: number): void {
-    if (staff.cardTaken(app.sqlite, stationId, card, exceptId)) throw refuse('该身份证号码已在本站点登记');
+  /** Checked in `trx`, the transaction of the write that follows. */
+  async function refuseTakenCard(trx: Db, stationId: number, card: string, exceptId?: number): Promise<void> {
+    // Two forms sending one card at once: the second is checked once the first has written it.
+    await serializeOn(trx, `station card ${stationId} ${card}`);
+    if (await staff.cardTaken(trx, stationId, card, exceptId)) throw refuse('该身份证号码已在本站点登记');
   }
 
   app.get(
@@ -63,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: StaffListQuery, response: answers(StaffList) } },
     async (request) => {
       const station = await stationInView(app.db, request.user, request.query.station_id, 'staff');
-      return ok(staff.page(app.sqlite, station.id, { number: request.query.page, size: pageSizes.staff }));
+      return ok(await staff.page(app.db, station.id, { number: request.query.page, size: pageSizes.staff }));
     },
   );
 
@@ -89,10 +93,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { station_id: stationId, ...person } = request.body;
       const card = checkedCard(person.idcard_no);
       const station = await stationToChange(app.db, request.user, stationId, 'staff');
-      refuseTakenCard(station.id, card);
-      const id = await audited(app, request, { kind: 'staff', action: 'create' }, async () => {
-        const joined = staff.insert(
-          app.sqlite,
+      const id = await audited(app, request, { kind: 'staff', action: 'create' }, async (trx) => {
+        await refuseTakenCard(trx, station.id, card);
+        const joined = await staff.insert(
+          trx,
           // The form names no organisation: the person is on record at the station only.
           { ...person, idcard_no: card, station_id: station.id, role: staff.JOINED_ROLE, department_id: null },
           app.time.instant(),
@@ -102,7 +106,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           recordId: joined,
           stationId: station.id,
           before: null,
-          after: staff.findById(app.sqlite, joined),
+          after: await staff.findById(trx, joined),
         };
       });
       return ok({ id });
@@ -120,10 +124,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const person = await personInView(request, request.params.id);
       await stationToChange(app.db, request.user, person.station_id, 'staff');
       const card = checkedCard(request.body.idcard_no);
-      refuseTakenCard(person.station_id, card, person.id);
-      await audited(app, request, { kind: 'staff', action: 'change' }, async () => {
-        staff.update(app.sqlite, person.id, { ...request.body, idcard_no: card });
-        const after = staff.findById(app.sqlite, person.id);
+      await audited(app, request, { kind: 'staff', action: 'change' }, async (trx) => {
+        await refuseTakenCard(trx, person.station_id, card, person.id);
+        await staff.update(trx, person.id, { ...request.body, idcard_no: card });
+        const after = await staff.findById(trx, person.id);
         return { result: null, recordId: person.id, stationId: person.station_id, before: person, after };
       });
       return ok({ id: person.id });

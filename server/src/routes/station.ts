@@ -3,9 +3,9 @@
  * with the review-status moves they make: keeping a new station ("entering"), sending one for review
  * ("review"), changing one while it is entered, and revoking a pending review.
  */
-import type { Db } from '../db/database.js';
+import { serializeOn, type Db } from '../db/database.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
   answers,
   pageSizes,
@@ -35,29 +35,31 @@ const MAX_PHOTOS = 20;
 
 /**
  * A form's body checked against the codes, the storage and the numbers of the other stations, as the
- * fields to store; `stationId` is the station being written, absent for a new one.
+ * fields to store; `stationId` is the station being written, absent for a new one. Checked in `trx`,
+ * the transaction of the write that follows.
  */
 async function storedFields(
-  app: FastifyInstance,
+  trx: Db,
   request: FastifyRequest,
   body: StationApply,
   stationId?: number,
 ): Promise<stations.StationFields> {
-  // Checked in the same synchronous run as the write that follows, so no other write comes between.
-  if (stations.serialNumberTaken(app.sqlite, body.serial_number, stationId)) {
+  // Two forms sending one number at once: the second is checked once the first has written it.
+  await serializeOn(trx, `station number ${body.serial_number}`);
+  if (await stations.serialNumberTaken(trx, body.serial_number, stationId)) {
     throw refuse(`站点编号 ${body.serial_number} 已被其他站点使用，请核对后重新填写`);
   }
   // The schema fills in the default; a body without it is the standard type.
   const type = body.type ?? '1';
-  if (!stations.ownsStations(app.sqlite, body.department_id)) throw refuse('所属机构不存在，请重新选择');
+  if (!(await stations.ownsStations(trx, body.department_id))) throw refuse('所属机构不存在，请重新选择');
   // A station changes hands only within the user's own units, as a new one is created only there.
-  if (!(await mayCreateStationOf(app.db, request.user, body.department_id))) {
+  if (!(await mayCreateStationOf(trx, request.user, body.department_id))) {
     throw refuse('所属机构只能是本支行或其下属机构', 403);
   }
-  if (!stations.isKnownCode(app.sqlite, 'business_status', body.business_status)) {
+  if (!(await stations.isKnownCode(trx, 'business_status', body.business_status))) {
     throw refuse('营业状态不存在，请重新选择');
   }
-  if (!stations.isKnownCode(app.sqlite, 'type', type)) throw refuse('站点类型不存在');
+  if (!(await stations.isKnownCode(trx, 'type', type))) throw refuse('站点类型不存在');
   const longitude = Number(body.longitude);
   const latitude = Number(body.latitude);
   if (Math.abs(longitude) > 180) throw refuse('站点经度超出允许的范围');
@@ -117,7 +119,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     operations.Station.config.path,
     { config: { access: 'signed-in' }, schema: { response: answers(StationConfig) } },
-    async () => ok(stations.config(app.sqlite)),
+    async () => ok(await stations.config(app.db)),
   );
 
   app.get(
@@ -125,7 +127,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { access: 'signed-in' }, schema: { querystring: StationListQuery, response: answers(StationList) } },
     async (request) =>
       ok(
-        stations.page(app.sqlite, {
+        await stations.page(app.db, {
           type: request.query.type,
           scope:
             request.query.action === 'change'
@@ -147,10 +149,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     operations.Station.save.path,
     { config: { access: stationKeepers }, schema: { body: StationFormBody, response: answers(StationWritten) } },
     async (request) => {
-      const fields = await storedFields(app, request, request.body);
       const at = app.time.instant();
       const id = await audited(app, request, { kind: 'station', action: 'create' }, async (trx) => {
-        const created = stations.insert(app.sqlite, fields, { status: 'entering', createdBy: request.user.id, at });
+        const fields = await storedFields(trx, request, request.body);
+        const created = await stations.insert(app.db, trx, fields, {
+          status: 'entering',
+          createdBy: request.user.id,
+          at,
+        });
         return { result: created, ...(await change(trx, null, created)) };
       });
       return ok({ id, status: 'entering' as const });
@@ -163,18 +169,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.body;
       const station = id === undefined ? null : await stationToChange(app.db, request.user, id);
-      const fields = await storedFields(app, request, request.body, station?.id);
       const at = app.time.instant();
       const written = await audited(
         app,
         request,
         { kind: 'station', action: station ? 'submit' : 'create' },
         async (trx) => {
+          const fields = await storedFields(trx, request, request.body, station?.id);
           if (!station) {
-            const created = stations.insert(app.sqlite, fields, { status: 'review', createdBy: request.user.id, at });
+            const created = await stations.insert(app.db, trx, fields, {
+              status: 'review',
+              createdBy: request.user.id,
+              at,
+            });
             return { result: created, ...(await change(trx, null, created)) };
           }
-          if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', to: 'review', at })) {
+          if (!(await stations.update(app.db, trx, station.id, fields, { from: 'entering', to: 'review', at }))) {
             throw statusRefusal(station.status, '提交审核');
           }
           return { result: station.id, ...(await change(trx, station, station.id)) };
@@ -192,9 +202,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const station = await stationToChange(app.db, request.user, request.params.id);
-      const fields = await storedFields(app, request, request.body, station.id);
       await audited(app, request, { kind: 'station', action: 'change' }, async (trx) => {
-        if (!stations.update(app.sqlite, station.id, fields, { from: 'entering', at: app.time.instant() })) {
+        const fields = await storedFields(trx, request, request.body, station.id);
+        if (!(await stations.update(app.db, trx, station.id, fields, { from: 'entering', at: app.time.instant() }))) {
           throw statusRefusal(station.status, '修改');
         }
         return { result: null, ...(await change(trx, station, station.id)) };
@@ -209,7 +219,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const station = await stationToChange(app.db, request.user, request.params.id);
       await audited(app, request, { kind: 'station', action: 'revoke' }, async (trx) => {
-        if (!stations.move(app.sqlite, station.id, 'review', 'entering', app.time.instant())) {
+        if (!(await stations.move(app.db, trx, station.id, 'review', 'entering', app.time.instant()))) {
           throw statusRefusal(station.status, '撤销');
         }
         return { result: null, ...(await change(trx, station, station.id)) };

@@ -20,7 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const station = await stationInView(app.db, request.user, request.params.station_id);
-      return ok(village.ofStation(app.sqlite, station.id));
+      return ok(await village.ofStation(app.db, station.id));
     },
   );
 };

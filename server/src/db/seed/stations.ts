@@ -4,7 +4,7 @@
  * drawn into the storage; and the codes of the station form.
  */
 import type { ReviewStatus } from '@agrivo/wire';
-import type { SeedContext, SeedModule } from './context.js';
+import { insertRows, type SeedContext, type SeedModule } from './context.js';
 import { DEPARTMENT } from './departments.js';
 
 /** Stations other seed modules refer to; the worker's station is the first. */
@@ -221,31 +221,25 @@ function writePhotos(context: SeedContext, station: SeededStation): string {
 
 export const stationsSeed: SeedModule = {
   name: 'stations',
-  run(context) {
-    const { sqlite: db, random, time, daysAgo } = context;
-    const insertCode = db.prepare('INSERT INTO station_codes (map, code, label) VALUES (?, ?, ?)');
-    for (const [code, label] of Object.entries(businessStatuses)) insertCode.run('business_status', code, label);
-    for (const [code, label] of Object.entries(stationTypes)) insertCode.run('type', code, label);
-    db.prepare('UPDATE departments SET owns_stations = 1 WHERE id IN (?, ?, ?)').run(
-      DEPARTMENT.baofeng,
-      DEPARTMENT.jiaxian,
-      DEPARTMENT.yexian,
-    );
+  async run(context) {
+    const { db, random, time, daysAgo } = context;
+    await insertRows(db, 'station_codes', [
+      ...Object.entries(businessStatuses).map(([code, label]) => ({ map: 'business_status', code, label })),
+      ...Object.entries(stationTypes).map(([code, label]) => ({ map: 'type', code, label })),
+    ]);
+    await db
+      .updateTable('departments')
+      .set({ owns_stations: 1 })
+      .where('id', 'in', [DEPARTMENT.baofeng, DEPARTMENT.jiaxian, DEPARTMENT.yexian])
+      .execute();
 
-    const insert = db.prepare(
-      `INSERT INTO stations (id, serial_number, department_id, name, address, longitude, latitude, contact,
-         phone, business_status, openning_date, description, photo, type, status, created_at, updated_at)
-       VALUES (@id, @serial_number, @department_id, @name, @address, @longitude, @latitude, @contact,
-         @phone, @business_status, @openning_date, @description, @photo, @type, @status, @created_at,
-         @updated_at)`,
-    );
-    for (const station of SEEDED_STATIONS) {
+    const rows = SEEDED_STATIONS.map((station) => {
       const { id, town, village, spot, status } = station;
       const open = status === 'normal' || status === 'pass';
       const createdDaysAgo = open ? 400 + Math.floor(random() * 900) : 3 + Math.floor(random() * 40);
       const villagers = 3 + Math.floor(random() * 9);
       const area = 40 + Math.floor(random() * 80);
-      insert.run({
+      return {
         id,
         serial_number: `PDS-${town.code}-${String(id).padStart(4, '0')}`,
         department_id: town.department,
@@ -265,7 +259,8 @@ export const stationsSeed: SeedModule = {
         status,
         created_at: daysAgo(createdDaysAgo),
         updated_at: daysAgo(open ? createdDaysAgo - 30 : createdDaysAgo - 1),
-      });
-    }
+      };
+    });
+    await insertRows(db, 'stations', rows);
   },
 };

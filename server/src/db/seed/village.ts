@@ -2,8 +2,9 @@
  * The village information of every station: named facts (population, land, industries as a table,
  * financial services, the village committee) and an article on the village, all as HTML.
  */
-import * as village from '../../data/village.js';
-import type { SeedModule } from './context.js';
+import type { Insertable } from 'kysely';
+import type { Schema } from '../schema.js';
+import { insertRows, type SeedModule } from './context.js';
 import { SEEDED_STATIONS, drawName, type SeededStation } from './stations.js';
 
 interface Industry {
@@ -116,9 +117,17 @@ function villageInfo(station: SeededStation, random: () => number) {
 
 export const villageSeed: SeedModule = {
   name: 'village',
-  run({ sqlite: db, random, daysAgo }) {
+  async run({ db, random, daysAgo }) {
+    const villages: Insertable<Schema['villages']>[] = [];
+    const facts: Insertable<Schema['village_facts']>[] = [];
     for (const station of SEEDED_STATIONS) {
-      village.write(db, station.id, villageInfo(station, random), daysAgo(between(random, 5, 90)));
+      const { extend, content } = villageInfo(station, random);
+      villages.push({ station_id: station.id, content, updated_at: daysAgo(between(random, 5, 90)) });
+      extend.forEach((fact, position) =>
+        facts.push({ station_id: station.id, position, name: fact.key, value: fact.value }),
+      );
     }
+    await insertRows(db, 'villages', villages);
+    await insertRows(db, 'village_facts', facts);
   },
 };
