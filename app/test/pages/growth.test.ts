@@ -220,13 +220,16 @@ describe('station growth', () => {
     );
     await start();
     await vi.waitFor(() => expect(charts.options).toHaveLength(1));
-    for (const line of (charts.options[0] as Drawn).series) {
+    const lines = (charts.options[0] as Drawn).series as { label: { offset: [number, number] } }[];
+    for (const line of lines) {
       expect(line).toMatchObject({
         data: [{ value: 3, symbolSize: 7 }],
         label: { show: true, formatter: '{a}：{c}' },
-        // Equal values at the one point would hide all but one.
-        labelLayout: { moveOverlap: 'shiftY' },
       });
     }
+    // Equal values at the one point: each name on its own line, none hidden behind another.
+    const heights = lines.map((line) => line.label.offset[1]);
+    expect(heights[1]! - heights[0]!).toBeGreaterThanOrEqual(12);
+    expect(lines.some((line) => 'labelLayout' in line)).toBe(false);
   });
 });

@@ -90,7 +90,7 @@ function standsAlone(data: (number | null)[], i: number): boolean {
 /**
  * A station's year: curved lines with a value at every point, six months in view. A month with no
  * month beside it (January, or a gap) has no line to show it, so its point gets a marker; where all
- * there is is one month, every value sits at that one point, so each is named and they stack apart.
+ * there is is one month, every value sits at that one point, so each is named, one above the other.
  */
 export function yearLineOption(categories: string[], series: Series[]): EChartsCoreOption {
   const oneMonth = categories.length === 1;
@@ -103,7 +103,7 @@ export function yearLineOption(categories: string[], series: Series[]): EChartsC
       nameTextStyle: { fontSize: FONT },
       splitLine: { lineStyle: { type: 'dashed' } },
     },
-    series: series.map((line) => ({
+    series: series.map((line, index) => ({
       type: 'line',
       name: line.name,
       data: line.data.map((value, i) => (standsAlone(line.data, i) ? { value, symbolSize: 7 } : value)),
@@ -112,12 +112,19 @@ export function yearLineOption(categories: string[], series: Series[]): EChartsC
       // Elsewhere a point of no size: the values need a point to sit on, the line shows no markers.
       symbol: 'circle',
       symbolSize: 0,
+      // At a single month each value is named beside the point, one line of text per series stacked
+      // around it: values that are equal or close would otherwise be drawn over each other.
       label: oneMonth
-        ? { show: true, fontSize: FONT, position: 'right', formatter: '{a}：{c}' }
+        ? {
+            show: true,
+            fontSize: FONT,
+            position: 'right',
+            formatter: '{a}：{c}',
+            offset: [0, (index - (series.length - 1) / 2) * (FONT + 6)],
+          }
         : { show: true, fontSize: FONT },
-      // Where lines run close, a value that would cover another is left out rather than smudged; at a
-      // single month the values are moved apart instead, or all but one would go.
-      labelLayout: oneMonth ? { moveOverlap: 'shiftY' } : { hideOverlap: true },
+      // Where lines run close, a value that would cover another is left out rather than smudged.
+      ...(oneMonth ? {} : { labelLayout: { hideOverlap: true } }),
     })),
   };
 }
