@@ -160,19 +160,22 @@ function addStations(file, total) {
  */
 async function addListRows(file, { stationId, rows: total }) {
   const load = (path) => tsImport(path, import.meta.url);
-  const [{ openDatabase }, approvals, daily] = await Promise.all([
+  const [{ openSqlite }, approvals, daily] = await Promise.all([
     load('../server/src/db/database.ts'),
     load('../server/src/data/approvals.ts'),
     load('../server/src/data/daily.ts'),
   ]);
-  const db = openDatabase(file);
+  const { db, sqlite } = await openSqlite(file);
   try {
-    const auditorId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(ACCOUNT);
-    const model = db.prepare('SELECT * FROM workflow_entries ORDER BY id LIMIT 1').get();
+    const auditorId = sqlite.prepare('SELECT id FROM users WHERE username = ?').pluck().get(ACCOUNT);
+    const model = sqlite.prepare('SELECT * FROM workflow_entries ORDER BY id LIMIT 1').get();
     const pending =
-      db.prepare('SELECT entries FROM approval_list_counts WHERE user_id = ? AND list = 1').pluck().get(auditorId) ?? 0;
+      sqlite
+        .prepare('SELECT entries FROM approval_list_counts WHERE user_id = ? AND list = 1')
+        .pluck()
+        .get(auditorId) ?? 0;
     const reports =
-      db
+      sqlite
         .prepare("SELECT reports FROM daily_report_counts WHERE kind = 'daily_xuanchuan' AND station_id = ?")
         .pluck()
         .get(stationId) ?? 0;
@@ -186,9 +189,9 @@ async function addListRows(file, { stationId, rows: total }) {
       desc: '',
       imgs: '',
     };
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       for (let i = pending; i < total; i++) {
-        approvals.insert(db, {
+        await approvals.insert(db, trx, {
           guid: `BENCH${String(i).padStart(10, '0')}`,
           serviceId: model.service_id,
           customerId: model.customer_id,
@@ -199,10 +202,10 @@ async function addListRows(file, { stationId, rows: total }) {
           at: at(i),
         });
       }
-      for (let i = reports; i < total; i++) daily.insert(db, 1, fields, { stationId, userId: null, at: at(i) });
-    })();
+      for (let i = reports; i < total; i++) await daily.insert(trx, 1, fields, { stationId, userId: null, at: at(i) });
+    });
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
