@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { build } from './helpers/build.js';
+
+/** Digits the approval numbers draw next (then random ones again). */
+const draws = vi.hoisted(() => [] as number[]);
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return { ...crypto, randomInt: (max: number) => draws.shift() ?? crypto.randomInt(max) };
+});
 
 const WANG = { name: '王秀英', idcard_no: '410402198003150029' };
 const ZHAO = { name: '赵德明', idcard_no: '410422197506210039' };
@@ -117,6 +124,26 @@ describe('filing an application and deciding on it', () => {
 
     const after = (await worker('GET', `/v1/api/services?customer_id=${guid}`)).data;
     expect(after.find((s: { id: number }) => s.id === open.id)).toMatchObject({ deal_status: true, pending: false });
+  });
+
+  it('draws the approval number again when the one drawn is taken', async () => {
+    const { app, as } = await server();
+    const worker = await as('orsel_user');
+    const guid = (await worker('GET', `/v1/api/customer?${query(WANG)}`)).data.guid;
+    const application = async (title: string) =>
+      worker('POST', '/v1/api/workflow_entry', {
+        service_id: await serviceId(app, title),
+        auditor: [await userId(app, 'bank_branch')],
+        notify: [],
+        data: { content: '' },
+        customer_id: guid,
+      });
+    draws.push(4_711);
+    expect((await application('借记卡办理')).data.guid).toBe('20240520004711');
+    draws.push(4_711, 815);
+    const second = await application('手机银行开通');
+    expect(second).toMatchObject({ code: 200, data: { guid: '20240520000815' } });
+    expect(draws).toEqual([]);
   });
 
   it('leaves the service open to a new application after a rejection or a revocation', async () => {
