@@ -132,7 +132,16 @@ describe('station list pages', () => {
 
     await app.db
       .deleteFrom('stations')
-      .where('id', 'in', (eb) => eb.selectFrom('stations').select('id').where('status', '=', 'pass').limit(3))
+      .where('id', 'in', (eb) =>
+        // Added ones: the seeded stations have people and records that keep them.
+        eb
+          .selectFrom('stations')
+          .select('id')
+          .where('status', '=', 'pass')
+          .where('serial_number', 'like', 'EXTRA-%')
+          .orderBy('id')
+          .limit(3),
+      )
       .execute();
     await same('pass');
     await same('all');

@@ -36,23 +36,16 @@ export const staffSeed: SeedModule = {
       .where('id', '=', worker)
       .execute();
 
-    // The people are numbered after the accounts, so that their staff rows can name them.
-    const { last } = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.max('id').as('last'))
-      .executeTakeFirstOrThrow();
-    const people: Insertable<Schema['users']>[] = [];
-    const jobs: Insertable<Schema['station_staff']>[] = [{ user_id: worker, role: staff.JOINED_ROLE, order_no: '' }];
+    const people: (Insertable<Schema['users']> & { idcard_no: string })[] = [];
+    const roles = new Map<string, string>();
     for (const station of SEEDED_STATIONS) {
-      const roles = ['站长', staff.JOINED_ROLE];
-      if (station.id !== STATION.xiaoqi && random() < 0.5) roles.push(staff.JOINED_ROLE);
-      if (random() < 0.4) roles.push('协管员');
-      roles.forEach((role, n) => {
+      const jobs = ['站长', staff.JOINED_ROLE];
+      if (station.id !== STATION.xiaoqi && random() < 0.5) jobs.push(staff.JOINED_ROLE);
+      if (random() < 0.4) jobs.push('协管员');
+      jobs.forEach((role, n) => {
         // The worker already is the first station's clerk.
         if (station.id === STATION.xiaoqi && n === 1) return;
-        const id = Number(last) + people.length + 1;
-        people.push({
-          id,
+        const person = {
           name: drawName(random),
           phone: drawMobile(random),
           idcard_no: card(),
@@ -60,11 +53,16 @@ export const staffSeed: SeedModule = {
           department_id: DEPARTMENT.operations,
           station_id: station.id,
           created_at: daysAgo(60 + Math.floor(random() * 300)),
-        });
-        jobs.push({ user_id: id, role, order_no: '' });
+        };
+        people.push(person);
+        roles.set(person.idcard_no, role);
       });
     }
-    await insertRows(db, 'users', people);
-    await insertRows(db, 'station_staff', jobs);
+    // The database numbers the people (a later module adds people of its own); each card is drawn once.
+    const numbered = await db.insertInto('users').values(people).returning(['id', 'idcard_no']).execute();
+    await insertRows(db, 'station_staff', [
+      { user_id: worker, role: staff.JOINED_ROLE, order_no: '' },
+      ...numbered.map((person) => ({ user_id: person.id, role: roles.get(person.idcard_no)!, order_no: '' })),
+    ]);
   },
 };
