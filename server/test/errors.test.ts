@@ -70,6 +70,7 @@ describe('texts that cannot be stored', () => {
   it.each([
     ['a lone high surrogate in a field', '{"username":"a\\ud800","password":"x"}'],
     ['a lone low surrogate in a key', '{"username":"a","password":"x","\\udc00":1}'],
+    ['a NUL character in a field', '{"username":"a\\u0000b","password":"x"}'],
   ])('refuses %s before anything is read or written', async (_case, payload) => {
     const { app } = await build();
     const response = await app.inject({

@@ -8,6 +8,8 @@
  * drops what was remembered.
  */
 
+import type { Db } from '../db/database.js';
+
 export type Key = readonly (string | number)[];
 
 /** A list as the data layer reads it off its index. */
@@ -32,8 +34,13 @@ interface Anchors {
   ranks: number[];
 }
 
-/** Per database handle (the lists of one database are not another's). */
+/**
+ * Per database (the lists of one database are not another's). A transaction reads and writes the
+ * same database as the handle it was begun on, so both find the same rows remembered: they are kept
+ * under what the two share, the handle's adapter.
+ */
 const remembered = new WeakMap<object, Map<string, Anchors>>();
+const databaseOf = (db: Db): object => db.getExecutor().adapter;
 
 function compare(a: Key, b: Key): number {
   for (let i = 0; i < a.length; i++) {
@@ -54,11 +61,11 @@ function firstAbove(anchors: Anchors, key: Key): number {
   return low;
 }
 
-function anchorsOf(db: object, list: KeyedList): Anchors {
-  let lists = remembered.get(db);
+function anchorsOf(db: Db, list: KeyedList): Anchors {
+  let lists = remembered.get(databaseOf(db));
   if (!lists) {
     lists = new Map();
-    remembered.set(db, lists);
+    remembered.set(databaseOf(db), lists);
   }
   let anchors = lists.get(list.name);
   if (!anchors || anchors.version !== list.version) {
@@ -81,7 +88,7 @@ export interface PageWindow {
  * passes (the first deep read of a list lays those below its page).
  */
 export async function pageWindow(
-  db: object,
+  db: Db,
   list: KeyedList,
   offset: number,
   size: number,
@@ -108,7 +115,7 @@ export async function pageWindow(
     from = next;
     // A row laid is right only if no change to the list came while it was read; another reader may
     // have laid the same one meanwhile.
-    if (anchors.version !== version || remembered.get(db)?.get(list.name) !== anchors) continue;
+    if (anchors.version !== version || remembered.get(databaseOf(db))?.get(list.name) !== anchors) continue;
     const at = firstAbove(anchors, next);
     if (at > 0 && compare(anchors.keys[at - 1]!, next) === 0) continue;
     anchors.keys.splice(at, 0, next);
@@ -123,11 +130,11 @@ export async function pageWindow(
  * version: another of them changed). A list whose version moved otherwise is dropped, to be laid anew.
  */
 export function follow(
-  db: object,
+  db: Db,
   name: string,
   change: { key: Key; added: boolean; version: number } | { version: number },
 ): void {
-  const lists = remembered.get(db);
+  const lists = remembered.get(databaseOf(db));
   const anchors = lists?.get(name);
   if (!lists || !anchors) return;
   if (anchors.version !== change.version - 1) {

@@ -1,20 +1,21 @@
 /**
  * Input that passes the schemas but cannot be used as sent: a lone half of a UTF-16 surrogate pair
- * (which JSON allows as "\ud800") would be stored as broken bytes, and values the validator would
+ * (which JSON allows as "\ud800") would be stored as broken bytes, the NUL character ("\u0000") is no
+ * text a database keeps (PostgreSQL refuses it; elsewhere it cuts a text short), and values the validator would
  * coerce into another one (a boolean or a list for a text or a number, "0x10", "Infinity" or 400
  * digits for a number) would be stored as something nobody sent. Such a request is refused as a whole.
  */
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../envelope.js';
 
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const unstorable = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** Whether any text in a parsed body (keys included) holds a lone surrogate. */
-export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return loneSurrogate.test(value);
+/** Whether any text in a parsed body (keys included) holds a lone surrogate or a NUL. */
+export function hasUnstorableText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return unstorable.test(value);
   if (depth > 64 || value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value)) return value.some((item) => hasLoneSurrogate(item, depth + 1));
-  return Object.entries(value).some(([key, item]) => loneSurrogate.test(key) || hasLoneSurrogate(item, depth + 1));
+  if (Array.isArray(value)) return value.some((item) => hasUnstorableText(item, depth + 1));
+  return Object.entries(value).some(([key, item]) => unstorable.test(key) || hasUnstorableText(item, depth + 1));
 }
 
 interface PropertySchema {
@@ -81,7 +82,7 @@ export function coercedField(values: unknown, schema: unknown): string | null {
 
 export function refuseMalformedText(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
+    if (hasUnstorableText(request.body) || hasUnstorableText(request.query) || hasUnstorableText(request.params)) {
       throw refuse('内容包含无法识别的字符');
     }
     const schema = request.routeOptions.schema;

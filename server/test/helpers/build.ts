@@ -113,7 +113,8 @@ async function freshPostgres(options: ServerOptions): Promise<{ url: string; dro
         .map((name) => readFileSync(migrationsDir + name, 'utf8'))
         .join('\0'),
     )
-    .update(`${options.demoPassword}|${options.timeZone}|${seedAt}`)
+    // Runs on other clusters at the same time keep their own templates' objects.
+    .update(`${postgresUrl}|${options.demoPassword}|${options.timeZone}|${seedAt}`)
     .digest('hex')
     .slice(0, 16);
   const template = `agrivo_template_${key}`;

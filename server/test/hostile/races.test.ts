@@ -161,7 +161,9 @@ describe('the same write sent side by side', () => {
       // Each write that moved the status left one step; one that found it there already left none.
       const moves = sent.filter((status, i) => status !== (i === 0 ? undefined : sent[i - 1])).length;
       expect(history.length - before).toBeLessThanOrEqual(moves);
-      expect(final).toBe(sent.at(-1));
+      // Writes sent together have no order among themselves (a pool of connections takes them as they
+      // come): the device ends at one of the statuses sent, the last one its history records.
+      expect(sent).toContain(final);
     });
   });
 

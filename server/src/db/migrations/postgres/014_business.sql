@@ -19,7 +19,7 @@ CREATE TABLE business_targets (
   station_id INTEGER NOT NULL REFERENCES stations (id) ON DELETE CASCADE,
   year INTEGER NOT NULL CHECK (year BETWEEN 2000 AND 2100),
   type_id INTEGER NOT NULL REFERENCES business_types (id),
-  target REAL NOT NULL CHECK (target >= 0),
+  target DOUBLE PRECISION NOT NULL CHECK (target >= 0),
   created_by INTEGER REFERENCES users (id),
   created_at TEXT NOT NULL,
   UNIQUE (station_id, year, type_id)
