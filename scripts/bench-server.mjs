@@ -62,7 +62,7 @@ async function payload(response, what) {
 /** Logs in through the API as a demo account: its token and its user record. */
 export async function logIn(server, username) {
   const { token } = await payload(
-    await fetch(`${server.baseUrl}/auth/login`, {
+    await server.fetch(`${server.baseUrl}/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username, password: server.password }),
@@ -70,7 +70,7 @@ export async function logIn(server, username) {
     `login as ${username}`,
   );
   const user = await payload(
-    await fetch(`${server.baseUrl}/v1/auth/user`, { headers: { Authorization: `Bearer ${token}` } }),
+    await server.fetch(`${server.baseUrl}/v1/auth/user`, { headers: { Authorization: `Bearer ${token}` } }),
     'user record',
   );
   return { token, user };

@@ -3,8 +3,9 @@
 // several on one PostgreSQL database behind a front that hands each request to the next in turn.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, createServer as createHttpServer, Agent } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +22,52 @@ function freePort() {
   });
 }
 
-async function waitUntilUp(url, deadline) {
+/**
+ * A `fetch` that trusts the certificate `ca` (a server's own, made for the run): Node's fetch takes
+ * no certificate of its own. Enough for the scripts' JSON calls.
+ */
+function fetchTrusting(ca) {
+  return (url, init = {}) =>
+    new Promise((resolve, reject) => {
+      const sent = httpsRequest(url, { method: init.method ?? 'GET', headers: init.headers, ca }, (answer) => {
+        const chunks = [];
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.once('error', reject);
+        answer.on('end', () => {
+          const status = answer.statusCode ?? 500;
+          const body = [204, 304].includes(status) ? null : Buffer.concat(chunks);
+          resolve(new Response(body, { status }));
+        });
+      });
+      sent.once('error', reject);
+      sent.end(init.body);
+    });
+}
+
+/** A self-signed certificate for 127.0.0.1 (PEM `cert`, `private` key), made for one run. */
+export async function selfSignedCertificate() {
+  // Only the runs over HTTPS need the generator.
+  const { generate } = await import('selfsigned');
+  return generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    notBeforeDate: new Date(Date.now() - 86_400_000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+}
+
+/** A certificate and its key written into `dir`: the TLS_* settings. */
+async function certificateIn(dir) {
+  const pems = await selfSignedCertificate();
+  writeFileSync(join(dir, 'cert.pem'), pems.cert);
+  writeFileSync(join(dir, 'key.pem'), pems.private, { mode: 0o600 });
+  return { ca: pems.cert, env: { TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: join(dir, 'key.pem') } };
+}
+
+async function waitUntilUp(url, deadline, get) {
   while (Date.now() < deadline) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await get(url)).ok) return;
     } catch {
       // not listening yet
     }
@@ -36,11 +79,16 @@ async function waitUntilUp(url, deadline) {
 /**
  * Starts the server with the demo password given (else one drawn for this run). `stop()` ends it and
  * removes its data folder, unless the folder was given (`dataDir`: a benchmark reuses one it filled).
- * `env` adds settings (a benchmark's READ_CACHE).
+ * `env` adds settings (a benchmark's READ_CACHE). `tls: true` serves HTTPS with HTTP/2 on a
+ * certificate made for the run (in a folder of its own, removed on stop). `fetch` calls the server,
+ * trusting that certificate.
  */
 export async function startReferenceServer(password = randomBytes(12).toString('hex'), options = {}) {
   const port = await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'agrivo-'));
+  const tlsDir = options.tls ? mkdtempSync(join(tmpdir(), 'agrivo-tls-')) : undefined;
+  const tls = tlsDir ? await certificateIn(tlsDir) : undefined;
+  const fetchIt = tls ? fetchTrusting(tls.ca) : fetch;
   // The tests and the phones they drive live in the service's zone, the server's default, whatever TZ
   // the machine's environment sets. The process itself keeps the machine's zone, so a clock set to a
   // wall time (faketime '@…') means the same instant in the server as in the tests and the browser.
@@ -53,6 +101,7 @@ export async function startReferenceServer(password = randomBytes(12).toString('
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: password,
+      ...tls?.env,
       ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -64,18 +113,19 @@ export async function startReferenceServer(password = randomBytes(12).toString('
       await exited;
     }
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    if (tlsDir) rmSync(tlsDir, { recursive: true, force: true });
   };
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   try {
     await Promise.race([
-      waitUntilUp(`${baseUrl}/`, Date.now() + 60_000),
+      waitUntilUp(`${baseUrl}/`, Date.now() + 60_000, fetchIt),
       exited.then((code) => Promise.reject(new Error(`reference server exited with ${code}`))),
     ]);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { baseUrl, password, stop };
+  return { baseUrl, password, stop, fetch: fetchIt };
 }
 
 /**

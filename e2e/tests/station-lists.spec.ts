@@ -119,6 +119,8 @@ test.describe('station staff and village', () => {
     const join = screen(page, 'pages/office/user/join');
     await expect(join).toBeVisible();
 
+    // The phone is checked on the phone; the rest is the server's to refuse.
+    await join.getByPlaceholder('请输入手机号').fill('13912345678');
     await join.getByRole('button', { name: '保存' }).click();
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('保存失败');
     await expect(dialog(page).locator('.van-dialog__message')).not.toHaveText(/^(未知错误)?$/);

@@ -94,8 +94,8 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    /** The SQLite connection under `db`, for what has not moved onto the query builder yet. */
-    sqlite: SqliteDb;
+    /** The SQLite connection under `db` when the database is a file (none on PostgreSQL). */
+    sqlite?: SqliteDb;
     time: ServiceTime;
     /** Host names absolute addresses may be built on (lower case). */
     publicHosts: string[];
@@ -170,14 +170,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const time = new ServiceTime(options.timeZone ?? 'Asia/Shanghai', options.now);
   const opened = options.databaseUrl ? await openPostgres(options.databaseUrl) : await openSqlite(options.dbPath);
   const kdb = opened.db;
-  const db = opened.sqlite as SqliteDb;
   // Another server's commit is not seen here: reads are kept only by the one server of a file.
   if (opened.sqlite) keepReadsOf(kdb, opened.sqlite);
   // The store's client library is loaded only for a deployment that uses one.
   const s3Module = options.s3 && (await import('./storage/s3.js'));
   const s3 = s3Module && options.s3 ? s3Module.s3Store(options.s3) : undefined;
   try {
-    const seeded = await seedDatabase(kdb, db, {
+    const seeded = await seedDatabase(kdb, {
       time,
       uploadsDir,
       demoPassword: options.demoPassword,
@@ -204,7 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Behind a trusted proxy every socket is the proxy's pool: only the request rate counts clients.
   if (!options.trustProxy) limitConnections(app.server);
   if (options.tls) endSessionsOnClose(app);
-  app.decorate('sqlite', db);
+  app.decorate('sqlite', opened.sqlite);
   app.decorate('db', kdb);
   app.decorate('time', time);
   app.decorate('publicHosts', options.publicHosts?.map((name) => name.toLowerCase()) ?? ownHostNames());

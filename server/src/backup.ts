@@ -27,11 +27,27 @@ export function postgresProgram(name: string): string {
 
 /** The PostgreSQL database at `url` into `file`, in pg_dump's own format (read by pg_restore). */
 async function dumpPostgres(url: string, file: string): Promise<number> {
-  // The address goes in the environment, not the command line, where other users could read a password.
   await promisify(execFile)(postgresProgram('pg_dump'), ['--format=custom', '--no-owner', `--file=${file}`], {
-    env: { ...process.env, PGDATABASE: url },
+    env: { ...process.env, ...libpqSettings(url) },
   });
   return (await stat(file)).size;
+}
+
+/**
+ * A `postgres://` address as libpq's settings, for the environment of its programs: on their command
+ * line other users of the machine could read the password.
+ */
+export function libpqSettings(url: string): Record<string, string> {
+  const address = new URL(url);
+  const settings: Record<string, string> = { PGDATABASE: decodeURIComponent(address.pathname.slice(1)) };
+  if (address.hostname) settings.PGHOST = address.hostname.replace(/^\[(.*)\]$/, '$1');
+  if (address.port) settings.PGPORT = address.port;
+  if (address.username) settings.PGUSER = decodeURIComponent(address.username);
+  if (address.password) settings.PGPASSWORD = decodeURIComponent(address.password);
+  for (const [name, value] of address.searchParams) {
+    if (name === 'sslmode') settings.PGSSLMODE = value;
+  }
+  return settings;
 }
 
 /**

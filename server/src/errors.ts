@@ -64,6 +64,9 @@ const storageProblems: Record<string, { code: number; msg: string }> = {
   EDQUOT: { code: 507, msg: '存储空间不足，暂时无法保存' },
   SQLITE_READONLY: { code: 503, msg: '暂时无法保存，请稍后再试' },
   EROFS: { code: 503, msg: '暂时无法保存，请稍后再试' },
+  // PostgreSQL's: disk_full, and a read-only transaction (a replica, a primary being failed over).
+  '53100': { code: 507, msg: '存储空间不足，暂时无法保存' },
+  '25006': { code: 503, msg: '暂时无法保存，请稍后再试' },
 };
 
 const requestProblems: Record<number, string> = {

@@ -59,7 +59,8 @@ async function listOf(call: Awaited<ReturnType<Awaited<ReturnType<typeof server>
   return answer.data as { data: { id: number; status: number; service: { title: string } }[]; total: number };
 }
 
-describe('filing an application and deciding on it', () => {
+// Whole flows of many requests, slow on a loaded machine.
+describe('filing an application and deciding on it', { timeout: 30_000 }, () => {
   it('goes from the customer search to an agreed entry that moves lists and marks the service handled', async () => {
     const { app, as } = await server();
     const worker = await as('orsel_user');

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LOGIN_LIMITS } from '../src/auth/login.js';
 import { TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/auth/tokens.js';
 import { DEMO_USERNAMES } from '../src/db/seed.js';
+import { sql } from 'kysely';
+import { column } from './helpers/sql.js';
 import { build, DEMO_PASSWORD } from './helpers/build.js';
 
 function formLogin(username: string, password: string, remoteAddress = '10.0.0.1') {
@@ -14,7 +16,8 @@ function formLogin(username: string, password: string, remoteAddress = '10.0.0.1
   };
 }
 
-describe('login', () => {
+// Each attempt hashes a password (scrypt, slow on purpose): the limits' cases make dozens.
+describe('login', { timeout: 30_000 }, () => {
   it('answers a fresh 64-digit hex token for the right form-encoded account and password', async () => {
     const { app } = await build();
     const response = await app.inject(formLogin('orsel_user', DEMO_PASSWORD));
@@ -27,7 +30,7 @@ describe('login', () => {
   it('keeps only a hash of the token in the database', async () => {
     const { app, login } = await build();
     const token = await login('bank_master');
-    const stored = app.sqlite.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const stored = await column(app, sql`SELECT token_hash FROM tokens`);
     expect(stored).toHaveLength(1);
     expect(stored).not.toContain(token);
   });
@@ -72,7 +75,7 @@ describe('login', () => {
   });
 });
 
-describe('live logins', () => {
+describe('live logins', { timeout: 30_000 }, () => {
   it('keeps only the newest logins of a user alive', async () => {
     const { app, login, clock } = await build();
     const issued: string[] = [];
@@ -92,7 +95,7 @@ describe('live logins', () => {
   }, 30_000);
 });
 
-describe('login limits under attack', () => {
+describe('login limits under attack', { timeout: 30_000 }, () => {
   it('checks no more guesses than the limit when they arrive side by side, and refuses the right password in the burst', async () => {
     const { app } = await build();
     const burst = await Promise.all(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildServer, type ServerOptions } from '../src/app.js';
+import { buildServer } from '../src/app.js';
 import { backUp, postgresProgram } from '../src/backup.js';
 import { build, DEMO_PASSWORD, postgresUrl } from './helpers/build.js';
 import { multipart } from './helpers/multipart.js';
@@ -44,15 +44,20 @@ describe('backup', { timeout: 30_000 }, () => {
     expect(after.code).toBe(200);
 
     // Restore: the backup folder is a data folder; a dump goes into an empty database.
+    const dump = databaseUrl ? await restoredDatabase(join(folder, 'agrivo.dump')) : undefined;
     const restored = await buildServer({
       dbPath: join(folder, 'agrivo.db'),
-      ...(databaseUrl ? { databaseUrl: await restoredDatabase(join(folder, 'agrivo.dump')) } : {}),
+      ...(dump ? { databaseUrl: dump.url } : {}),
       uploadsDir: join(folder, 'uploads'),
       storageSecret: 'test-storage-secret',
       demoPassword: DEMO_PASSWORD,
       logger: false,
     });
-    onTestFinished(() => restored.close());
+    // The restored database goes only once the server holds no connection to it.
+    onTestFinished(async () => {
+      await restored.close();
+      await dump?.drop();
+    });
     const login = await restored.inject({
       method: 'POST',
       url: '/auth/login',
@@ -73,20 +78,20 @@ describe('backup', { timeout: 30_000 }, () => {
 });
 
 /** A new database of the test cluster with the dump restored into it, as the README says to restore. */
-async function restoredDatabase(dump: string): Promise<ServerOptions['databaseUrl']> {
+async function restoredDatabase(dump: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `agrivo_restored_${process.pid}_${Date.now()}`;
   const admin = new pg.Client({ connectionString: postgresUrl });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
   await admin.end();
-  onTestFinished(async () => {
+  const drop = async () => {
     const dropper = new pg.Client({ connectionString: postgresUrl });
     await dropper.connect();
     await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await dropper.end();
-  });
+  };
   const url = new URL(postgresUrl!);
   url.pathname = `/${name}`;
   execFileSync(postgresProgram('pg_restore'), ['--no-owner', `--dbname=${url.href}`, dump]);
-  return url.href;
+  return { url: url.href, drop };
 }

@@ -1,26 +1,80 @@
-import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { build } from './helpers/build.js';
+import { sqliteDb } from '../src/db/database.js';
+import { build, onPostgres } from './helpers/build.js';
+import { value } from './helpers/sql.js';
 
 it('opens a seeded database again without migrating or seeding it twice', async () => {
-  const { app, dir } = await build();
-  const count = (table: string) => app.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-  const before = { users: count('users'), articles: count('articles'), migrations: count('schema_migrations') };
+  const { app, options } = await build();
+  const counts = async (server: typeof app) => ({
+    users: await value(server, sql`SELECT count(*) FROM users`),
+    articles: await value(server, sql`SELECT count(*) FROM articles`),
+    migrations: await value(server, sql`SELECT count(*) FROM schema_migrations`),
+  });
+  const before = await counts(app);
   await app.close();
 
-  const again = await buildServer({
-    dbPath: join(dir, 'agrivo.db'),
-    uploadsDir: join(dir, 'uploads'),
-    storageSecret: 'x',
+  const again = await buildServer({ ...options, demoPassword: undefined, logger: false });
+  onTestFinished(() => again.close());
+  expect(await counts(again)).toEqual(before);
+  if (again.sqlite) {
+    expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+  }
+});
+
+// One SQLite file has one server; several share a PostgreSQL database.
+it.skipIf(!onPostgres)('starts two servers on one empty database at once: one seeds, both answer', async () => {
+  const { options } = await build();
+  // A fresh database of its own, empty: the two servers race to set it up.
+  const fresh = await emptyPostgres(options.databaseUrl!);
+  const [first, second] = await Promise.all(
+    [0, 1].map(() =>
+      buildServer({ ...options, databaseUrl: fresh.databaseUrl, demoPassword: 'demo-Pass-2023', logger: false }),
+    ),
+  );
+  // The database goes only once no server holds a connection to it.
+  onTestFinished(async () => {
+    await first!.close();
+    await second!.close();
+    await fresh.drop();
   });
-  const countAgain = (table: string) => again.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-  expect({
-    users: countAgain('users'),
-    articles: countAgain('articles'),
-    migrations: countAgain('schema_migrations'),
-  }).toEqual(before);
-  expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
-  expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-  await again.close();
+  expect(await value(first!, sql`SELECT count(*) FROM meta WHERE key = 'seeded_at'`)).toBe(1);
+  const users = await value<number>(first!, sql`SELECT count(*) FROM users`);
+  expect(await value(second!, sql`SELECT count(*) FROM users`)).toBe(users);
+  expect(users).toBeGreaterThan(0);
+});
+
+/** An empty database beside the test's own, on the same cluster, and how to drop it. */
+async function emptyPostgres(url: string): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const name = `${new URL(url).pathname.slice(1)}_fresh`;
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+  await admin.end();
+  const drop = async () => {
+    const dropper = new pg.Client({ connectionString: url });
+    await dropper.connect();
+    await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await dropper.end();
+  };
+  const fresh = new URL(url);
+  fresh.pathname = `/${name}`;
+  return { databaseUrl: fresh.href, drop };
+}
+
+describe.skipIf(onPostgres)('the SQLite file', () => {
+  it('compiles a statement once per text and reuses it', async () => {
+    const sqlite = new Database(':memory:');
+    const db = sqliteDb(sqlite);
+    onTestFinished(() => db.destroy());
+    let compiled = 0;
+    const prepare = sqlite.prepare.bind(sqlite);
+    sqlite.prepare = ((text: string) => (compiled++, prepare(text))) as typeof sqlite.prepare;
+    for (const n of [1, 2, 3]) expect((await sql<{ n: number }>`SELECT ${n} AS n`.execute(db)).rows).toEqual([{ n }]);
+    expect(compiled).toBe(1);
+  });
 });

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { guardRoutes } from '../src/auth/access.js';
+import { sql } from 'kysely';
+import { value } from './helpers/sql.js';
 import { build } from './helpers/build.js';
 
 describe('answers', () => {
@@ -42,12 +44,12 @@ describe('answers', () => {
     const lines: string[] = [];
     const server = await build({ logger: { level: 'error', stream: { write: (line) => lines.push(line) } } });
     const headers = await server.authAs('orsel_user');
-    server.app.sqlite.exec('DROP TABLE message_group_members');
+    await sql`DROP TABLE message_group_members`.execute(server.app.db);
 
     const response = await server.app.inject({ url: '/v1/api/user_messages', headers });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: {} });
-    expect(response.body).not.toMatch(/message_group_members|SQLITE|stack|\bat /);
+    expect(response.body).not.toMatch(/message_group_members|SQLITE|relation|stack|\bat /);
     const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.err);
     expect(logged.err.stack).toContain('message_group_members');
     // Made only when the request logs, its logger still names the request.
@@ -103,7 +105,7 @@ describe('values of the wrong JSON type', () => {
   ])('refuses %s instead of storing its text', async (_case, change) => {
     const { app, authAs } = await build();
     const headers = await authAs('bank_branch');
-    const before = app.sqlite.prepare('SELECT count(*) FROM users').pluck().get();
+    const before = await value(app, sql`SELECT count(*) FROM users`);
     const response = await app.inject({
       method: 'POST',
       url: '/v2/api/station/user/form',
@@ -120,6 +122,6 @@ describe('values of the wrong JSON type', () => {
     });
     expect(response.json()).toMatchObject({ code: 400 });
     expect(response.json().msg).toMatch(/格式不正确$/);
-    expect(app.sqlite.prepare('SELECT count(*) FROM users').pluck().get()).toBe(before);
+    expect(await value(app, sql`SELECT count(*) FROM users`)).toBe(before);
   });
 });

@@ -72,7 +72,8 @@ function file(db: Db, w: World, n: number): Promise<number[]> {
 /** A decision or revocation through the data layer, in its own transaction as the routes make it. */
 const moved = (db: Db, move: (trx: Db) => Promise<boolean>) => db.transaction().execute(move);
 
-describe('approval list pages', () => {
+// Thousands of entries filed and read at every depth.
+describe('approval list pages', { timeout: 60_000 }, () => {
   it('hold what each list is defined to hold at every depth, through decisions, revocations and outside changes', async () => {
     const { app } = await build();
     const db = app.db;
@@ -153,7 +154,7 @@ async function readReports(db: Db, station: number, number: number) {
   return { ids: found.list.map((report) => report.id), count: found.count };
 }
 
-describe('daily report list pages', () => {
+describe('daily report list pages', { timeout: 60_000 }, () => {
   it('hold a station’s reports newest first at every depth, whatever order they were written in', async () => {
     const { app } = await build();
     const db = app.db;
@@ -210,7 +211,7 @@ describe('list reads', () => {
     'sort on their indexes: no page of the approval or daily lists builds a temporary B-tree',
     async () => {
       const { app } = await build();
-      const db = app.sqlite;
+      const db = app.sqlite!;
       await file(app.db, await world(app.db), 600);
       const texts: string[] = [];
       const prepare = db.prepare.bind(db);

@@ -12,10 +12,10 @@ describe('health and readiness', () => {
 
   it.each([
     ['storage', (app: Awaited<ReturnType<typeof build>>['app']) => rmSync(app.storage.dir, { recursive: true })],
-    ['database', (app: Awaited<ReturnType<typeof build>>['app']) => app.sqlite.close()],
+    ['database', (app: Awaited<ReturnType<typeof build>>['app']) => app.db.destroy()],
   ])('is not ready when the %s cannot be reached, and still up', async (name, breakIt) => {
     const { app } = await build();
-    breakIt(app);
+    await breakIt(app);
     const ready = await app.inject('/readyz');
     expect([ready.statusCode, ready.json()]).toEqual([503, { status: 'unavailable', failing: [name] }]);
     expect((await app.inject('/healthz')).statusCode).toBe(200);

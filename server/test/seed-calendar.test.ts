@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { STATION } from '../src/db/seed/stations.js';
 import * as inspection from '../src/data/inspection.js';
+import { column, value, withValues } from './helpers/sql.js';
 import { build } from './helpers/build.js';
 
 const instants: [string, string][] = [
@@ -21,7 +22,8 @@ describe.each(instants)('a demo seeded at %s', (_, instant) => {
     const today = app.time.date(new Date(instant));
     const [year, month] = today.split('-').map(Number);
     const { start, end } = app.time.today();
-    const db = app.sqlite;
+    const one = (text: string, ...values: unknown[]) => value(app, withValues(text, ...values));
+    const all = (text: string, ...values: unknown[]) => column(app, withValues(text, ...values));
 
     const headers = await authAs('orsel_user');
     const star = await app.inject({
@@ -37,42 +39,29 @@ describe.each(instants)('a demo seeded at %s', (_, instant) => {
     expect(summary.json().data).toMatchObject({ year, month });
     expect(summary.json().data.totals.length).toBeGreaterThan(0);
     const monthKey = `${year}-${String(month).padStart(2, '0')}`;
-    expect(db.prepare('SELECT count(*) FROM business_customers WHERE month = ?').pluck().get(monthKey)).toBeGreaterThan(
-      0,
-    );
-    expect(
-      db
-        .prepare('SELECT count(*) FROM business_targets WHERE year = ?')
-        .pluck()
-        .get(year - 1),
-    ).toBeGreaterThan(0);
+    expect(await one('SELECT count(*) FROM business_customers WHERE month = ?', monthKey)).toBeGreaterThan(0);
+    expect(await one('SELECT count(*) FROM business_targets WHERE year = ?', year - 1)).toBeGreaterThan(0);
 
     const within = (table: string, column: string) =>
-      db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} >= ? AND ${column} < ?`).pluck().get(start, end);
+      one(`SELECT count(*) FROM ${table} WHERE ${column} >= ? AND ${column} < ?`, start, end);
     for (const table of ['daily_xuanchuan', 'daily_peixun', 'daily_dangjian', 'daily_business']) {
-      expect(within(table, 'created_at'), table).toBeGreaterThan(0);
+      expect(await within(table, 'created_at'), table).toBeGreaterThan(0);
     }
-    expect(within('device_status_changes', 'changed_at')).toBeGreaterThan(0);
+    expect(await within('device_status_changes', 'changed_at')).toBeGreaterThan(0);
 
-    const planned = db
-      .prepare('SELECT state FROM inspection_plans WHERE planned_date = ?')
-      .pluck()
-      .all(today) as number[];
+    const planned = (await all('SELECT state FROM inspection_plans WHERE planned_date = ?', today)) as number[];
     expect(planned).toContain(inspection.PLANNED);
-    const states = db.prepare('SELECT DISTINCT state FROM inspection_plans').pluck().all();
+    const states = await all('SELECT DISTINCT state FROM inspection_plans');
     expect(new Set(states)).toEqual(
       new Set([inspection.PLANNED, inspection.UNDER_WAY, inspection.OVERDUE, inspection.DONE]),
     );
-    const entryStates = db.prepare('SELECT DISTINCT status FROM workflow_entries').pluck().all();
+    const entryStates = await all('SELECT DISTINCT status FROM workflow_entries');
     expect(new Set(entryStates)).toEqual(new Set([0, 1, -1, 2]));
 
     // The worker's attendance history reaches back over the start of this month.
-    const firstClock = db
-      .prepare(
-        "SELECT min(check_in_at) FROM attendance_records WHERE user_id = (SELECT id FROM users WHERE username = 'orsel_user')",
-      )
-      .pluck()
-      .get() as string;
+    const firstClock = (await one(
+      "SELECT min(check_in_at) FROM attendance_records WHERE user_id = (SELECT id FROM users WHERE username = 'orsel_user')",
+    )) as string;
     expect(app.time.date(firstClock) < `${monthKey}-01`).toBe(true);
     // Nothing is dated after the moment of seeding.
     for (const [table, column] of [
@@ -81,7 +70,7 @@ describe.each(instants)('a demo seeded at %s', (_, instant) => {
       ['daily_business', 'created_at'],
       ['attendance_records', 'check_in_at'],
     ]) {
-      const last = db.prepare(`SELECT max(${column}) FROM ${table}`).pluck().get() as string;
+      const last = (await one(`SELECT max(${column}) FROM ${table}`)) as string;
       expect(Date.parse(last), table).toBeLessThanOrEqual(Date.parse(instant));
     }
   });

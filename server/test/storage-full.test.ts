@@ -3,7 +3,7 @@ import { stationsOf, UNIT } from './helpers/units.js';
 
 /** A station of the unit that `bank_branch` keeps, so its staff may be added. */
 const [KEPT_STATION] = stationsOf(UNIT.keeper);
-import { build } from './helpers/build.js';
+import { build, onPostgres } from './helpers/build.js';
 
 function staffForm() {
   return {
@@ -16,13 +16,14 @@ function staffForm() {
   };
 }
 
-describe('a data folder that cannot take writes', () => {
+// The full disk is played by SQLite's own error; PostgreSQL's (53100) is mapped the same way.
+describe.skipIf(onPostgres)('a data folder that cannot take writes', () => {
   it('refuses writes with a clear message, keeps reads working and logs the condition once', async () => {
     const lines: string[] = [];
     const { app, authAs } = await build({ logger: { level: 'info', stream: { write: (line) => lines.push(line) } } });
     const headers = await authAs('bank_branch');
     // Every write fails as it does on a full disk; reads go on.
-    const statementType = Object.getPrototypeOf(app.sqlite.prepare('SELECT 1'));
+    const statementType = Object.getPrototypeOf(app.sqlite!.prepare('SELECT 1'));
     const run = statementType.run;
     statementType.run = function () {
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });

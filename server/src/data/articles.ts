@@ -2,7 +2,7 @@
 import type { ArticleListItem } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 
 export interface Category {
   id: number;
@@ -24,7 +24,7 @@ export interface ArticleRow {
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
 export function findCategory(db: Db, id: number): Promise<Category | null> {
-  return cachedQuery(db, `article category ${id}`, async () => {
+  return cachedRead(db, `article category ${id}`, async () => {
     const row = await db
       .selectFrom('article_categories')
       .select(['id', 'name', 'visitor'])
@@ -36,7 +36,7 @@ export function findCategory(db: Db, id: number): Promise<Category | null> {
 
 /** The category's articles, newest first (kept until the database changes: the landing page reads it). */
 export function listByCategory(db: Db, categoryId: number): Promise<readonly ArticleSummary[]> {
-  return cachedQuery(db, `articles of ${categoryId}`, () =>
+  return cachedRead(db, `articles of ${categoryId}`, () =>
     db
       .selectFrom('articles')
       .select(['id', 'title', 'cover', 'published_at'])
@@ -57,7 +57,7 @@ export function listItems(
   categoryId: number,
   base: string,
 ): Promise<readonly ArticleListItem[]> {
-  return cachedQuery(db, `article items of ${categoryId} at ${base}`, async () =>
+  return cachedRead(db, `article items of ${categoryId} at ${base}`, async () =>
     (await listByCategory(db, categoryId)).map((article) => ({
       id: article.id,
       title: article.title,

@@ -1,7 +1,7 @@
 /** Organisations (departments) and the tree they form. */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 import type { OrganizationNode } from '@agrivo/wire';
 
 interface DepartmentRow {
@@ -54,7 +54,7 @@ const units = (userId: number) => sql<{ id: number }>`(WITH RECURSIVE unit(id) A
 
 /** The user's organisation and every organisation below it (none for a user of no organisation). */
 export function unitsOf(db: Db, userId: number): Promise<readonly number[]> {
-  return cachedQuery(db, `units of ${userId}`, async () => {
+  return cachedRead(db, `units of ${userId}`, async () => {
     const { rows } = await sql<{ id: number }>`SELECT id FROM ${units(userId)} AS u ORDER BY id`.execute(db);
     return rows.map((row) => row.id);
   });
@@ -62,7 +62,7 @@ export function unitsOf(db: Db, userId: number): Promise<readonly number[]> {
 
 /** The stations owned by the user's organisation and the organisations below it. */
 export function stationsOfUnitOf(db: Db, userId: number): Promise<readonly number[]> {
-  return cachedQuery(db, `stations of the units of ${userId}`, async () => {
+  return cachedRead(db, `stations of the units of ${userId}`, async () => {
     const rows = await db
       .selectFrom('stations')
       .select('id')

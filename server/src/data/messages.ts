@@ -2,7 +2,7 @@
 import type { Message, MessageGroups } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 
 /** A stored message: the app's record, with `created_at` the stored instant the route formats. */
 export type MessageRow = Message;
@@ -12,7 +12,7 @@ export type MessageRow = Message;
  * until the database changes: the office home asks for them on every showing.
  */
 export function groupsOf(db: Db, time: ServiceTime, userId: number): Promise<MessageGroups> {
-  return cachedQuery(db, `message groups of ${userId}`, async () =>
+  return cachedRead(db, `message groups of ${userId}`, async () =>
     (
       await db
         .selectFrom('message_groups as g')

@@ -57,28 +57,6 @@ function dataVersionOf(state: State): number {
 }
 
 /**
- * The result of `read` for `key` on `db`, read again only after the database changed. The result is
- * shared by every caller until then, so it is frozen: callers copy what they change. Inside a
- * transaction the database may still roll back, so nothing is kept there.
- */
-export function cachedRead<T>(db: SqliteDb, key: string, read: () => T): T {
-  if (!keeping || db.inTransaction) return read();
-  const state = stateOf(db);
-  const changes = state.changes.get() as number;
-  const dataVersion = dataVersionOf(state);
-  const cache = state.kept;
-  if (cache.changes !== changes || cache.dataVersion !== dataVersion || cache.entries.size >= MAX_ENTRIES) {
-    cache.changes = changes;
-    cache.dataVersion = dataVersion;
-    cache.entries.clear();
-  }
-  if (cache.entries.has(key)) return cache.entries.get(key) as T;
-  const result = deepFreeze(read());
-  cache.entries.set(key, result);
-  return result;
-}
-
-/**
  * The SQLite connections under query builders whose reads may be kept. A database without one (a
  * server among several on PostgreSQL, where another instance's commit is not seen here) keeps nothing.
  */
@@ -89,10 +67,12 @@ export function keepReadsOf(db: Db, sqlite: SqliteDb): void {
 }
 
 /**
- * `cachedRead` for a read through the query builder. The count of changes is taken before the read
- * starts, so a write that lands while it runs leaves the result stale-marked and read again next time.
+ * The result of `read` for `key` on `db`, read again only after the database changed. The result is
+ * shared by every caller until then, so it is frozen: callers copy what they change. Inside a
+ * transaction the database may still roll back, so nothing is kept there. The count of changes is
+ * taken before the read starts, so a write that lands while it runs has the result read again.
  */
-export async function cachedQuery<T>(db: Db, key: string, read: () => Promise<T>): Promise<T> {
+export async function cachedRead<T>(db: Db, key: string, read: () => Promise<T>): Promise<T> {
   const sqlite = connections.get(db);
   if (!keeping || !sqlite || db.isTransaction || sqlite.inTransaction) return read();
   const state = stateOf(sqlite);

@@ -4,7 +4,7 @@
  */
 import type { StaffLine, StaffMember } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 
 /** A stored person is the record the app gets. */
 export type StaffRecord = StaffMember;
@@ -31,7 +31,7 @@ export function page(
   stationId: number,
   page: { number: number; size: number },
 ): Promise<{ list: StaffLine[]; count: number }> {
-  return cachedQuery(db, `staff ${stationId} ${page.number} ${page.size}`, async () => {
+  return cachedRead(db, `staff ${stationId} ${page.number} ${page.size}`, async () => {
     const list = await ofStation(db, stationId)
       .select(['u.id', 'u.name', 's.role'])
       .orderBy('u.id')

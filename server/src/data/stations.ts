@@ -15,7 +15,7 @@ import { stationsIn, type StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
 import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 
 export type CodeMapName = 'business_status' | 'type';
 
@@ -65,7 +65,7 @@ const rowColumns = [
 
 /** A station (kept until the database changes: nearly every station screen's request checks it first). */
 export function findById(db: Db, id: number): Promise<Readonly<StationRow> | null> {
-  return cachedQuery(db, `station ${id}`, async () => {
+  return cachedRead(db, `station ${id}`, async () => {
     const row = await db.selectFrom('stations').select(rowColumns).where('id', '=', id).executeTakeFirst();
     return (row as StationRow | undefined) ?? null;
   });
@@ -154,7 +154,7 @@ export function page(
   query: { type: StationListType; scope: StationScope; number: number; size: number },
 ): Promise<{ list: StationListItem[]; count: number }> {
   const { type, scope, number, size } = query;
-  return cachedQuery(db, `stations ${type} ${scopeKey(scope)} ${number} ${size}`, () => readPage(db, query));
+  return cachedRead(db, `stations ${type} ${scopeKey(scope)} ${number} ${size}`, () => readPage(db, query));
 }
 
 /** A scope as part of a cache key: a unit's thousands of stations are kept as their digest, not their list. */

@@ -1,6 +1,6 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry, numbered in the order they were issued. */
 import type { Db } from '../db/database.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 
 export async function insert(
   db: Db,
@@ -14,7 +14,7 @@ export async function insert(
 
 /** The user id of an unexpired token, or null. Every signed-in request asks, so the answer is kept. */
 export async function findUserId(db: Db, hash: string, now: string): Promise<number | null> {
-  const token = await cachedQuery(
+  const token = await cachedRead(
     db,
     `token ${hash}`,
     async () =>

@@ -1,6 +1,6 @@
 /** Users as accounts: their login credentials and the user record the app holds. */
 import type { Db } from '../db/database.js';
-import { cachedQuery } from './read-cache.js';
+import { cachedRead } from './read-cache.js';
 import type { Role, UserRecord } from '@agrivo/wire';
 
 export interface Login {
@@ -22,7 +22,7 @@ export async function findLogin(db: Db, username: string): Promise<Login | null>
  * database changes (shared, hence frozen).
  */
 export function findRecord(db: Db, id: number): Promise<UserRecord | null> {
-  return cachedQuery(db, `user ${id}`, () => readRecord(db, id));
+  return cachedRead(db, `user ${id}`, () => readRecord(db, id));
 }
 
 async function readRecord(db: Db, id: number): Promise<UserRecord | null> {

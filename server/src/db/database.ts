@@ -94,7 +94,9 @@ async function migrate(db: Db, run: (trx: Db, script: string) => Promise<unknown
          applied_at TEXT NOT NULL
        )`,
     );
-    const applied = new Set((await trx.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version));
+    const applied = new Set(
+      (await trx.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version),
+    );
     for (const file of files) {
       if (applied.has(file.version)) continue;
       await run(trx, file.text);

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.js';
 import type { ServiceTime } from '../time.js';
-import { moveIdCounters, setUpOnce, type Db, type SqliteDb } from './database.js';
+import { moveIdCounters, setUpOnce, type Db } from './database.js';
 import { DEMO_ACCOUNTS, accountsSeed } from './seed/accounts.js';
 import { approvalsSeed } from './seed/approvals.js';
 import { articlesSeed } from './seed/articles.js';
@@ -54,7 +54,7 @@ async function isSeeded(db: Db): Promise<boolean> {
 }
 
 /** Seeds the database unless it already was; answers whether it seeded. */
-export async function seedDatabase(db: Db, sqlite: SqliteDb, options: SeedOptions): Promise<boolean> {
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<boolean> {
   if (await isSeeded(db)) return false;
   const password = options.demoPassword ?? randomBytes(9).toString('base64url');
   const hashes = await Promise.all(DEMO_USERNAMES.map(() => hashPassword(password)));
@@ -62,7 +62,6 @@ export async function seedDatabase(db: Db, sqlite: SqliteDb, options: SeedOption
   const now = options.time.now();
   const startOfToday = Date.parse(options.time.today().start);
   const context: Omit<SeedContext, 'db'> = {
-    sqlite,
     time: options.time,
     random: seededRandom(20230727),
     passwordHashes: new Map(DEMO_USERNAMES.map((username, i) => [username, hashes[i]])),

@@ -105,6 +105,13 @@ const migrationsDir = fileURLToPath(new URL('../../src/db/migrations/postgres/',
  */
 async function freshPostgres(options: ServerOptions): Promise<{ url: string; drop: () => Promise<void> }> {
   admin ??= new pg.Pool({ connectionString: postgresUrl, max: 4 });
+  const name = `agrivo_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const drop = async () => void (await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  // A server on a bucket seeds an empty database itself: its seed puts the demo photos into the bucket.
+  if (options.s3) {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+    return { url: databaseUrl(name), drop };
+  }
   const seedAt = (options.now?.() ?? START).toISOString();
   const key = createHash('sha256')
     .update(
@@ -146,11 +153,7 @@ async function freshPostgres(options: ServerOptions): Promise<{ url: string; dro
     await client.query('SELECT pg_advisory_unlock(hashtext($1))', [template]).catch(() => undefined);
     client.release();
   }
-  const name = `agrivo_test_${process.pid}_${randomBytes(6).toString('hex')}`;
   await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
   cpSync(templateUploads, options.uploadsDir, { recursive: true });
-  return {
-    url: databaseUrl(name),
-    drop: async () => void (await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
-  };
+  return { url: databaseUrl(name), drop };
 }

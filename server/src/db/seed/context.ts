@@ -3,14 +3,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ServiceTime } from '../../time.js';
 import type { Insertable } from 'kysely';
-import type { Db, SqliteDb } from '../database.js';
+import type { Db } from '../database.js';
 import type { Schema } from '../schema.js';
 
 export interface SeedContext {
   /** The seeding transaction. */
   db: Db;
-  /** The SQLite connection under it, for the modules still written against it. */
-  sqlite: SqliteDb;
   time: ServiceTime;
   /** Deterministic numbers in [0, 1): the demo world comes out the same on every seed. */
   random: () => number;
