@@ -6,7 +6,7 @@ import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { backUp, postgresProgram } from '../src/backup.js';
-import { build, DEMO_PASSWORD, postgresUrl } from './helpers/build.js';
+import { build, DEMO_PASSWORD, dropDatabase, postgresUrl } from './helpers/build.js';
 import { multipart } from './helpers/multipart.js';
 import { stationForm } from './helpers/station-form.js';
 
@@ -84,12 +84,7 @@ async function restoredDatabase(dump: string): Promise<{ url: string; drop: () =
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
   await admin.end();
-  const drop = async () => {
-    const dropper = new pg.Client({ connectionString: postgresUrl });
-    await dropper.connect();
-    await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await dropper.end();
-  };
+  const drop = () => dropDatabase(name);
   const url = new URL(postgresUrl!);
   url.pathname = `/${name}`;
   execFileSync(postgresProgram('pg_restore'), ['--no-owner', `--dbname=${url.href}`, dump]);

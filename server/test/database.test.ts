@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { sqliteDb } from '../src/db/database.js';
-import { build, onPostgres } from './helpers/build.js';
+import { build, dropDatabase, onPostgres } from './helpers/build.js';
 import { value } from './helpers/sql.js';
 
 it('opens a seeded database again without migrating or seeding it twice', async () => {
@@ -55,12 +55,7 @@ async function emptyPostgres(url: string): Promise<{ databaseUrl: string; drop: 
   const name = `${new URL(url).pathname.slice(1)}_fresh`;
   await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
   await admin.end();
-  const drop = async () => {
-    const dropper = new pg.Client({ connectionString: url });
-    await dropper.connect();
-    await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await dropper.end();
-  };
+  const drop = () => dropDatabase(name);
   const fresh = new URL(url);
   fresh.pathname = `/${name}`;
   return { databaseUrl: fresh.href, drop };

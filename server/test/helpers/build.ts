@@ -90,6 +90,21 @@ export async function build(overrides: Partial<ServerOptions> = {}): Promise<Tes
 
 let admin: pg.Pool | undefined;
 
+/**
+ * Drops a database of the test cluster once the servers on it are closed. A closed pool's connections
+ * end a moment after it says so: dropping at once would cut them off mid-goodbye (an error no one
+ * handles), so the drop waits for them to be gone.
+ */
+export async function dropDatabase(name: string): Promise<void> {
+  admin ??= new pg.Pool({ connectionString: postgresUrl, max: 4 });
+  for (let tries = 0; tries < 100; tries++) {
+    const { rows } = await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+    if (rows[0].n === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 function databaseUrl(name: string): string {
   const url = new URL(postgresUrl!);
   url.pathname = `/${name}`;
@@ -106,7 +121,7 @@ const migrationsDir = fileURLToPath(new URL('../../src/db/migrations/postgres/',
 async function freshPostgres(options: ServerOptions): Promise<{ url: string; drop: () => Promise<void> }> {
   admin ??= new pg.Pool({ connectionString: postgresUrl, max: 4 });
   const name = `agrivo_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const drop = async () => void (await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  const drop = () => dropDatabase(name);
   // A server on a bucket seeds an empty database itself: its seed puts the demo photos into the bucket.
   if (options.s3) {
     await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
