@@ -15,20 +15,29 @@ export interface TransportResponse<T = unknown> extends HttpResponse {
   readonly operation?: string;
 }
 
-let extraHeaders: Record<string, string> = {};
+let sendKey: string | null = null;
 
 /**
- * Runs `send` (a catalogue operation) with headers of its own on its request: the outbox's
- * Idempotency-Key. The operation's request starts within the call, so no other request gets them.
+ * Runs `send` (an operation) with `Idempotency-Key` headers on its write requests: `key` and what the
+ * request sends (method, path and body), so a retry of the same send is done once by the server and a
+ * changed one is another send. The operation's request starts within the call, so no other request
+ * gets the key.
  */
-export function withHeaders<T>(headers: Record<string, string>, send: () => T): T {
-  const before = extraHeaders;
-  extraHeaders = headers;
+export function withSendKey<T>(key: string, send: () => T): T {
+  const before = sendKey;
+  sendKey = key;
   try {
     return send();
   } finally {
-    extraHeaders = before;
+    sendKey = before;
   }
+}
+
+/** FNV-1a of a request: its part of the key. */
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
 /** Sends one operation; the failure of a request without an answer is logged where it becomes an outcome. */
@@ -37,10 +46,14 @@ export async function request<T = unknown>(
   method: HttpMethod,
   data?: object,
 ): Promise<TransportResponse<T>> {
+  const keyed: Record<string, string> =
+    sendKey !== null && method !== 'GET'
+      ? { 'Idempotency-Key': `${sendKey}-${fingerprint(`${method} ${path} ${JSON.stringify(data ?? null)}`)}` }
+      : {};
   const res = await httpRequest({
     method,
     url: settings.apiBase + path,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${getToken()}`, ...extraHeaders },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${getToken()}`, ...keyed },
     query: method === 'GET' ? (data as Record<string, QueryValue> | undefined) : undefined,
     body: method === 'GET' ? undefined : data,
   });

@@ -1,10 +1,13 @@
 /**
  * Sending a form or an action: the loading indicator while it runs, the success text only on a real
  * success, the refusal's own text (or the screen's fallback), the no-answer text, and one send per
- * tap: a second tap while a send runs does nothing.
+ * tap: a second tap while a send runs does nothing. A send that got no answer may still have reached
+ * the server (the link dropped the answer): the user's next tap sends it with the same
+ * `Idempotency-Key`, so the server does it once and answers the retry with its first answer.
  */
 import { ref, type Ref } from 'vue';
 import { failureText, type Failure, type Outcome } from '@/api/outcome';
+import { withSendKey } from '@/api/request';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 
 export interface SubmitTexts {
@@ -23,6 +26,11 @@ export interface SubmitTexts {
   refusal?: (failure: Failure) => string;
   /** Show failures as a toast with the error icon (default) or leave them to the caller. */
   announceFailure?: boolean;
+  /**
+   * Send with an Idempotency-Key (default). Off for a batch, whose sends start together: under one
+   * key the server would answer every one of them with the first one's answer.
+   */
+  keyed?: boolean;
 }
 
 export interface Submitter<A extends unknown[], T> {
@@ -37,11 +45,18 @@ export function submitFailureText(failure: Failure, texts: SubmitTexts): string 
   return own || failureText(failure, texts.failure, texts.noAnswer ?? texts.failure);
 }
 
+/** 64 random bits in hex: the key of one send and its retries. */
+function nonce(): string {
+  return crypto.getRandomValues(new Uint32Array(2)).reduce((text, n) => text + n.toString(16).padStart(8, '0'), '');
+}
+
 export function useSubmit<A extends unknown[], T>(
   operation: (...args: A) => Promise<Outcome<T>>,
   texts: SubmitTexts,
 ): Submitter<A, T> {
   const busy = ref(false);
+  /** Kept while the last send got no answer; a send that was answered starts the next one anew. */
+  let unanswered: string | null = null;
 
   async function submit(...args: A): Promise<Outcome<T> | null> {
     if (busy.value) return null;
@@ -49,7 +64,9 @@ export function useSubmit<A extends unknown[], T>(
     const loadingText = texts.loading === undefined ? '加载中' : texts.loading;
     if (loadingText !== null) showLoading(loadingText);
     try {
-      const outcome = await operation(...args);
+      const key = (unanswered ??= nonce());
+      const outcome = await (texts.keyed === false ? operation(...args) : withSendKey(key, () => operation(...args)));
+      if (outcome.ok || outcome.kind !== 'no-answer') unanswered = null;
       if (loadingText !== null) hideLoading();
       if (outcome.ok) {
         if (texts.success) toast(texts.success, 'success');
@@ -79,6 +96,6 @@ export function useSubmitEach<T>(
       data: await Promise.all(sends.map((send) => send())),
     }),
     // The batch itself never fails: each send's outcome is its own.
-    { loading: texts.loading, failure: '' },
+    { loading: texts.loading, failure: '', keyed: false },
   );
 }

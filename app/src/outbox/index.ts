@@ -10,7 +10,7 @@ import { reactive, toRaw } from 'vue';
 import { openDB, type IDBPDatabase } from 'idb';
 import { api } from '@/api/catalogue';
 import { call, type Failure, type Outcome } from '@/api/outcome';
-import { withHeaders, type TransportResponse } from '@/api/request';
+import { withSendKey, type TransportResponse } from '@/api/request';
 import { addressOf } from '@/platform/images';
 import { whenOnline } from '@/platform/lazy';
 import { DRAFT_PREFIX, get, remove, set } from '@/platform/storage';
@@ -26,7 +26,7 @@ export interface OutboxPhoto {
 }
 
 export interface OutboxItem {
-  /** Also the send's Idempotency-Key: the same send keeps it however often it is tried. */
+  /** Also the key of its Idempotency-Key: the same send keeps it however often it is tried. */
   id: string;
   kind: OutboxKind;
   /** Whose it is: another user of the phone neither sees nor sends it. */
@@ -118,7 +118,7 @@ async function deliver(item: OutboxItem): Promise<Outcome<unknown> | 'waiting'> 
     }
   }
   const keys = item.photos.map((photo) => photo.key).filter((key) => key !== '');
-  const outcome = await call(withHeaders({ 'Idempotency-Key': item.id }, () => sends[item.kind](item, keys)));
+  const outcome = await call(withSendKey(item.id, () => sends[item.kind](item, keys)));
   if (outcome.ok) {
     await removeItem(item.id);
     return outcome;

@@ -220,7 +220,7 @@ describe('station growth', () => {
     );
     await start();
     await vi.waitFor(() => expect(charts.options).toHaveLength(1));
-    const lines = (charts.options[0] as Drawn).series as { label: { offset: [number, number] } }[];
+    const lines = (charts.options[0] as Drawn).series as unknown as { label: { offset: [number, number] } }[];
     for (const line of lines) {
       expect(line).toMatchObject({
         data: [{ value: 3, symbolSize: 7 }],

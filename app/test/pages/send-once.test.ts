@@ -127,3 +127,46 @@ describe('one send per tap', () => {
     expect(backend.sent(send.send)).toHaveLength(1);
   });
 });
+
+describe('a send the link dropped the answer of', () => {
+  it('is sent again by the next tap with the same Idempotency-Key, and a send after an answer with a new one', async () => {
+    const backend = fakeBackend();
+    backend.ok(at(operations.User.detail, 4), person);
+    backend.answer(
+      at(operations.User.edit, 4),
+      { noAnswer: true },
+      { json: { code: 200, msg: '', data: null } },
+      { json: { code: 200, msg: '', data: null } },
+    );
+    await startApp('/pages/office/user/edit?id=4', { user: keeper, token: 't' });
+    await tap('保存');
+    await vi.waitFor(() => expect(backend.sent(at(operations.User.edit, 4))).toHaveLength(1));
+    await vi.waitFor(() => expect(toast()?.icon).not.toBe('loading'));
+    await tap('保存');
+    await vi.waitFor(() => expect(backend.sent(at(operations.User.edit, 4))).toHaveLength(2));
+    await vi.waitFor(() => expect(toast()?.icon).not.toBe('loading'));
+    await tap('保存');
+    await vi.waitFor(() => expect(backend.sent(at(operations.User.edit, 4))).toHaveLength(3));
+    const keys = backend.sent(at(operations.User.edit, 4)).map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{16}-[0-9a-f]{8}$/);
+    // The retry may find the first send done: the server answers it once.
+    expect(keys[1]).toBe(keys[0]);
+    // The send after an answer is a new one.
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  it('is a new send, with a new key, once what it sends was changed', async () => {
+    const backend = fakeBackend();
+    backend.ok(at(operations.User.detail, 4), person);
+    backend.answer(at(operations.User.edit, 4), { noAnswer: true }, { json: { code: 200, msg: '', data: null } });
+    await startApp('/pages/office/user/edit?id=4', { user: keeper, token: 't' });
+    await tap('保存');
+    await vi.waitFor(() => expect(toast()?.icon).not.toBe('loading'));
+    await typeInto('请输入姓名', '员工四');
+    await tap('保存');
+    await vi.waitFor(() => expect(backend.sent(at(operations.User.edit, 4))).toHaveLength(2));
+    const [first, second] = backend.sent(at(operations.User.edit, 4));
+    expect(second!.headers['idempotency-key']).not.toBe(first!.headers['idempotency-key']);
+    expect(second!.body).toMatchObject({ name: '员工四' });
+  });
+});
