@@ -154,6 +154,42 @@ test.describe('station staff and village', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a new staff member whose answer the link dropped is saved once when 保存 is tapped again', async ({
+    page,
+    request,
+  }) => {
+    const station = await newStation(request, 'form', '重发站');
+    await loginAs(page, 'bank_branch');
+    const pick = await openFromOffice(page, '新增站点人员', 'pages/office/user/joinList');
+    await (await findStation(pick, station.name)).click();
+    const join = screen(page, 'pages/office/user/join');
+    await join.getByPlaceholder('请输入姓名').fill('重发测试员');
+    await join.getByPlaceholder('请输入身份证').fill(identityCardNo());
+    await join.getByPlaceholder('请输入手机号').fill('13912345678');
+    await join.getByPlaceholder('请输入邮箱').fill('resend@example.com');
+    // The first send reaches the server, which stores the person; its answer is lost on the way back.
+    let dropped = false;
+    await page.route('**/v2/api/station/user/form', async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await route.fetch();
+      return route.abort('internetdisconnected');
+    });
+    await join.getByRole('button', { name: '保存' }).click();
+    await expect(dialog(page).locator('.van-dialog__header')).toHaveText('保存失败');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await join.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.van-toast', { hasText: '保存成功' })).toBeVisible();
+    expect(dropped).toBe(true);
+
+    const { read } = await bankBranch(request);
+    const staff = await read<{ list: { name: string }[] }>('/v2/api/station/user/list', {
+      station_id: String(station.id),
+      page: '1',
+    });
+    expect(staff.list.filter((person) => person.name === '重发测试员')).toHaveLength(1);
+  });
+
   test('the village information of a station shows its facts and its article', async ({
     page,
     request,
