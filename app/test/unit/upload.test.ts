@@ -87,12 +87,10 @@ describe('uploader', () => {
     [
       "an S3-compatible store's answer names another key",
       () =>
-        backend
-          .ok(operations.Upload.policy, policy)
-          .answer(operations.Upload.store, {
-            status: 201,
-            text: '<PostResponse><Key>station/7/other.png</Key></PostResponse>',
-          }),
+        backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, {
+          status: 201,
+          text: '<PostResponse><Key>station/7/other.png</Key></PostResponse>',
+        }),
     ],
     [
       'the storage refuses',
@@ -134,12 +132,10 @@ describe('uploader', () => {
   });
 
   it("names what is wrong: the storage's own refusal, a lost network, a file too large", async () => {
-    backend
-      .ok(operations.Upload.policy, policy)
-      .answer(operations.Upload.store, {
-        status: 403,
-        json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} },
-      });
+    backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, {
+      status: 403,
+      json: { code: 403, msg: '上传凭证已过期，请重新上传', data: {} },
+    });
     const refused = upload('blob:photo');
     await refused.done();
     expect(refused.onFailure.mock.calls[0][0].reason).toBe('上传凭证已过期，请重新上传');
