@@ -8,7 +8,7 @@
  */
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
-import { follow, pageWindow, type KeyedList } from './page-starts.js';
+import { follow, listPage, type KeyedList } from './page-starts.js';
 
 export type ListType = 1 | 2 | 3 | 4;
 export type CandidateKind = 1 | 2;
@@ -122,9 +122,6 @@ function asEntry(row: ListRow): EntryRow {
   };
 }
 
-/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
-const OFFSET_ROWS = 200;
-
 const listName = (userId: number, type: ListType) => `approvals ${userId} ${type}`;
 
 async function listVersion(db: Db, userId: number, type: ListType): Promise<{ entries: number; changes: number }> {
@@ -204,28 +201,23 @@ export async function page(
     return { list: rows.map(asEntry), total };
   }
   const list = await entryList(db, userId, query.type);
-  let rows: ListRow[] = [];
-  if (offset <= OFFSET_ROWS) {
-    rows = await listed(db, userId, query.type)
-      .select(entryColumns)
-      .orderBy('l.entry_id', 'desc')
-      .limit(query.size)
-      .offset(offset)
-      .execute();
-  } else {
-    const window = await pageWindow(db, list, offset, query.size);
-    if (window) {
-      rows = (
-        await listed(db, userId, query.type)
-          .where('l.entry_id', '>=', Number(window.from?.[0] ?? 0))
-          .select(entryColumns)
-          .orderBy('l.entry_id')
-          .limit(window.take)
-          .offset(window.skip)
-          .execute()
-      ).reverse();
-    }
-  }
+  const rows = await listPage(db, list, offset, query.size, {
+    newest: (skip, take) =>
+      listed(db, userId, query.type)
+        .select(entryColumns)
+        .orderBy('l.entry_id', 'desc')
+        .limit(take)
+        .offset(skip)
+        .execute(),
+    upwards: (window) =>
+      listed(db, userId, query.type)
+        .where('l.entry_id', '>=', Number(window.from?.[0] ?? 0))
+        .select(entryColumns)
+        .orderBy('l.entry_id')
+        .limit(window.take)
+        .offset(window.skip)
+        .execute(),
+  });
   return { list: rows.map(asEntry), total: list.count };
 }
 

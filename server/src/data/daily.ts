@@ -3,7 +3,7 @@ import { type ExpressionBuilder, type Insertable } from 'kysely';
 import { stationsIn, type StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
-import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
+import { follow, listPage, type Key, type KeyedList } from './page-starts.js';
 import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
 export type ReportFields = Record<string, string | number>;
@@ -61,9 +61,6 @@ export function insert(db: Db, kind: DailyKind, fields: ReportFields, meta: Meta
   return db.isTransaction ? write(db) : db.transaction().execute(write);
 }
 
-/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
-const OFFSET_ROWS = 200;
-
 /** The rows of a station's list from a key upwards (from its oldest row for none). */
 function fromKey(stationId: number, key: Key | null) {
   return (eb: ExpressionBuilder<Schema, ReportTable>) =>
@@ -116,30 +113,29 @@ export async function page(
   const list = await reportList(db, kind, query.stationId);
   const offset = (query.number - 1) * query.size;
   const columns = ownColumns(dailyKindTable[kind].listFields);
-  if (offset <= OFFSET_ROWS) {
-    const rows = await db
-      .selectFrom(table(kind))
-      .select(columns)
-      .where('station_id', '=', query.stationId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(query.size)
-      .offset(offset)
-      .execute();
-    return { list: rows as ReportFields[], count: list.count };
-  }
-  const window = await pageWindow(db, list, offset, query.size);
-  if (!window) return { list: [], count: list.count };
-  const rows = await db
-    .selectFrom(table(kind))
-    .select(columns)
-    .where(fromKey(query.stationId, window.from))
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(window.take)
-    .offset(window.skip)
-    .execute();
-  return { list: (rows as ReportFields[]).reverse(), count: list.count };
+  const rows = await listPage(db, list, offset, query.size, {
+    newest: (skip, take) =>
+      db
+        .selectFrom(table(kind))
+        .select(columns)
+        .where('station_id', '=', query.stationId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(take)
+        .offset(skip)
+        .execute(),
+    upwards: (window) =>
+      db
+        .selectFrom(table(kind))
+        .select(columns)
+        .where(fromKey(query.stationId, window.from))
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(window.take)
+        .offset(window.skip)
+        .execute(),
+  });
+  return { list: rows as ReportFields[], count: list.count };
 }
 
 export async function findById(db: Db, kind: DailyKind, id: number): Promise<ReportRow | null> {

@@ -152,3 +152,31 @@ export function follow(
   const start = change.added ? above : firstAbove(anchors, change.key);
   for (let i = start; i < anchors.ranks.length; i++) anchors.ranks[i]! += change.added ? 1 : -1;
 }
+
+/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
+const OFFSET_ROWS = 200;
+
+/** How a list's rows are read: a page from the newest by offset, or rows from a key upwards. */
+export interface ListReads<Row> {
+  /** `size` rows, newest first, after the `offset` newest. */
+  newest(offset: number, size: number): Promise<Row[]>;
+  /** `window.take` rows from the one `window.skip` rows above `window.from` upwards, oldest first. */
+  upwards(window: PageWindow): Promise<Row[]>;
+}
+
+/**
+ * The page of `size` rows that starts `offset` rows below the newest one, newest first: a shallow one
+ * by offset, a deep one read upwards from the nearest remembered row and turned round; none past the end.
+ */
+export async function listPage<Row>(
+  db: Db,
+  list: KeyedList,
+  offset: number,
+  size: number,
+  reads: ListReads<Row>,
+): Promise<Row[]> {
+  if (offset >= list.count) return [];
+  if (offset <= OFFSET_ROWS) return reads.newest(offset, size);
+  const window = await pageWindow(db, list, offset, size);
+  return window ? (await reads.upwards(window)).reverse() : [];
+}

@@ -14,7 +14,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { stationsIn, type StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
-import { follow, pageWindow, type Key, type KeyedList } from './page-starts.js';
+import { follow, listPage, type Key, type KeyedList } from './page-starts.js';
 import { cachedRead } from './read-cache.js';
 
 export type CodeMapName = 'business_status' | 'type';
@@ -70,9 +70,6 @@ export function findById(db: Db, id: number): Promise<Readonly<StationRow> | nul
     return (row as StationRow | undefined) ?? null;
   });
 }
-
-/** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
-const OFFSET_ROWS = 200;
 
 const reviewStatuses = Object.keys(reviewStatusLabels) as ReviewStatus[];
 
@@ -174,31 +171,29 @@ async function readPage(
   if (query.scope !== 'all') return scopedPage(db, tab, query.scope, query.size, offset);
 
   const list = await stationList(db, tab);
-  if (offset >= list.count) return { list: [], count: list.count };
-  if (offset <= OFFSET_ROWS) {
-    const rows = await db
-      .selectFrom('stations')
-      .select(itemColumns)
-      .where(fromKey(tab, null))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(query.size)
-      .offset(offset)
-      .execute();
-    return { list: rows as StationListItem[], count: list.count };
-  }
-  const window = await pageWindow(db, list, offset, query.size);
-  if (!window) return { list: [], count: list.count };
-  const rows = await db
-    .selectFrom('stations')
-    .select(itemColumns)
-    .where(fromKey(tab, window.from))
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(window.take)
-    .offset(window.skip)
-    .execute();
-  return { list: (rows as StationListItem[]).reverse(), count: list.count };
+  const rows = await listPage(db, list, offset, query.size, {
+    newest: (skip, take) =>
+      db
+        .selectFrom('stations')
+        .select(itemColumns)
+        .where(fromKey(tab, null))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(take)
+        .offset(skip)
+        .execute(),
+    upwards: (window) =>
+      db
+        .selectFrom('stations')
+        .select(itemColumns)
+        .where(fromKey(tab, window.from))
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(window.take)
+        .offset(window.skip)
+        .execute(),
+  });
+  return { list: rows as StationListItem[], count: list.count };
 }
 
 /** A page of the stations of a scope (a unit's, or the one of a station worker). */
