@@ -37,6 +37,23 @@ describe('the offline reverse geocoder', () => {
     });
   });
 
+  it('follows a station that was moved, also by another server on the same database', async () => {
+    const { app } = await build();
+    const { longitude, latitude } = await stationPosition(app);
+    const village = SEEDED_STATIONS[0].village;
+    const at = (lng: number, lat: number) =>
+      app.inject({ url: `/geocode?lng=${lng}&lat=${lat}` }).then((answer) => answer.json().data.address as string);
+    expect(await at(longitude, latitude)).toContain(village);
+    // Moved 3 km east, written straight into the database as another server's change would be.
+    await app.db
+      .updateTable('stations')
+      .set({ longitude: longitude + 0.03, updated_at: new Date().toISOString() })
+      .where('id', '=', 1)
+      .execute();
+    expect(await at(longitude, latitude)).not.toContain(village);
+    expect(await at(longitude + 0.03, latitude)).toContain(village);
+  });
+
   it.each([
     ['a point in the county far from every township', 112.86, 33.95, '河南省平顶山市宝丰县'],
     ['a point beside the county seat of 叶县', 113.357, 33.627, '河南省平顶山市叶县'],

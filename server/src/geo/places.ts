@@ -29,17 +29,31 @@ const VILLAGE_REACH_M = 2500;
 /** Outside every outline, a point this close to a county seat still belongs to it. */
 const SEAT_REACH_M = 25000;
 
-const kept = new WeakMap<Db, Promise<Places>>();
+const kept = new WeakMap<Db, { changed: string | null; places: Promise<Places> }>();
 
-export function placesOf(db: Db): Promise<Places> {
-  let places = kept.get(db);
-  if (!places) {
-    places = readPlaces(db);
-    kept.set(db, places);
+/**
+ * The named places, read again once a village's station was changed (by this server or another on the
+ * same database): the latest change of those stations is one indexed read, the places a few dozen.
+ */
+export async function placesOf(db: Db): Promise<Places> {
+  const { changed } = await db
+    .selectFrom('stations')
+    .select((eb) => eb.fn.max('updated_at').as('changed'))
+    .where(
+      'id',
+      'in',
+      SEEDED_STATIONS.map((seeded) => seeded.id),
+    )
+    .executeTakeFirstOrThrow();
+  let found = kept.get(db);
+  if (!found || found.changed !== changed) {
+    found = { changed, places: readPlaces(db) };
+    kept.set(db, found);
     // A read that failed is tried again by the next caller rather than kept.
-    places.catch(() => kept.delete(db));
+    const failed = found;
+    failed.places.catch(() => kept.get(db) === failed && kept.delete(db));
   }
-  return places;
+  return found.places;
 }
 
 async function readPlaces(db: Db): Promise<Places> {
