@@ -21,6 +21,9 @@
 //
 // Every answer must be a success: a fast refusal would prove nothing. Exits non-zero over budget.
 // Run: `npm run bench:server [-- --stations 1000,10000,100000 --rows 100000 --duration 5 --rounds 3 --no-peer]`.
+// `--postgres` runs the growth steps (2 and 3) with each server on a fresh PostgreSQL database of the
+// cluster in TEST_DATABASE_URL instead of a SQLite file (`node scripts/with-postgres.mjs -- node
+// scripts/bench-server.mjs --postgres`); the side-by-side step reads the SQLite file, so it is left out.
 // Also exports the API login the Lighthouse bench shares.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -97,18 +100,23 @@ const bearer = (token) => ({ Authorization: `Bearer ${token}` });
  */
 async function startSeeded(stations, lists) {
   const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-bench-'));
-  let server = await startReferenceServer(undefined, { dataDir });
+  const databaseUrl = postgres ? await freshDatabase() : undefined;
+  const env = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  let server = await startReferenceServer(undefined, { dataDir, env });
   const password = server.password;
   if (stations > 30 || lists) {
     await server.stop();
-    if (stations > 30) addStations(dbPath(dataDir), stations);
-    if (lists) await addListRows(dbPath(dataDir), lists);
-    server = await startReferenceServer(password, { dataDir });
+    await withData({ dataDir, databaseUrl }, async (db) => {
+      if (stations > 30) await addStations(db, stations);
+      if (lists) await addListRows(db, lists);
+    });
+    server = await startReferenceServer(password, { dataDir, env });
   }
   const { token, user } = await logIn(server, ACCOUNT);
   return {
     ...server,
     dataDir,
+    databaseUrl,
     headers: bearer(token),
     user,
     stop: async () => {
@@ -118,6 +126,35 @@ async function startSeeded(stations, lists) {
   };
 }
 
+/** Set by `--postgres`: the servers' databases are PostgreSQL ones of the cluster in TEST_DATABASE_URL. */
+let postgres = false;
+let databases = 0;
+
+/** A fresh, empty database of the cluster (the server migrates and seeds it). */
+async function freshDatabase() {
+  const { default: pg } = await import('pg');
+  const name = `agrivo_bench_${process.pid}_${databases++}`;
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+  await client.end();
+  const url = new URL(process.env.TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Runs `use` with the server's database opened through its own data layer (the server stopped). */
+async function withData({ dataDir, databaseUrl }, use) {
+  const { openPostgres, openSqlite } = await tsImport('../server/src/db/database.ts', import.meta.url);
+  const { db } = databaseUrl ? await openPostgres(databaseUrl) : await openSqlite(dbPath(dataDir));
+  try {
+    return await use(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** A second server on the data folder of `seeded` with its read cache off; the same logins hold on it. */
 async function startUncached(seeded) {
   const server = await startReferenceServer(seeded.password, { dataDir: seeded.dataDir, env: { READ_CACHE: 'off' } });
@@ -125,95 +162,88 @@ async function startUncached(seeded) {
 }
 
 /** Fills the stations table up to `total` with copies of the demo stations, older than all of them. */
-function addStations(file, total) {
-  const db = new Database(file);
-  try {
-    const seeded = db.prepare('SELECT * FROM stations ORDER BY id').all();
-    const oldest = Date.parse(db.prepare('SELECT min(created_at) FROM stations').pluck().get());
-    const statuses = ['entering', 'review', 'pass', 'normal', 'fail'];
-    const columns = Object.keys(seeded[0]).filter((name) => name !== 'id');
-    const insert = db.prepare(
-      `INSERT INTO stations (${columns.join(', ')}) VALUES (${columns.map((name) => `@${name}`).join(', ')})`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < total - seeded.length; i++) {
-        const model = seeded[i % seeded.length];
-        const at = new Date(oldest - (i + 1) * 60_000).toISOString();
-        insert.run({
-          ...model,
-          serial_number: `BENCH-${String(i + 1).padStart(6, '0')}`,
-          name: `${model.name}${i + 1}`,
-          status: statuses[i % statuses.length],
-          created_at: at,
-          updated_at: at,
-        });
-      }
-    })();
-  } finally {
-    db.close();
+async function addStations(db, total) {
+  const seeded = await db.selectFrom('stations').selectAll().orderBy('id').execute();
+  const oldest = Math.min(...seeded.map((station) => Date.parse(station.created_at)));
+  const statuses = ['entering', 'review', 'pass', 'normal', 'fail'];
+  const rows = [];
+  for (let i = 0; i < total - seeded.length; i++) {
+    const { id: _id, ...model } = seeded[i % seeded.length];
+    const at = new Date(oldest - (i + 1) * 60_000).toISOString();
+    rows.push({
+      ...model,
+      serial_number: `BENCH-${String(i + 1).padStart(6, '0')}`,
+      name: `${model.name}${i + 1}`,
+      status: statuses[i % statuses.length],
+      created_at: at,
+      updated_at: at,
+    });
   }
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < rows.length; start += 500) {
+      await trx
+        .insertInto('stations')
+        .values(rows.slice(start, start + 500))
+        .execute();
+    }
+  });
 }
 
 /**
  * Fills, through the server's own data layer, the list of entries awaiting the account and the
  * publicity reports of `stationId` up to `total` rows each, copying a demo entry, oldest first.
  */
-async function addListRows(file, { stationId, rows: total }) {
+async function addListRows(db, { stationId, rows: total }) {
   const load = (path) => tsImport(path, import.meta.url);
-  const [{ openSqlite }, approvals, daily] = await Promise.all([
-    load('../server/src/db/database.ts'),
+  const [approvals, daily] = await Promise.all([
     load('../server/src/data/approvals.ts'),
     load('../server/src/data/daily.ts'),
   ]);
-  const { db, sqlite } = await openSqlite(file);
-  try {
-    const auditorId = sqlite.prepare('SELECT id FROM users WHERE username = ?').pluck().get(ACCOUNT);
-    const model = sqlite.prepare('SELECT * FROM workflow_entries ORDER BY id LIMIT 1').get();
-    const pending =
-      sqlite
-        .prepare('SELECT entries FROM approval_list_counts WHERE user_id = ? AND list = 1')
-        .pluck()
-        .get(auditorId) ?? 0;
-    const reports =
-      sqlite
-        .prepare("SELECT reports FROM daily_report_counts WHERE kind = 'daily_xuanchuan' AND station_id = ?")
-        .pluck()
-        .get(stationId) ?? 0;
-    const at = (i) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
-    const fields = {
-      date: '2020-01-01',
-      address: '站点',
-      theme: '宣传',
-      content: '金融知识',
-      join_num: '20',
-      desc: '',
-      imgs: '',
-    };
-    await db.transaction().execute(async (trx) => {
-      for (let i = pending; i < total; i++) {
-        await approvals.insert(db, trx, {
-          guid: `BENCH${String(i).padStart(10, '0')}`,
-          serviceId: model.service_id,
-          customerId: model.customer_id,
-          applicantId: model.applicant_id,
-          entriesData: JSON.parse(model.entries_data),
-          auditorId,
-          notifyIds: [],
-          at: at(i),
-        });
-      }
-      for (let i = reports; i < total; i++) await daily.insert(trx, 1, fields, { stationId, userId: null, at: at(i) });
-    });
-  } finally {
-    await db.destroy();
-  }
+  const { id: auditorId } = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', ACCOUNT)
+    .executeTakeFirstOrThrow();
+  const model = await db.selectFrom('workflow_entries').selectAll().orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const count = async (table, column, filters) => {
+    let query = db.selectFrom(table).select(column);
+    for (const [name, value] of Object.entries(filters)) query = query.where(name, '=', value);
+    return (await query.executeTakeFirst())?.[column] ?? 0;
+  };
+  const pending = await count('approval_list_counts', 'entries', { user_id: auditorId, list: 1 });
+  const reports = await count('daily_report_counts', 'reports', { kind: 'daily_xuanchuan', station_id: stationId });
+  const at = (i) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+  const fields = {
+    date: '2020-01-01',
+    address: '站点',
+    theme: '宣传',
+    content: '金融知识',
+    join_num: '20',
+    desc: '',
+    imgs: '',
+  };
+  await db.transaction().execute(async (trx) => {
+    for (let i = pending; i < total; i++) {
+      await approvals.insert(db, trx, {
+        guid: `BENCH${String(i).padStart(10, '0')}`,
+        serviceId: model.service_id,
+        customerId: model.customer_id,
+        applicantId: model.applicant_id,
+        entriesData: JSON.parse(model.entries_data),
+        auditorId,
+        notifyIds: [],
+        at: at(i),
+      });
+    }
+    for (let i = reports; i < total; i++) await daily.insert(trx, 1, fields, { stationId, userId: null, at: at(i) });
+  });
 }
 
 async function listGrowth(rows, options) {
   const probe = await startSeeded(30);
-  const db = new Database(dbPath(probe.dataDir), { readonly: true });
-  const stationId = db.prepare('SELECT station_id FROM daily_xuanchuan ORDER BY station_id LIMIT 1').pluck().get();
-  db.close();
+  const { station_id: stationId } = await withData(probe, (db) =>
+    db.selectFrom('daily_xuanchuan').select('station_id').orderBy('station_id').limit(1).executeTakeFirstOrThrow(),
+  );
   await probe.stop();
   console.log(
     `\nApproval and daily report lists at ${rows} rows, against page 1 of the same lists at 30 rows ` +
@@ -559,8 +589,13 @@ async function bench() {
       duration: { type: 'string', default: '5' },
       rounds: { type: 'string', default: '3' },
       'no-peer': { type: 'boolean', default: false },
+      postgres: { type: 'boolean', default: false },
     },
   });
+  postgres = values.postgres;
+  if (postgres && !process.env.TEST_DATABASE_URL) {
+    throw new Error('--postgres runs inside scripts/with-postgres.mjs (TEST_DATABASE_URL)');
+  }
   const options = { duration: Number(values.duration), rounds: Number(values.rounds) };
   const sizes = values.stations
     .split(',')
@@ -568,7 +603,7 @@ async function bench() {
     .filter((n) => n > 30);
   const base = await startSeeded(30);
   try {
-    const againstPeer = values['no-peer'] ? true : await versusPeer(base, options);
+    const againstPeer = values['no-peer'] || postgres ? true : await versusPeer(base, options);
     const grown = sizes.length > 0 ? await growth(base, sizes, options) : true;
     const rows = Number(values.rows.replace(/_/g, ''));
     const listsGrown = rows > 30 ? await listGrowth(rows, options) : true;
