@@ -15,7 +15,7 @@ import { addressOf } from '@/platform/images';
 import { whenOnline } from '@/platform/lazy';
 import { DRAFT_PREFIX, get, remove, set } from '@/platform/storage';
 import { useStore } from '@/store';
-import { uploadFile } from '@/upload';
+import { uploadFile, type UploadError } from '@/upload';
 
 export type OutboxKind = 'daily1' | 'daily2' | 'daily3' | 'daily4' | 'inspection-end' | 'device-status';
 
@@ -112,6 +112,15 @@ async function deliver(item: OutboxItem): Promise<Outcome<unknown> | 'waiting'> 
       await save(item);
     } catch (error) {
       console.error('outbox photo not stored', error);
+      // A photo the storage will never take (too large, gone) holds the item back for good: it is
+      // refused, and 修改 lets the user take the photo out.
+      const { final, reason } = (error ?? {}) as Partial<UploadError>;
+      if (final) {
+        item.state = 'refused';
+        item.msg = `照片未能保存：${reason ?? '照片上传失败'}`;
+        await save(item);
+        return { ok: false, kind: 'refused', msg: item.msg, code: 400, status: 0 };
+      }
       item.state = 'waiting';
       await save(item);
       return 'waiting';

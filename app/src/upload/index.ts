@@ -16,11 +16,16 @@ export interface UploadError {
   errMsg: string;
   /** What went wrong, in words for the user. */
   reason: string;
+  /** The same upload would fail again (too large, gone, refused): trying later cannot help. */
+  final?: boolean;
 }
 
-function failure(errMsg: string, reason: string): UploadError {
-  return { errMsg, reason };
+function failure(errMsg: string, reason: string, final = false): UploadError {
+  return { errMsg, reason, final };
 }
+
+/** A refusal the same request would meet again; an expired login, a time-out or a full moment would pass. */
+const refusedForGood = (status: number) => status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 
 const NO_NETWORK = '网络不可用，请稍后重试';
 const UNREADABLE = '存储服务的回答无法识别';
@@ -55,7 +60,11 @@ async function signedPolicy(): Promise<UploadPolicy> {
       !(isRecord(data.fields) && Object.values(data.fields).every((v) => typeof v === 'string')))
   ) {
     const reason = res.statusCode === 401 ? '登录已失效，请重新登录' : refusalOf(res, '无法取得上传凭证');
-    throw failure(`upload policy refused (${res.statusCode}): ${envelope?.msg ?? ''}`, reason);
+    throw failure(
+      `upload policy refused (${res.statusCode}): ${envelope?.msg ?? ''}`,
+      reason,
+      refusedForGood(res.statusCode),
+    );
   }
   return data as UploadPolicy;
 }
@@ -87,7 +96,11 @@ function storedKey(res: HttpResponse, asked: string): string {
   }
   const envelope = asEnvelope<StoredObject>(res.data);
   if (res.statusCode < 200 || res.statusCode >= 300 || (envelope && envelope.code !== 200)) {
-    throw failure(`upload refused (${res.statusCode})`, refusalOf(res, `照片未能保存（${res.statusCode}）`));
+    throw failure(
+      `upload refused (${res.statusCode})`,
+      refusalOf(res, `照片未能保存（${res.statusCode}）`),
+      refusedForGood(res.statusCode),
+    );
   }
   const data: unknown = envelope?.data;
   if (!envelope || !isRecord(data) || typeof data.key !== 'string' || !data.key.startsWith('/')) {
@@ -99,8 +112,8 @@ function storedKey(res: HttpResponse, asked: string): string {
 
 async function put(localPath: string, extension: string, onProgress: (sent: number) => void): Promise<string> {
   const file = fileAt(localPath);
-  if (!file) throw failure('file not found', '找不到这张照片，请重新选择');
-  const tooLarge = (limit: number) => failure('file too large', `照片不能超过${sizeText(limit)}`);
+  if (!file) throw failure('file not found', '找不到这张照片，请重新选择', true);
+  const tooLarge = (limit: number) => failure('file too large', `照片不能超过${sizeText(limit)}`, true);
   if (file.size > settings.upload.maxSize) throw tooLarge(settings.upload.maxSize);
   const policy = await signedPolicy();
   if (file.size > policy.max_size) throw tooLarge(policy.max_size);

@@ -4,7 +4,28 @@ import { at, fakeBackend } from '../harness/fakeBackend';
 import { operations } from '@agrivo/wire/shared';
 import { byText, demoUser, screenText, shown, startApp, tapOn, type TestApp, typeInto } from '../harness/app';
 import { openDB } from 'idb';
-import { FULL_TEXT, OUTBOX_LIMITS, isFull, outbox, ownOutbox, removeItem, type OutboxItem } from '@/outbox';
+import {
+  FULL_TEXT,
+  OUTBOX_LIMITS,
+  isFull,
+  outbox,
+  ownOutbox,
+  removeItem,
+  sendThrough,
+  type OutboxItem,
+} from '@/outbox';
+import type { UploadError } from '@/upload';
+
+// The photo uploads of these cases: the real uploader, unless a case makes the storage fail.
+const storage = vi.hoisted(() => ({ failure: null as UploadError | null }));
+vi.mock('@/upload', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/upload')>();
+  return {
+    ...real,
+    uploadFile: (...args: Parameters<typeof real.uploadFile>) =>
+      storage.failure ? args[3](storage.failure) : real.uploadFile(...args),
+  };
+});
 
 const worker = { ...demoUser, station_id: 3 };
 const FORM = operations.Daily[4].add;
@@ -222,5 +243,38 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(toastText()).toBe('上传成功'));
     expect(backend.sent(FORM)).toHaveLength(2);
     expect(outbox.items).toHaveLength(OUTBOX_LIMITS.items);
+  });
+
+  it('refuses an item whose photo the storage will never take, and keeps one whose photo met no network', async () => {
+    const backend = fakeBackend();
+    const createObjectURL = URL.createObjectURL;
+    URL.createObjectURL = () => `blob:photo-${Math.random()}`;
+    try {
+      await startApp('/pages/office/index', { user: worker, token: 't' });
+      const report = {
+        kind: 'daily1' as const,
+        title: '宣传日报：反诈宣传',
+        body: { station_id: 3, theme: '反诈宣传' },
+        photos: [{ file: new Blob(['photo']), key: '' }],
+      };
+      storage.failure = { errMsg: 'request:fail', reason: '网络不可用，请稍后重试' };
+      expect(await sendThrough(report)).toEqual({ ok: true, data: 'kept' });
+
+      storage.failure = { errMsg: 'file too large', reason: '照片不能超过128MB', final: true };
+      expect(await sendThrough(report)).toMatchObject({
+        ok: false,
+        kind: 'refused',
+        msg: '照片未能保存：照片不能超过128MB',
+      });
+      online();
+      await vi.waitFor(() => expect(outbox.items[0]?.state).toBe('refused'));
+      expect(outbox.items).toHaveLength(1);
+      expect(outbox.items[0]!.msg).toBe('照片未能保存：照片不能超过128MB');
+      // Nothing was sent without its photo.
+      expect(backend.sent(operations.Daily[1].add)).toHaveLength(0);
+    } finally {
+      URL.createObjectURL = createObjectURL;
+      storage.failure = null;
+    }
   });
 });
