@@ -24,8 +24,11 @@ function failure(errMsg: string, reason: string, final = false): UploadError {
   return { errMsg, reason, final };
 }
 
-/** A refusal the same request would meet again; an expired login, a time-out or a full moment would pass. */
-const refusedForGood = (status: number) => status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+/**
+ * A refusal of the file itself (too large, not a picture), which it would meet again; a refused
+ * policy (expired, used) is not one: the next try asks for a new one.
+ */
+const refusedForGood = (status: number) => status === 413 || status === 415;
 
 const NO_NETWORK = '网络不可用，请稍后重试';
 const UNREADABLE = '存储服务的回答无法识别';

@@ -139,6 +139,20 @@ describe('uploader', () => {
     const refused = upload('blob:photo');
     await refused.done();
     expect(refused.onFailure.mock.calls[0][0].reason).toBe('上传凭证已过期，请重新上传');
+    // The next try asks for a new policy: the outbox keeps such a photo's item waiting.
+    expect(refused.onFailure.mock.calls[0][0].final).toBe(false);
+
+    backend.reset();
+    backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, {
+      status: 415,
+      json: { code: 415, msg: '只能上传图片（JPG、PNG等格式）', data: {} },
+    });
+    const notPicture = upload('blob:photo');
+    await notPicture.done();
+    expect(notPicture.onFailure.mock.calls[0][0]).toMatchObject({
+      reason: '只能上传图片（JPG、PNG等格式）',
+      final: true,
+    });
 
     backend.reset();
     backend.ok(operations.Upload.policy, policy).answer(operations.Upload.store, { noAnswer: true });
@@ -158,9 +172,11 @@ describe('uploader', () => {
     files.set('blob:big', { size: settings.upload.maxSize + 1 } as File);
     const { onFailure, done } = upload('blob:big');
     await done();
+    // Trying again later cannot help: the outbox refuses an item with such a photo.
     expect(onFailure).toHaveBeenCalledWith({
       errMsg: 'file too large',
       reason: expect.stringMatching(/^照片不能超过/),
+      final: true,
     });
     expect(backend.requests).toEqual([]);
   });
