@@ -146,10 +146,13 @@ async function freshDatabase() {
 
 /** Runs `use` with the server's database opened through its own data layer (the server stopped). */
 async function withData({ dataDir, databaseUrl }, use) {
-  const { openPostgres, openSqlite } = await tsImport('../server/src/db/database.ts', import.meta.url);
+  const { moveIdCounters, openPostgres, openSqlite } = await tsImport('../server/src/db/database.ts', import.meta.url);
   const { db } = databaseUrl ? await openPostgres(databaseUrl) : await openSqlite(dbPath(dataDir));
   try {
-    return await use(db);
+    const result = await use(db);
+    // As after the seed: the rows just written are counted and analysed, as in service they would be.
+    await moveIdCounters(db);
+    return result;
   } finally {
     await db.destroy();
   }

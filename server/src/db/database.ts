@@ -155,11 +155,15 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenData
 }
 
 /**
- * After rows were written with their ids given (the seed), PostgreSQL's counters of ids are moved
- * past them, so that the next row the database numbers itself gets a free id.
+ * After rows were written in bulk with their ids given (the seed), PostgreSQL's counters of ids are
+ * moved past them, so that the next row the database numbers itself gets a free id, and its tables
+ * are analysed.
  */
 export async function moveIdCounters(db: Db): Promise<void> {
   if (!isPostgres(db)) return;
+  // Rows written in bulk leave the planner's figures behind until the next automatic analysis: a
+  // list read meanwhile would be planned as for an empty table.
+  await sql`ANALYZE`.execute(db);
   const { rows } = await sql<{ table_name: string; column_name: string }>`
     SELECT table_name, column_name FROM information_schema.columns
      WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
