@@ -490,7 +490,7 @@ test.describe('a network that drops and comes back', () => {
   for (const form of forms) {
     for (const moment of momentsOf(form)) {
       test(`${form.name}, offline ${moment}: sent once, nothing typed lost`, async ({ page, context, request }) => {
-        const mark = `${form.name}${moment}${Date.now().toString(36)}`;
+        const mark = `${form.name}${moment}${Math.random().toString(36).slice(2, 8)}`;
         await loginAs(page, form.role);
         const target = (await form.prepare?.(request, mark, moment)) ?? '';
         const opened = await form.open(page, target, mark);
@@ -584,7 +584,7 @@ test.describe('the outbox', () => {
     context,
     request,
   }) => {
-    const mark = `退回${Date.now().toString(36)}`;
+    const mark = `退回${Math.random().toString(36).slice(2, 8)}`;
     const report = dailyForm(1);
     await loginAs(page, report.role);
     const form = await report.open(page, '', mark);
@@ -635,7 +635,7 @@ test.describe('the outbox', () => {
     context,
     request,
   }) => {
-    const mark = `满载${Date.now().toString(36)}`;
+    const mark = `满载${Math.random().toString(36).slice(2, 8)}`;
     const report = dailyForm(2);
     await loginAs(page, report.role);
     // Fifty items of another user of the phone: they share its storage.
@@ -657,7 +657,7 @@ test.describe('the outbox', () => {
                 photos: [],
                 state: 'waiting',
                 msg: '',
-                keptAt: new Date().toISOString(),
+                keptAt: '2027-01-01T00:00:00.000Z',
               });
             }
             writing.oncomplete = () => resolve();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -79,7 +80,7 @@ describe('backup', { timeout: 30_000 }, () => {
 
 /** A new database of the test cluster with the dump restored into it, as the README says to restore. */
 async function restoredDatabase(dump: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `agrivo_restored_${process.pid}_${Date.now()}`;
+  const name = `agrivo_restored_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: postgresUrl });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);

@@ -38,7 +38,7 @@ describe('the offline reverse geocoder', () => {
   });
 
   it('follows a station that was moved, also by another server on the same database', async () => {
-    const { app } = await build();
+    const { app, clock } = await build();
     const { longitude, latitude } = await stationPosition(app);
     const village = SEEDED_STATIONS[0].village;
     const at = (lng: number, lat: number) =>
@@ -47,7 +47,7 @@ describe('the offline reverse geocoder', () => {
     // Moved 3 km east, written straight into the database as another server's change would be.
     await app.db
       .updateTable('stations')
-      .set({ longitude: longitude + 0.03, updated_at: new Date().toISOString() })
+      .set({ longitude: longitude + 0.03, updated_at: new Date(clock.now().getTime() + 60_000).toISOString() })
       .where('id', '=', 1)
       .execute();
     expect(await at(longitude, latitude)).not.toContain(village);

@@ -3,6 +3,7 @@
 // same tables, columns, keys and indexes, and their triggers the same counts after the same writes.
 // Runs when TEST_DATABASE_URL names an admin connection of a throwaway cluster
 // (`node scripts/with-postgres.mjs -- npx vitest run test/postgres-schema.test.ts`).
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -38,7 +39,7 @@ const NOW = '2027-01-02T01:00:00.000Z';
 const LATER = '2027-01-02T02:00:00.000Z';
 
 describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
-  const database = `agrivo_schema_${process.pid}_${Date.now()}`;
+  const database = `agrivo_schema_${process.pid}_${randomBytes(4).toString('hex')}`;
   let admin: pg.Client;
   let client: pg.Client;
   let databaseUrl: string;
