@@ -11,8 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
-import { logIn } from './bench-server.mjs';
+import { freshDatabase, logIn } from './bench-server.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 
 // One address sends far faster than any client may: the processes measured take it unthrottled.
@@ -80,20 +79,9 @@ async function load(servers) {
   };
 }
 
-async function freshDatabase(admin, name) {
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  await client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.href;
-}
-
 /** `count` servers on one fresh PostgreSQL database, one data folder and one storage secret between them. */
-async function onPostgres(admin, count) {
-  const databaseUrl = await freshDatabase(admin, `agrivo_bench_${count}`);
+async function onPostgres(count) {
+  const databaseUrl = await freshDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'agrivo-bench-'));
   const env = { DATABASE_URL: databaseUrl, STORAGE_SECRET: randomBytes(32).toString('hex') };
   const password = randomBytes(12).toString('hex');
@@ -117,14 +105,13 @@ async function onSqlite(env = {}) {
 }
 
 async function bench() {
-  const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) throw new Error('run inside scripts/with-postgres.mjs (TEST_DATABASE_URL)');
+  if (!process.env.TEST_DATABASE_URL) throw new Error('run inside scripts/with-postgres.mjs (TEST_DATABASE_URL)');
   const rows = [];
   const base = await onSqlite();
   rows.push(['1 process, SQLite (read cache on)', base]);
   rows.push(['1 process, SQLite (read cache off)', await onSqlite({ READ_CACHE: 'off' })]);
   for (const count of counts)
-    rows.push([`${count} process${count > 1 ? 'es' : ''}, PostgreSQL`, await onPostgres(admin, count)]);
+    rows.push([`${count} process${count > 1 ? 'es' : ''}, PostgreSQL`, await onPostgres(count)]);
   console.log(`\nHot reads with one write in ${WRITE_EVERY}, ${CONNECTIONS} connections in all, ${duration} s:`);
   for (const [what, { rps, p99 }] of rows) {
     const ratio = (rps / base.rps).toFixed(2);

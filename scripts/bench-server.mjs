@@ -130,8 +130,8 @@ async function startSeeded(stations, lists) {
 let postgres = false;
 let databases = 0;
 
-/** A fresh, empty database of the cluster (the server migrates and seeds it). */
-async function freshDatabase() {
+/** A fresh, empty database of the cluster in TEST_DATABASE_URL (the server migrates and seeds it). */
+export async function freshDatabase() {
   const { default: pg } = await import('pg');
   const name = `agrivo_bench_${process.pid}_${databases++}`;
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });

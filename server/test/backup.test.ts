@@ -3,11 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { backUp, postgresProgram } from '../src/backup.js';
-import { build, DEMO_PASSWORD, dropDatabase, postgresUrl } from './helpers/build.js';
+import { build, DEMO_PASSWORD, emptyDatabase } from './helpers/build.js';
 import { multipart } from './helpers/multipart.js';
 import { stationForm } from './helpers/station-form.js';
 
@@ -81,13 +80,7 @@ describe('backup', { timeout: 30_000 }, () => {
 /** A new database of the test cluster with the dump restored into it, as the README says to restore. */
 async function restoredDatabase(dump: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `agrivo_restored_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
-  await admin.end();
-  const drop = () => dropDatabase(name);
-  const url = new URL(postgresUrl!);
-  url.pathname = `/${name}`;
-  execFileSync(postgresProgram('pg_restore'), ['--no-owner', `--dbname=${url.href}`, dump]);
-  return { url: url.href, drop };
+  const restored = await emptyDatabase(name);
+  execFileSync(postgresProgram('pg_restore'), ['--no-owner', `--dbname=${restored.url}`, dump]);
+  return restored;
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { sqliteDb } from '../src/db/database.js';
-import { build, dropDatabase, onPostgres } from './helpers/build.js';
+import { build, emptyDatabase, onPostgres } from './helpers/build.js';
 import { value } from './helpers/sql.js';
 
 it('opens a seeded database again without migrating or seeding it twice', async () => {
@@ -29,10 +29,10 @@ it('opens a seeded database again without migrating or seeding it twice', async 
 it.skipIf(!onPostgres)('starts two servers on one empty database at once: one seeds, both answer', async () => {
   const { options } = await build();
   // A fresh database of its own, empty: the two servers race to set it up.
-  const fresh = await emptyPostgres(options.databaseUrl!);
+  const fresh = await emptyDatabase(`${new URL(options.databaseUrl!).pathname.slice(1)}_fresh`);
   const [first, second] = await Promise.all(
     [0, 1].map(() =>
-      buildServer({ ...options, databaseUrl: fresh.databaseUrl, demoPassword: 'demo-Pass-2023', logger: false }),
+      buildServer({ ...options, databaseUrl: fresh.url, demoPassword: 'demo-Pass-2023', logger: false }),
     ),
   );
   // The database goes only once no server holds a connection to it.
@@ -46,20 +46,6 @@ it.skipIf(!onPostgres)('starts two servers on one empty database at once: one se
   expect(await value(second!, sql`SELECT count(*) FROM users`)).toBe(users);
   expect(users).toBeGreaterThan(0);
 });
-
-/** An empty database beside the test's own, on the same cluster, and how to drop it. */
-async function emptyPostgres(url: string): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
-  const { default: pg } = await import('pg');
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  const name = `${new URL(url).pathname.slice(1)}_fresh`;
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
-  await admin.end();
-  const drop = () => dropDatabase(name);
-  const fresh = new URL(url);
-  fresh.pathname = `/${name}`;
-  return { databaseUrl: fresh.href, drop };
-}
 
 describe.skipIf(onPostgres)('the SQLite file', () => {
   it('compiles a statement once per text and reuses it', async () => {

@@ -87,7 +87,7 @@ export interface PageWindow {
  * remembered row below it; undefined past the end. Anchors missing on the way are laid as the seek
  * passes (the first deep read of a list lays those below its page).
  */
-export async function pageWindow(
+async function pageWindow(
   db: Db,
   list: KeyedList,
   offset: number,

@@ -91,6 +91,16 @@ export async function build(overrides: Partial<ServerOptions> = {}): Promise<Tes
 let admin: pg.Pool | undefined;
 
 /**
+ * A new empty database of the test cluster, texts sorted by their bytes as on SQLite: its address,
+ * and how to drop it once the servers on it are closed.
+ */
+export async function emptyDatabase(name: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  admin ??= new pg.Pool({ connectionString: postgresUrl, max: 4 });
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+  return { url: databaseUrl(name), drop: () => dropDatabase(name) };
+}
+
+/**
  * Drops a database of the test cluster once the servers on it are closed. A closed pool's connections
  * end a moment after it says so: dropping at once would cut them off mid-goodbye (an error no one
  * handles), so the drop waits for them to be gone.
@@ -121,12 +131,8 @@ const migrationsDir = fileURLToPath(new URL('../../src/db/migrations/postgres/',
 async function freshPostgres(options: ServerOptions): Promise<{ url: string; drop: () => Promise<void> }> {
   admin ??= new pg.Pool({ connectionString: postgresUrl, max: 4 });
   const name = `agrivo_test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const drop = () => dropDatabase(name);
   // A server on a bucket seeds an empty database itself: its seed puts the demo photos into the bucket.
-  if (options.s3) {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
-    return { url: databaseUrl(name), drop };
-  }
+  if (options.s3) return emptyDatabase(name);
   const seedAt = (options.now?.() ?? START).toISOString();
   const key = createHash('sha256')
     .update(
@@ -149,7 +155,7 @@ async function freshPostgres(options: ServerOptions): Promise<{ url: string; dro
       const building = `${template}_building`;
       await client.query(`DROP DATABASE IF EXISTS ${building} WITH (FORCE)`);
       await client.query(`DROP DATABASE IF EXISTS ${template} WITH (FORCE)`);
-      await client.query(`CREATE DATABASE ${building} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+      await emptyDatabase(building);
       rmSync(templateUploads, { recursive: true, force: true });
       mkdirSync(templateUploads, { recursive: true });
       const seeder = await buildServer({
@@ -170,5 +176,5 @@ async function freshPostgres(options: ServerOptions): Promise<{ url: string; dro
   }
   await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
   cpSync(templateUploads, options.uploadsDir, { recursive: true });
-  return { url: databaseUrl(name), drop };
+  return { url: databaseUrl(name), drop: () => dropDatabase(name) };
 }
