@@ -227,7 +227,7 @@ async function addListRows(db, { stationId, rows: total }) {
   };
   await db.transaction().execute(async (trx) => {
     for (let i = pending; i < total; i++) {
-      await approvals.insert(db, trx, {
+      await approvals.insert(trx, {
         guid: `BENCH${String(i).padStart(10, '0')}`,
         serviceId: model.service_id,
         customerId: model.customer_id,

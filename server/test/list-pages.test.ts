@@ -53,7 +53,7 @@ function file(db: Db, w: World, n: number): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (let i = 0; i < n; i++, filed++) {
-      const id = await approvals.insert(db, trx, {
+      const id = await approvals.insert(trx, {
         guid: `list-pages-${filed}`,
         serviceId: w.service,
         customerId: w.customer,
@@ -100,10 +100,10 @@ describe('approval list pages', { timeout: 60_000 }, () => {
     // Decisions and revocations through the data layer, deep and shallow in the lists.
     for (const index of [3, 400, 401, 900, 1_650]) {
       const decision = { status: 1, content: '', at: '2024-05-21T02:00:00.000Z' } as const;
-      expect(await moved(db, (trx) => approvals.decide(db, trx, ids[index]!, w.users[1]!, decision))).toBe(true);
+      expect(await moved(db, (trx) => approvals.decide(trx, ids[index]!, w.users[1]!, decision))).toBe(true);
     }
     for (const index of [10, 256, 512, 1_000]) {
-      expect(await moved(db, (trx) => approvals.revoke(db, trx, ids[index]!, w.users[0]!, 'x'))).toBe(true);
+      expect(await moved(db, (trx) => approvals.revoke(trx, ids[index]!, w.users[0]!, 'x'))).toBe(true);
     }
     await file(db, w, 300);
     await same();

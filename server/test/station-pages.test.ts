@@ -117,7 +117,7 @@ describe('station list pages', () => {
       .offset(100)
       .executeTakeFirstOrThrow();
     const move = (from: ReviewStatus, to: ReviewStatus) =>
-      app.db.transaction().execute((trx) => stations.move(app.db, trx, id, from, to, '2024-05-20T02:00:00.000Z'));
+      app.db.transaction().execute((trx) => stations.move(trx, id, from, to, '2024-05-20T02:00:00.000Z'));
     expect(await move('review', 'pass')).toBe(true);
     expect(await move('review', 'pass')).toBe(false);
     await same('pass');
@@ -169,10 +169,10 @@ describe('station list pages', () => {
       return result;
     };
     const id = await write((trx) =>
-      stations.insert(db, trx, fields('NEW-1'), { status: 'review', createdBy: 1, at: '2026-01-01T00:00:00.000Z' }),
+      stations.insert(trx, fields('NEW-1'), { status: 'review', createdBy: 1, at: '2026-01-01T00:00:00.000Z' }),
     );
     await write((trx) =>
-      stations.update(db, trx, id, fields('NEW-1'), { from: 'review', to: 'fail', at: '2026-01-02T00:00:00.000Z' }),
+      stations.update(trx, id, fields('NEW-1'), { from: 'review', to: 'fail', at: '2026-01-02T00:00:00.000Z' }),
     );
     const { id: old } = await app.db
       .selectFrom('stations')
@@ -183,7 +183,7 @@ describe('station list pages', () => {
       .limit(1)
       .offset(70)
       .executeTakeFirstOrThrow();
-    await write((trx) => stations.move(db, trx, old, 'review', 'entering', '2026-01-03T00:00:00.000Z'));
+    await write((trx) => stations.move(trx, old, 'review', 'entering', '2026-01-03T00:00:00.000Z'));
   });
 
   it('keep a station worker to their own station', async () => {

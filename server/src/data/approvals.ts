@@ -2,9 +2,7 @@
  * Workflow entries of the business application: filing one with its approver and notifiers, the four
  * lists of a user, one entry with its flow, the read marks, and the status moves (decision,
  * revocation), each made only from "pending" and only once.
- *
- * The writes take two handles: the transaction they write in, and the database the lists' pages are
- * read through, whose remembered rows they move.
+ * The writes take the transaction they write in, and move the remembered rows of the lists they change.
  */
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
@@ -168,13 +166,10 @@ async function entryList(db: Db, userId: number, type: ListType): Promise<KeyedL
   };
 }
 
-/**
- * Tells the remembered rows of the user's list (those of `db`) that the entry came into it or left
- * it in `trx`.
- */
-async function followEntry(db: Db, trx: Db, userId: number, type: ListType, entryId: number, added: boolean) {
+/** Tells the remembered rows of the user's list that the entry came into it or left it in `trx`. */
+async function followEntry(trx: Db, userId: number, type: ListType, entryId: number, added: boolean) {
   const { changes } = await listVersion(trx, userId, type);
-  follow(db, listName(userId, type), { key: [entryId], added, version: changes });
+  follow(trx, listName(userId, type), { key: [entryId], added, version: changes });
 }
 
 /**
@@ -301,7 +296,6 @@ export async function markRead(db: Db, entryId: number, userId: number, at: stri
  * conditional update, so of decisions sent at once on any engine exactly one finds it pending.
  */
 export async function decide(
-  db: Db,
   trx: Db,
   entryId: number,
   auditorId: number,
@@ -328,13 +322,13 @@ export async function decide(
     .where('entry_id', '=', entryId)
     .where('auditor_id', '=', auditorId)
     .execute();
-  await followEntry(db, trx, auditorId, 1, entryId, false);
-  await followEntry(db, trx, auditorId, 2, entryId, true);
+  await followEntry(trx, auditorId, 1, entryId, false);
+  await followEntry(trx, auditorId, 2, entryId, true);
   return true;
 }
 
 /** Revokes a pending entry of `applicantId` in `trx`; false when it is not pending (nothing changed). */
-export async function revoke(db: Db, trx: Db, entryId: number, applicantId: number, at: string): Promise<boolean> {
+export async function revoke(trx: Db, entryId: number, applicantId: number, at: string): Promise<boolean> {
   const moved = await trx
     .updateTable('workflow_entries')
     .set({ status: 2, closed_at: at })
@@ -348,7 +342,7 @@ export async function revoke(db: Db, trx: Db, entryId: number, applicantId: numb
     .select('auditor_id')
     .where('entry_id', '=', entryId)
     .execute();
-  for (const { auditor_id: auditorId } of auditors) await followEntry(db, trx, auditorId, 1, entryId, false);
+  for (const { auditor_id: auditorId } of auditors) await followEntry(trx, auditorId, 1, entryId, false);
   return true;
 }
 
@@ -379,7 +373,7 @@ export interface NewEntry {
  * Files an entry with its approval step and copies in `trx`; answers its id, or null when its guid
  * is taken (and then nothing was written).
  */
-export async function insert(db: Db, trx: Db, entry: NewEntry): Promise<number | null> {
+export async function insert(trx: Db, entry: NewEntry): Promise<number | null> {
   const filed = await trx
     .insertInto('workflow_entries')
     .values({
@@ -408,9 +402,9 @@ export async function insert(db: Db, trx: Db, entry: NewEntry): Promise<number |
       )
       .execute();
   }
-  await followEntry(db, trx, entry.applicantId, 4, id, true);
-  await followEntry(db, trx, entry.auditorId, 1, id, true);
-  for (const userId of entry.notifyIds) await followEntry(db, trx, userId, 3, id, true);
+  await followEntry(trx, entry.applicantId, 4, id, true);
+  await followEntry(trx, entry.auditorId, 1, id, true);
+  for (const userId of entry.notifyIds) await followEntry(trx, userId, 3, id, true);
   return id;
 }
 

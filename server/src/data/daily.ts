@@ -54,8 +54,7 @@ export function insert(db: Db, kind: DailyKind, fields: ReportFields, meta: Meta
       .where('kind', '=', table(kind))
       .where('station_id', '=', meta.stationId)
       .executeTakeFirstOrThrow();
-    // The lists' remembered rows belong to the handle that pages read through.
-    follow(db, listName(kind, meta.stationId), { key: [meta.at, id], added: true, version: changes });
+    follow(trx, listName(kind, meta.stationId), { key: [meta.at, id], added: true, version: changes });
     return id;
   };
   return db.isTransaction ? write(db) : db.transaction().execute(write);

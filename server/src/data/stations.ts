@@ -127,17 +127,17 @@ async function stationList(db: Db, tab: Tab): Promise<KeyedList> {
 }
 
 /**
- * Tells the remembered rows of every tab (those of `db`) what a write in `trx` did to the station
- * of `key`: it came into the tab `into` and left the tab `out` (null: it was new).
+ * Tells the remembered rows of every tab what a write in `trx` did to the station of `key`: it came
+ * into the tab `into` and left the tab `out` (null: it was new).
  */
-async function followStation(db: Db, trx: Db, key: Key, change: { into: ReviewStatus; out: ReviewStatus | null }) {
+async function followStation(trx: Db, key: Key, change: { into: ReviewStatus; out: ReviewStatus | null }) {
   const { version } = await trx.selectFrom('station_list_changes').select('version').executeTakeFirstOrThrow();
-  follow(db, listName(null), change.out === null ? { key, added: true, version } : { version });
+  follow(trx, listName(null), change.out === null ? { key, added: true, version } : { version });
   for (const tab of reviewStatuses) {
     const name = listName(tab);
-    if (tab === change.into) follow(db, name, { key, added: true, version });
-    else if (tab === change.out) follow(db, name, { key, added: false, version });
-    else follow(db, name, { version });
+    if (tab === change.into) follow(trx, name, { key, added: true, version });
+    else if (tab === change.out) follow(trx, name, { key, added: false, version });
+    else follow(trx, name, { version });
   }
 }
 
@@ -225,9 +225,8 @@ function stored(fields: StationFields) {
   return { ...others, description: desc };
 }
 
-/** Stores a new station in `trx`; the remembered rows of `db`'s lists follow. Answers its id. */
+/** Stores a new station in `trx`; the remembered rows of its lists follow. Answers its id. */
 export async function insert(
-  db: Db,
   trx: Db,
   fields: StationFields,
   meta: { status: ReviewStatus; createdBy: number; at: string },
@@ -243,7 +242,7 @@ export async function insert(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await followStation(db, trx, [meta.at, id], { into: meta.status, out: null });
+  await followStation(trx, [meta.at, id], { into: meta.status, out: null });
   return id;
 }
 
@@ -252,22 +251,20 @@ export async function insert(
  * `from`. Answers whether it did: the status is checked in the same statement that changes the row.
  */
 export async function update(
-  db: Db,
   trx: Db,
   id: number,
   fields: StationFields,
   change: { from: ReviewStatus; to?: ReviewStatus; at: string },
 ): Promise<boolean> {
-  return moved(db, trx, id, { ...stored(fields), updated_at: change.at }, change.from, change.to ?? change.from);
+  return moved(trx, id, { ...stored(fields), updated_at: change.at }, change.from, change.to ?? change.from);
 }
 
 /** Moves the station from `from` to `to` in `trx`; answers whether it was in `from`. */
-export function move(db: Db, trx: Db, id: number, from: ReviewStatus, to: ReviewStatus, at: string): Promise<boolean> {
-  return moved(db, trx, id, { updated_at: at }, from, to);
+export function move(trx: Db, id: number, from: ReviewStatus, to: ReviewStatus, at: string): Promise<boolean> {
+  return moved(trx, id, { updated_at: at }, from, to);
 }
 
 async function moved(
-  db: Db,
   trx: Db,
   id: number,
   values: Partial<ReturnType<typeof stored>> & { updated_at: string },
@@ -282,7 +279,7 @@ async function moved(
     .returning('created_at')
     .executeTakeFirst();
   if (!row) return false;
-  if (to !== from) await followStation(db, trx, [row.created_at, id], { into: to, out: from });
+  if (to !== from) await followStation(trx, [row.created_at, id], { into: to, out: from });
   return true;
 }
 

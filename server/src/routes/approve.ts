@@ -175,7 +175,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { entry, standing } = await entryInView(request, request.body.entry_id);
       if (!standing.applicant) throw refuse('只有发起人可以撤销此申请', 403);
       await audited(app, request, { kind: 'approval', action: 'revoke' }, async (trx) => {
-        if (!(await approvals.revoke(app.db, trx, entry.id, request.user.id, app.time.instant()))) {
+        if (!(await approvals.revoke(trx, entry.id, request.user.id, app.time.instant()))) {
           throw refuse(`${entryStatusLabels[entry.status] ?? '已处理'}的申请不能撤销`);
         }
         return { result: null, ...entryChange(entry, entryStatus.revoked) };
@@ -199,7 +199,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const at = app.time.instant();
       await audited(app, request, { kind: 'approval', action: 'decide' }, async (trx) => {
         const decided = { status: decision, content: content.trim(), at } as const;
-        if (!(await approvals.decide(app.db, trx, entry.id, request.user.id, decided))) {
+        if (!(await approvals.decide(trx, entry.id, request.user.id, decided))) {
           throw refuse(`该申请${entryStatusLabels[entry.status] ?? '已处理'}，不能再审批`);
         }
         if (decision === entryStatus.agreed) await customers.markDealt(trx, entry.customer_id, entry.service.id, at);
@@ -328,7 +328,7 @@ const approveRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
         for (;;) {
           const guid = newEntryGuid(app.time.date(now));
-          const filed = await approvals.insert(app.db, trx, { ...filing, guid });
+          const filed = await approvals.insert(trx, { ...filing, guid });
           if (filed !== null) return { id: filed, guid };
         }
       });

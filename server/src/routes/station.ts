@@ -152,7 +152,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const at = app.time.instant();
       const id = await audited(app, request, { kind: 'station', action: 'create' }, async (trx) => {
         const fields = await storedFields(trx, request, request.body);
-        const created = await stations.insert(app.db, trx, fields, {
+        const created = await stations.insert(trx, fields, {
           status: 'entering',
           createdBy: request.user.id,
           at,
@@ -177,14 +177,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         async (trx) => {
           const fields = await storedFields(trx, request, request.body, station?.id);
           if (!station) {
-            const created = await stations.insert(app.db, trx, fields, {
+            const created = await stations.insert(trx, fields, {
               status: 'review',
               createdBy: request.user.id,
               at,
             });
             return { result: created, ...(await change(trx, null, created)) };
           }
-          if (!(await stations.update(app.db, trx, station.id, fields, { from: 'entering', to: 'review', at }))) {
+          if (!(await stations.update(trx, station.id, fields, { from: 'entering', to: 'review', at }))) {
             throw statusRefusal(station.status, '提交审核');
           }
           return { result: station.id, ...(await change(trx, station, station.id)) };
@@ -204,7 +204,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const station = await stationToChange(app.db, request.user, request.params.id);
       await audited(app, request, { kind: 'station', action: 'change' }, async (trx) => {
         const fields = await storedFields(trx, request, request.body, station.id);
-        if (!(await stations.update(app.db, trx, station.id, fields, { from: 'entering', at: app.time.instant() }))) {
+        if (!(await stations.update(trx, station.id, fields, { from: 'entering', at: app.time.instant() }))) {
           throw statusRefusal(station.status, '修改');
         }
         return { result: null, ...(await change(trx, station, station.id)) };
@@ -219,7 +219,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const station = await stationToChange(app.db, request.user, request.params.id);
       await audited(app, request, { kind: 'station', action: 'revoke' }, async (trx) => {
-        if (!(await stations.move(app.db, trx, station.id, 'review', 'entering', app.time.instant()))) {
+        if (!(await stations.move(trx, station.id, 'review', 'entering', app.time.instant()))) {
           throw statusRefusal(station.status, '撤销');
         }
         return { result: null, ...(await change(trx, station, station.id)) };
