@@ -61,7 +61,8 @@ describe('the station showcase list', () => {
 
     backend.ok(byPath('GET', /^\/v2\/api\//), {});
     await tapOn(app.page().querySelectorAll('.station-item')[2]);
-    await vi.waitFor(() => expect(app.top()).toBe('pages/office/stationShow/detail'));
+    // The detail's code is fetched on the tap: on a loaded machine that takes more than a second.
+    await vi.waitFor(() => expect(app.top()).toBe('pages/office/stationShow/detail'), { timeout: 10_000 });
     expect(backend.sent(at(operations.Station.detail, 3))).toHaveLength(1);
   });
 });

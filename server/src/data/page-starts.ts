@@ -87,12 +87,7 @@ export interface PageWindow {
  * remembered row below it; undefined past the end. Anchors missing on the way are laid as the seek
  * passes (the first deep read of a list lays those below its page).
  */
-async function pageWindow(
-  db: Db,
-  list: KeyedList,
-  offset: number,
-  size: number,
-): Promise<PageWindow | undefined> {
+async function pageWindow(db: Db, list: KeyedList, offset: number, size: number): Promise<PageWindow | undefined> {
   const top = list.count - 1 - offset;
   if (top < 0) return undefined;
   const bottom = Math.max(0, top - size + 1);
