@@ -3,80 +3,21 @@
  * (TLS_CERT, TLS_KEY), driven as a phone would be.
  */
 import type { Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:https';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generate } from 'selfsigned';
+import { startReferenceServer } from '../../scripts/reference-server.mjs';
 import { DEMO_PASSWORD, expect, loginAs, screen, snap, test } from '../fixtures';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
-let server: ChildProcess | undefined;
-let dataDir = '';
-let origin = '';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function answers(url: string, ca: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    get(url, { ca }, (response) => {
-      response.resume();
-      resolve(response.statusCode === 200);
-    }).once('error', () => resolve(false));
-  });
-}
+let server: Awaited<ReturnType<typeof startReferenceServer>> | undefined;
 
 test.beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notBeforeDate: new Date(Date.now() - 86_400_000),
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
-  dataDir = mkdtempSync(join(tmpdir(), 'agrivo-https-'));
-  writeFileSync(join(dataDir, 'cert.pem'), pems.cert);
-  writeFileSync(join(dataDir, 'key.pem'), pems.private, { mode: 0o600 });
-  const port = await freePort();
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: join(dataDir, 'data'),
-      DEMO_PASSWORD,
-      TZ: 'Asia/Shanghai',
-      TLS_CERT: join(dataDir, 'cert.pem'),
-      TLS_KEY: join(dataDir, 'key.pem'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  origin = `https://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (!(await answers(`${origin}/healthz`, pems.cert))) {
-    if (Date.now() > deadline || server.exitCode !== null) throw new Error('the HTTPS server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  server = await startReferenceServer(DEMO_PASSWORD, { tls: true });
 });
 
-test.afterAll(() => {
-  server?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(() => server?.stop());
 
 // The server's address is known once it has started, so the base URL is read when each test begins.
 // eslint-disable-next-line no-empty-pattern
-test.use({ ignoreHTTPSErrors: true, baseURL: async ({}, use) => use(origin) });
+test.use({ ignoreHTTPSErrors: true, baseURL: async ({}, use) => use(server?.baseUrl) });
 
 /** The protocol each loaded address came over, by path. */
 function protocols(page: Page): Promise<Record<string, string>> {

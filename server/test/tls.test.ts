@@ -1,18 +1,13 @@
 import { connect } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
 import { describe, expect, it } from 'vitest';
 import { build } from './helpers/build.js';
 import { multipart } from './helpers/multipart.js';
+import { selfSignedCertificate } from '../../scripts/reference-server.mjs';
 
 async function certificate() {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notBeforeDate: new Date(Date.now() - 86_400_000),
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
+  const pems = await selfSignedCertificate();
   return { cert: Buffer.from(pems.cert), key: Buffer.from(pems.private) };
 }
 
