@@ -1,15 +1,12 @@
 /** Toasts, the loading indicator, dialogs and the action sheet, drawn with the component library. */
 import { reactive, watch } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import { interceptBack, topPage, type PageEntry } from './navigation';
 import { keepFontsLoading, onFirstUse, unavailableText } from './lazy';
 
 export type ToastIcon = 'success' | 'error' | 'none';
-type ToastHandle = ReturnType<typeof showToast>;
+type Toasts = typeof import('./toasts');
+type ToastHandle = ReturnType<Toasts['showToast']>;
 
-// The loading indicator and the message toast are separate, so a message shown just before the next
-// page starts loading (say "已安全退出") stays readable; a message still ends any loading indicator.
-allowMultipleToast();
 keepFontsLoading();
 // Dialogs are drawn only after the first screen, so the watcher that names them is fetched after it too
 // and stays out of the first load; without it a dialog only lacks its name.
@@ -19,11 +16,41 @@ setTimeout(() => {
     () => undefined,
   );
 }, 0);
+
+// The toasts' code is not part of the first load either: it is fetched once the page has loaded (so
+// that a failure soon after the start finds it there), or by the first toast if that comes sooner.
+let toasts: Toasts | undefined;
+const loadToasts = onFirstUse(() => import('./toasts'));
+function fetchToasts(): Promise<Toasts> {
+  return loadToasts().then((module) => (toasts = module));
+}
+if (typeof window !== 'undefined') {
+  const soon = () => setTimeout(() => fetchToasts().catch(() => undefined), 0);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
+}
+
 let message: ToastHandle | null = null;
 let loading: ToastHandle | null = null;
+/** The message waiting for the toasts' code; a newer one takes its place. */
+let waiting: { title: string; icon: ToastIcon; duration: number } | null = null;
 
 export function toast(title: string, icon: ToastIcon = 'none', duration = 1500): void {
   hideLoading();
+  waiting = { title, icon, duration };
+  if (toasts) drawMessage(toasts);
+  else
+    fetchToasts().then(drawMessage, () => {
+      // Offline before the code came: the message is still shown, plainly.
+      if (waiting) plainToast(waiting.title, waiting.duration);
+      waiting = null;
+    });
+}
+
+function drawMessage({ showToast }: Toasts): void {
+  if (!waiting) return;
+  const { title, icon, duration } = waiting;
+  waiting = null;
   message?.close();
   message = showToast({
     message: title,
@@ -34,10 +61,39 @@ export function toast(title: string, icon: ToastIcon = 'none', duration = 1500):
   });
 }
 
+let plain: HTMLElement | undefined;
+let plainTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * A message drawn without the component library, for when its code cannot come: one status kept in
+ * the page (a live region drawn with its text is seldom read out), emptied and hidden after `duration`.
+ */
+function plainToast(title: string, duration: number): void {
+  if (!plain?.isConnected) {
+    plain = document.createElement('div');
+    plain.className = 'agrivo-plain-toast';
+    plain.setAttribute('role', 'status');
+    plain.style.cssText =
+      'position:fixed;top:50%;left:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+      'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;' +
+      'line-height:20px;text-align:center;word-break:break-word';
+    document.body.append(plain);
+  }
+  const shown = plain;
+  shown.textContent = title;
+  shown.style.display = '';
+  clearTimeout(plainTimer);
+  plainTimer = setTimeout(() => {
+    shown.textContent = '';
+    shown.style.display = 'none';
+  }, duration);
+}
+
 /**
  * The loading indicator belongs to the page that showed it: it blocks taps only while that page is on
  * top, gives way while another page covers it (a cold start moving on from the landing page, say) and
- * comes back when the page is uncovered with its work still running.
+ * comes back when the page is uncovered with its work still running. Before the toasts' code has come
+ * it is drawn when the code comes, if still wanted then (without the code it is not drawn).
  */
 let loadingOwner: PageEntry | undefined;
 let loadingTitle = '';
@@ -46,8 +102,13 @@ let followingPages = false;
 
 function drawLoading(): void {
   const visible = loadingWanted && topPage.value === loadingOwner;
-  if (visible && !loading) loading = showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0 });
-  else if (!visible && loading) {
+  if (visible && !loading) {
+    if (!toasts) {
+      fetchToasts().then(drawLoading, () => undefined);
+      return;
+    }
+    loading = toasts.showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0 });
+  } else if (!visible && loading) {
     loading.close();
     loading = null;
   }
