@@ -1,5 +1,11 @@
-/** Logout ends the login it is sent with, on the server and not only on the phone. */
-import { describe, expect, it } from 'vitest';
+/**
+ * Logout ends the login it is sent with, on the server and not only on the phone. Servers keep the
+ * logins they read in memory: a logout, a token swept away or a role changed must still count on the
+ * very next request, on the server that made the change and on any other one of the same database.
+ */
+import { sql } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { build } from './helpers/build.js';
 
 describe('logout', () => {
@@ -9,6 +15,10 @@ describe('logout', () => {
     const tablet = `Bearer ${await login('orsel_user')}`;
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
+    // Both logins are read (and kept) before the logout.
+    for (const authorization of [phone, tablet]) {
+      expect((await app.inject({ url: '/v1/auth/user', headers: { authorization } })).statusCode).toBe(200);
+    }
     const out = await app.inject({ method: 'POST', url: '/auth/logout', headers: { authorization: phone, ...form } });
     expect(out.json()).toEqual({ code: 200, msg: '', data: null });
 
@@ -32,5 +42,55 @@ describe('logout', () => {
       expect(answer.statusCode).toBe(401);
     }
     expect((await app.inject({ url: '/v1/auth/user', headers: { authorization: token } })).statusCode).toBe(200);
+  });
+});
+
+describe('kept logins', () => {
+  const userRecord = (app: Awaited<ReturnType<typeof build>>['app'], authorization: string) =>
+    app.inject({ url: '/v1/auth/user', headers: { authorization } });
+  const auditList = (app: Awaited<ReturnType<typeof build>>['app'], authorization: string) =>
+    app.inject({ url: '/v2/api/audit?page=1', headers: { authorization } });
+
+  it('follow a role changed, a token removed and a user renamed in the database from the next request on', async () => {
+    const { app, login } = await build();
+    const admin = `Bearer ${await login('tavrin_admin')}`;
+    const worker = `Bearer ${await login('orsel_user')}`;
+    expect((await auditList(app, admin)).json().code).toBe(200);
+    expect((await userRecord(app, worker)).statusCode).toBe(200);
+
+    // Changed behind the server's back (another process on the file, a script): no route was asked.
+    const { id: adminId } = (await userRecord(app, admin)).json().data;
+    const { id: branchRole } = await app.db.selectFrom('roles').select('id').where('slug', '=', 'bank_branch').executeTakeFirstOrThrow();
+    await app.db.updateTable('user_roles').set({ role_id: branchRole }).where('user_id', '=', adminId).execute();
+    const refused = await auditList(app, admin);
+    expect(refused.json()).toMatchObject({ code: 403 });
+    expect((await userRecord(app, admin)).json().data.roles[0].slug).toBe('bank_branch');
+
+    const { id: workerId } = (await userRecord(app, worker)).json().data;
+    await app.db.updateTable('users').set({ name: '新名字' }).where('id', '=', workerId).execute();
+    expect((await userRecord(app, worker)).json().data.name).toBe('新名字');
+    await sql`DELETE FROM tokens WHERE user_id = ${workerId}`.execute(app.db);
+    expect((await userRecord(app, worker)).statusCode).toBe(401);
+  });
+
+  it('are refused on every server of the database once one of them logged the token out or changed the role', async () => {
+    const { app: first, options, login } = await build();
+    const second = await buildServer({ ...options, demoPassword: undefined, logger: false });
+    onTestFinished(() => second.close());
+    const admin = `Bearer ${await login('tavrin_admin')}`;
+    const worker = `Bearer ${await login('orsel_user')}`;
+    for (const server of [first, second]) {
+      expect((await auditList(server, admin)).json().code).toBe(200);
+      expect((await userRecord(server, worker)).statusCode).toBe(200);
+    }
+
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    await first.inject({ method: 'POST', url: '/auth/logout', headers: { authorization: worker, ...form } });
+    expect((await userRecord(second, worker)).statusCode).toBe(401);
+
+    const { id: adminId } = (await userRecord(second, admin)).json().data;
+    await first.db.deleteFrom('user_roles').where('user_id', '=', adminId).execute();
+    expect((await auditList(second, admin)).json()).toMatchObject({ code: 403 });
+    expect((await auditList(first, admin)).json()).toMatchObject({ code: 403 });
   });
 });

@@ -498,6 +498,7 @@ const TYPES: Record<string, string> = {
   text: 'text',
   citext: 'text nocase',
   integer: 'integer',
+  bigint: 'bigint',
   'double precision': 'real',
   real: 'real',
 };

@@ -4,10 +4,9 @@
  * nothing cannot be registered, so nothing is reachable by omission.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import * as users from '../data/users.js';
 import { Refusal, refuse } from '../envelope.js';
 import type { RoleSlug, UserRecord } from '@agrivo/wire';
-import { userIdOf } from './tokens.js';
+import { signedInUser } from './tokens.js';
 
 export type Access = 'public' | 'signed-in' | readonly RoleSlug[];
 
@@ -60,8 +59,7 @@ export function guardRoutes(scope: FastifyInstance, table: RouteEntry[] = []): v
   scope.addHook('onRequest', async (request: FastifyRequest) => {
     const access = request.routeOptions.config.access;
     if (access === 'public') return;
-    const userId = await userIdOf(scope.db, request.headers.authorization, scope.time.now());
-    const user = userId === null ? null : await users.findRecord(scope.db, userId);
+    const user = await signedInUser(scope.db, request.headers.authorization, scope.time.now());
     if (!user) throw unauthenticated();
     request.user = user;
     if (access === 'signed-in') return;

@@ -3,8 +3,10 @@
  * SHA-256, so a copy of the database does not let anyone log in.
  */
 import { hash as digest, randomBytes } from 'node:crypto';
+import type { UserRecord } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import * as tokens from '../data/tokens.js';
+import * as users from '../data/users.js';
 
 export const TOKEN_LIFETIME_MS = 7 * 24 * 3600_000;
 
@@ -42,8 +44,56 @@ export async function endToken(db: Db, authorization: string | undefined): Promi
   if (token) await tokens.remove(db, hash(token));
 }
 
-/** The user id behind an `Authorization: Bearer <token>` header, or null when it is not valid. */
-export async function userIdOf(db: Db, authorization: string | undefined, now: Date): Promise<number | null> {
+/** What a token stood for when it was last read: its expiry and its user's record. */
+interface Login {
+  expiresAt: string;
+  user: UserRecord;
+}
+
+/** The logins read while the database's login version stood at `version`. */
+interface KeptLogins {
+  version: number;
+  logins: Map<string, Login>;
+}
+
+/** Logins kept at most; more tokens seen between two login changes start the collection again. */
+const MAX_KEPT_LOGINS = 10_000;
+
+const keptLogins = new WeakMap<Db, KeptLogins>();
+
+/**
+ * The logins kept for the database's login version now: those read at another version are dropped.
+ * A request is answered only from what was read at the version it read itself, so a logout or a
+ * role change committed before it (through this server or any other) is never missed. (On SQLite
+ * the builder runs one statement at a time, never inside another request's open transaction.)
+ */
+async function loginsNow(db: Db): Promise<KeptLogins> {
+  const version = await tokens.loginVersion(db);
+  let kept = keptLogins.get(db);
+  if (!kept || kept.version !== version || kept.logins.size >= MAX_KEPT_LOGINS) {
+    kept = { version, logins: new Map() };
+    keptLogins.set(db, kept);
+  }
+  return kept;
+}
+
+/**
+ * The user logged in with an `Authorization: Bearer <token>` header, or null when it is not a live
+ * login. Every signed-in request asks: while no token, user or role changed, the answer is the one
+ * kept from the last read (its expiry still checked against `now`), at the cost of one small read.
+ */
+export async function signedInUser(db: Db, authorization: string | undefined, now: Date): Promise<UserRecord | null> {
   const token = tokenOf(authorization);
-  return token === null ? null : tokens.findUserId(db, hash(token), now.toISOString());
+  if (token === null) return null;
+  const key = hash(token);
+  const kept = await loginsNow(db);
+  let login = kept.logins.get(key);
+  if (!login) {
+    const row = await tokens.find(db, key);
+    const user = row && (await users.readRecord(db, row.user_id));
+    if (!row || !user) return null;
+    login = { expiresAt: row.expires_at, user };
+    kept.logins.set(key, login);
+  }
+  return login.expiresAt > now.toISOString() ? login.user : null;
 }

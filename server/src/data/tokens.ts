@@ -1,6 +1,6 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry, numbered in the order they were issued. */
 import type { Db } from '../db/database.js';
-import { cachedRead } from './read-cache.js';
+import type { CompiledQuery } from 'kysely';
 
 export async function insert(
   db: Db,
@@ -12,19 +12,29 @@ export async function insert(
     .execute();
 }
 
-/** The user id of an unexpired token, or null. Every signed-in request asks, so the answer is kept. */
-export async function findUserId(db: Db, hash: string, now: string): Promise<number | null> {
-  const token = await cachedRead(
-    db,
-    `token ${hash}`,
-    async () =>
-      (await db
-        .selectFrom('tokens')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', hash)
-        .executeTakeFirst()) ?? null,
+/** A token's user and expiry, or null for a token that is not (or no longer) there. */
+export async function find(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | null> {
+  return (
+    (await db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()) ??
+    null
   );
-  return token && token.expires_at > now ? token.user_id : null;
+}
+
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+
+/**
+ * How far `login_changes` has moved: triggers move it on every change of a token, a user or a role,
+ * so what was read about a login holds while it stands still. Read on every signed-in request, so
+ * its query is built once per database.
+ */
+export async function loginVersion(db: Db): Promise<number> {
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('login_changes').select('version').compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return Number(rows[0]?.version ?? 0);
 }
 
 export async function deleteExpired(db: Db, now: string): Promise<void> {

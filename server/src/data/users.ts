@@ -25,7 +25,8 @@ export function findRecord(db: Db, id: number): Promise<UserRecord | null> {
   return cachedRead(db, `user ${id}`, () => readRecord(db, id));
 }
 
-async function readRecord(db: Db, id: number): Promise<UserRecord | null> {
+/** The user record as the database holds it now (the login behind a request keeps its own copy). */
+export async function readRecord(db: Db, id: number): Promise<UserRecord | null> {
   const row = await db
     .selectFrom('users')
     .select(['id', 'name', 'avatar', 'station_id'])

@@ -345,6 +345,12 @@ export interface StationCountsTable {
   stations: number;
 }
 
+/** Moved by triggers on every change of a token, user or role: kept logins are good while it stands. */
+export interface LoginChangesTable {
+  id: Generated<number>;
+  version: number;
+}
+
 export interface StationListChangesTable {
   id: Generated<number>;
   version: number;
@@ -489,6 +495,7 @@ export interface Schema {
   idempotency_keys: IdempotencyKeysTable;
   inspection_photos: InspectionPhotosTable;
   inspection_plans: InspectionPlansTable;
+  login_changes: LoginChangesTable;
   login_failures: LoginFailuresTable;
   login_trust: LoginTrustTable;
   message_group_members: MessageGroupMembersTable;
