@@ -150,6 +150,7 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
       reports: 'SELECT kind, station_id, reports, changes FROM daily_report_counts ORDER BY kind, station_id',
       deviceCodes: 'SELECT map, code, label FROM device_codes ORDER BY map, code',
       businessTypes: 'SELECT id, name, label FROM business_types ORDER BY id',
+      search: 'SELECT entry_id, text FROM workflow_entry_search ORDER BY entry_id',
     };
     const answers = async (engine: Engine) => {
       const found: Record<string, Row[]> = {};
@@ -180,6 +181,10 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
         { user_id: 2, list: 2, entry_id: 2 },
         { user_id: 3, list: 3, entry_id: 1 },
       ],
+      search: [
+        { entry_id: 1, text: '开户\n管理员\ne1' },
+        { entry_id: 2, text: '开户\n管理员\ne2' },
+      ],
       listCounts: [
         { user_id: 1, list: 4, entries: 2, changes: 0 },
         { user_id: 2, list: 1, entries: 1, changes: 0 },
@@ -209,6 +214,9 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
       reports: await engine.all(
         'SELECT kind, station_id, reports, changes FROM daily_report_counts ORDER BY kind, station_id',
       ),
+      search: (await engine.all('SELECT entry_id, text FROM workflow_entry_search ORDER BY entry_id'))
+        .map((row) => `${row.entry_id}:${String(row.text).replaceAll('\n', '/')}`)
+        .join(' '),
     });
     const station = (id: number, status: string) =>
       `INSERT INTO stations (id, name, status, created_at, updated_at) VALUES (${id}, 's${id}', '${status}', '${NOW}', '${NOW}')`;
@@ -247,7 +255,16 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
 
       [
         `INSERT INTO workflow_entries (id, guid, service_id, customer_id, applicant_id, entries_data, created_at) VALUES (3, 'e3', 1, 1, 1, '[]', '${NOW}')`,
-        { lists: '1/4/1 1/4/2 1/4/3 2/1/1 2/2/2 3/3/1' },
+        { lists: '1/4/1 1/4/2 1/4/3 2/1/1 2/2/2 3/3/1', search: '1:开户/管理员/e1 2:开户/管理员/e2 3:开户/管理员/e3' },
+      ],
+      // The kept search text follows its applicant's and its service's new names, and its number.
+      [
+        "UPDATE users SET name = '王管理' WHERE id = 1; UPDATE users SET name = '审批' WHERE id = 2",
+        { search: '1:开户/王管理/e1 2:开户/王管理/e2 3:开户/王管理/e3' },
+      ],
+      [
+        "UPDATE services SET title = '开户办理' WHERE id = 1; UPDATE workflow_entries SET guid = 'e3b' WHERE id = 3",
+        { search: '1:开户办理/王管理/e1 2:开户办理/王管理/e2 3:开户办理/王管理/e3b' },
       ],
       [
         `INSERT INTO workflow_approvals (id, entry_id, auditor_id, created_at) VALUES (3, 3, 2, '${NOW}')`,
@@ -285,6 +302,7 @@ describe.skipIf(!adminUrl)('the PostgreSQL migrations', () => {
         'DELETE FROM workflow_entries WHERE id = 1',
         {
           lists: '1/4/2 1/4/3 2/1/3 2/2/2',
+          search: '2:开户办理/王管理/e2 3:开户办理/王管理/e3b',
           listCounts: [listCount(1, 4, 2, 2), listCount(2, 1, 1, 4), listCount(2, 2, 1, 2), listCount(3, 3, 0, 3)],
         },
       ],
@@ -508,7 +526,11 @@ function sqliteSchema(db: Database.Database): Schema {
   const definitions = db
     .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string; sql: string }[];
-  for (const { name, sql } of definitions) {
+  // A full-text index (a virtual table, its shadow tables and the triggers that feed it) is SQLite's own
+  // form of an index that PostgreSQL builds another way (GIN); the text it indexes is compared as a table.
+  const fullText = definitions.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => t.name);
+  const ofFullText = (name: string) => fullText.some((index) => name === index || name.startsWith(`${index}_`));
+  for (const { name, sql } of definitions.filter((t) => !ofFullText(t.name))) {
     const info = db.pragma(`table_info(${name})`) as {
       name: string;
       type: string;
@@ -552,9 +574,9 @@ function sqliteSchema(db: Database.Database): Schema {
         .sort(),
     };
   }
-  const triggers = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[]
-  ).sort();
+  const triggers = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[])
+    .filter((name) => !ofFullText(name))
+    .sort();
   return { tables, triggers };
 }
 
@@ -568,7 +590,10 @@ async function postgresSchema(db: pg.Client): Promise<Schema> {
     is_nullable: string;
     column_default: string | null;
   }>(`SELECT table_name, column_name, data_type, udt_name, is_nullable, column_default
-        FROM information_schema.columns WHERE table_schema = 'public'`);
+        FROM information_schema.columns WHERE table_schema = 'public'
+          -- Views are no tables (nor read as tables on SQLite).
+          AND table_name IN (SELECT table_name FROM information_schema.tables
+                               WHERE table_schema = 'public' AND table_type = 'BASE TABLE')`);
   for (const c of columns) {
     tables[c.table_name] ??= { columns: [], primaryKey: [], unique: [], ordered: [] };
     const type = TYPES[c.data_type === 'USER-DEFINED' ? c.udt_name : c.data_type] ?? c.data_type;
@@ -590,7 +615,9 @@ async function postgresSchema(db: pg.Client): Promise<Schema> {
              array(SELECT a.attname FROM unnest(x.indkey) WITH ORDINALITY AS k(attnum, n)
                      JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum ORDER BY k.n)::text[] AS columns
         FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
-        JOIN pg_namespace s ON s.oid = t.relnamespace WHERE s.nspname = 'public'`);
+        JOIN pg_namespace s ON s.oid = t.relnamespace JOIN pg_am m ON m.oid = i.relam
+        -- GIN indexes stand for SQLite's full-text ones, which are left out there.
+        WHERE s.nspname = 'public' AND m.amname = 'btree'`);
   for (const index of indexes) {
     const table = tables[index.table];
     if (index.primary) table.primaryKey = index.columns;

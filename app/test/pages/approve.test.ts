@@ -125,6 +125,14 @@ describe('approval list', () => {
     expect(app.routes()).toEqual(['pages/approve/index', 'pages/approve/detail']);
   });
 
+  it('draws its first screen without the icon font (a glyph drawn would fetch its 25 KB first)', async () => {
+    lists(fakeBackend());
+    const app = await startApp('/pages/approve/index', { user: branch, token: 't' });
+    expect(app.page().querySelectorAll('.entry-card')).toHaveLength(2);
+    expect(app.page().querySelector('.van-search .approve-icon')).not.toBeNull();
+    expect(app.page().querySelectorAll('.van-icon')).toHaveLength(0);
+  });
+
   it('passes a service title with "&" or "=" to the decision page intact', async () => {
     fakeBackend().ok(LIST, { data: [item(1, 0, '存&取=款 100%')], total: 1 });
     const app = await startApp('/pages/approve/index', { user: branch, token: 't' });

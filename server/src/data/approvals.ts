@@ -5,7 +5,7 @@
  * The writes take the transaction they write in, and move the remembered rows of the lists they change.
  */
 import { sql, type SqlBool } from 'kysely';
-import type { Db } from '../db/database.js';
+import { isPostgres, type Db } from '../db/database.js';
 import { follow, listPage, type KeyedList } from './page-starts.js';
 
 export type ListType = 1 | 2 | 3 | 4;
@@ -77,6 +77,24 @@ function matching(search: string) {
     ['s.title', 'u.name', 'e.guid'].map((column) => holds(column, search)),
     sql` OR `,
   )})`;
+}
+
+/** The fewest characters the search index looks up (its pieces are three long); a shorter search reads the list. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * Whether the listed entry's kept search text may hold `search`, by the engine's index of its
+ * three-character pieces: a superset (the index folds more case and reads across the text's lines),
+ * which `matching` narrows to exactly what it finds. On PostgreSQL the index is read once, before the
+ * list: left to itself, the planner trusts what `matching` seems to sort out (a title few services
+ * have) and reads every entry instead.
+ */
+function indexed(db: Db, search: string) {
+  return isPostgres(db)
+    ? sql<SqlBool>`l.entry_id = ANY(ARRAY(
+        SELECT entry_id FROM workflow_entry_search WHERE trigrams(text) @> trigrams(${search})))`
+    : sql<SqlBool>`l.entry_id IN (SELECT rowid FROM workflow_entry_search_index
+        WHERE workflow_entry_search_index MATCH ${`"${search.replaceAll('"', '""')}"`})`;
 }
 
 const entryColumns = [
@@ -174,8 +192,8 @@ async function followEntry(trx: Db, userId: number, type: ListType, entryId: num
 
 /**
  * One page of a user's list, newest first, and the number of all its entries: kept by the triggers,
- * and counted only for a search. A deep page starts at its newest entry, found from the list's
- * remembered rows.
+ * and counted only for a search (whose entries come from the search index where it can serve). A deep
+ * page starts at its newest entry, found from the list's remembered rows.
  */
 export async function page(
   db: Db,
@@ -185,7 +203,9 @@ export async function page(
   const search = query.search.trim();
   const offset = (query.number - 1) * query.size;
   if (search !== '') {
-    const found = listed(db, userId, query.type).where(matching(search));
+    const found = listed(db, userId, query.type)
+      .where(matching(search))
+      .$if([...search].length >= INDEXED_LENGTH, (q) => q.where(indexed(db, search)));
     const rows = await found
       .select(entryColumns)
       .orderBy('l.entry_id', 'desc')

@@ -43,7 +43,7 @@ export function sqliteDb(sqlite: SqliteDb): Db {
 
 const MAX_COMPILED = 2000;
 
-function isPostgres(db: Db): boolean {
+export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -467,6 +467,12 @@ export interface WorkflowNotifiesTable {
   read_at: string | null;
 }
 
+/** An entry's searched texts (service title, applicant name, number) one per line, kept by triggers. */
+export interface WorkflowEntrySearchTable {
+  entry_id: number;
+  text: string;
+}
+
 export interface Schema {
   approval_candidates: ApprovalCandidatesTable;
   approval_list_counts: ApprovalListCountsTable;
@@ -519,5 +525,6 @@ export interface Schema {
   villages: VillagesTable;
   workflow_approvals: WorkflowApprovalsTable;
   workflow_entries: WorkflowEntriesTable;
+  workflow_entry_search: WorkflowEntrySearchTable;
   workflow_notifies: WorkflowNotifiesTable;
 }
