@@ -16,8 +16,9 @@
 //
 // 3. Lists that grow: the approval list awaiting the account and a station's daily report list are
 //    seeded through the server's own data layer to `--rows` rows (default 100000) and to 30; page 1
-//    and the last page of the long lists are compared, in turns, with page 1 of the short ones.
-//    Budget: at most 1.5 times its cost.
+//    and the last page of the long lists are compared, in turns, with page 1 of the short ones, and so
+//    is the approval list searched (for a service the seeded rows do not have, a number, and two
+//    characters, which the search index cannot look up). Budget: at most 1.5 times its cost.
 //
 // Every answer must be a success: a fast refusal would prove nothing. Exits non-zero over budget.
 // Run: `npm run bench:server [-- --stations 1000,10000,100000 --rows 100000 --duration 5 --rounds 3 --no-peer]`.
@@ -256,8 +257,13 @@ async function listGrowth(rows, options) {
   const big = await startSeeded(30, { stationId, rows });
   let within = true;
   try {
+    const approvalList = (search) => (page) =>
+      `/v1/api/workflow_entry?type=1&page=${page}&search=${encodeURIComponent(search)}`;
     const lists = [
-      ['approval list (awaiting me)', (page) => `/v1/api/workflow_entry?type=1&page=${page}&search=`],
+      ['approval list (awaiting me)', approvalList('')],
+      ['approval list searched for "手机银行"', approvalList('手机银行')],
+      ['approval list searched for a number', approvalList('0000000020')],
+      ['approval list searched for "手机"', approvalList('手机')],
       [
         `daily report list (station ${stationId})`,
         (page) => `/v2/api/station/daily-xuanchuan/list?page=${page}&size=${PAGE}&station_id=${stationId}`,
@@ -273,13 +279,13 @@ async function listGrowth(rows, options) {
         [
           { url: small.baseUrl + route(1), headers: small.headers },
           { url: big.baseUrl + route(1), headers: big.headers },
-          { url: big.baseUrl + route(lastPage), headers: big.headers },
+          ...(lastPage > 1 ? [{ url: big.baseUrl + route(lastPage), headers: big.headers }] : []),
         ],
         options,
       );
       for (const [what, result] of [
         [`${name}, page 1 of ${count}`, first],
-        [`${name}, page ${lastPage}`, last],
+        ...(last ? [[`${name}, page ${lastPage}`, last]] : []),
       ]) {
         const cost = short.rps / result.rps;
         const over = cost > MAX_GROWTH || result.failures > 0;
