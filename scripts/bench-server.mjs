@@ -9,7 +9,10 @@
 //    driven with 50 connections, the servers taking turns round by round: first reads alone, then with
 //    one write in a hundred requests (a device's status, which drops the read cache as any write does;
 //    json-server saves its file on each). The ratios of requests per second are printed. Budget, with
-//    the cache off: at least 5 times json-server, p99 < 20 ms.
+//    the cache off: at least 5 times json-server, p99 < 20 ms. Beside them, in the same turns, a floor:
+//    a bare Fastify of the server's version answering each read's body from memory, the ceiling any
+//    read of the reference server can reach on this machine; each read's share of it is printed, and
+//    the share that 5 times json-server would take.
 // 2. Growth: servers with more stations (`--stations 1000,10000,100000`, default 100000) are seeded
 //    into fresh data folders; page 1 of a status tab and the last page at that size are compared,
 //    in turns, with page 1 at the demo world's 30 stations. Budget: at most 1.5 times its cost.
@@ -360,16 +363,20 @@ async function startPeer(records) {
     ],
     { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  return listening('json-server', child, `http://127.0.0.1:${port}`, '/stations?_limit=1', dir);
+}
+
+/** `child`, once it answers `probe` on `baseUrl`, as a server the bench drives; stopping it removes `dir`. */
+async function listening(what, child, baseUrl, probe, dir) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
-      if ((await fetch(`${baseUrl}/stations?_limit=1`)).ok) break;
+      if ((await fetch(baseUrl + probe)).ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('json-server did not start');
+    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`${what} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
@@ -383,6 +390,30 @@ async function startPeer(records) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The floor: a bare Fastify of the reference server's own version on this machine, answering each
+ * read's body (`bodies`: asked address -> JSON text, as the reference server answered it) from
+ * memory, with no hook, login, query or serialization. No read of the reference server can be faster.
+ */
+async function startFloor(bodies) {
+  const dir = mkdtempSync(join(tmpdir(), 'agrivo-floor-'));
+  const file = join(dir, 'bodies.json');
+  writeFileSync(file, JSON.stringify(bodies));
+  const port = await freePort();
+  const code = `
+    import Fastify from 'fastify';
+    import { readFileSync } from 'node:fs';
+    const bodies = new Map(Object.entries(JSON.parse(readFileSync(process.argv[1], 'utf8'))));
+    const app = Fastify();
+    app.get('*', (request, reply) => reply.type('application/json; charset=utf-8').send(bodies.get(request.url) ?? '{}'));
+    await app.listen({ port: Number(process.argv[2]), host: '127.0.0.1' });`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code, file, String(port)], {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return listening('the floor server', child, `http://127.0.0.1:${port}`, '/', dir);
 }
 
 /** Drives `url` (GETs with `headers`), with `write` (a request of the same server) one time in a hundred when given. */
@@ -504,6 +535,11 @@ async function versusPeer(ours, options) {
   const writes = await deviceWrite(ours);
   const uncached = await startUncached(ours);
   const peer = await startPeer(peerRecords(dbPath(ours.dataDir), ours.user.id));
+  const bodies = {};
+  for (const [, route, , headers = ours.headers] of lists) {
+    bodies[route] = await (await fetch(ours.baseUrl + route, { headers })).text();
+  }
+  const floor = await startFloor(bodies);
   let within = true;
   const line = (mine, theirs, what, budget) => {
     const ratio = mine.rps / theirs.rps;
@@ -528,7 +564,10 @@ async function versusPeer(ours, options) {
       );
       const read = (server) => ({ url: server.baseUrl + route, headers });
       const peerRead = { url: peer.baseUrl + peerRoute, headers: {} };
-      const [off, on, theirs] = await inTurns([read(uncached), read(ours), peerRead], options);
+      const [off, on, theirs, bare] = await inTurns(
+        [read(uncached), read(ours), peerRead, { url: floor.baseUrl + route, headers: {} }],
+        options,
+      );
       const [offWrites, onWrites, theirWrites] = await inTurns(
         [
           { ...read(uncached), write: writes.ours },
@@ -542,8 +581,15 @@ async function versusPeer(ours, options) {
       line(on, theirs, '  read cache on');
       line(offWrites, theirWrites, `  read cache off, 1 write in ${WRITE_EVERY}`);
       line(onWrites, theirWrites, `  read cache on, 1 write in ${WRITE_EVERY}`);
+      const share = (result) => `${Math.round((100 * result.rps) / bare.rps)}%`;
+      console.log(
+        `  floor ${rate(bare.rps)} p99 ${ms(bare.p99)}  (bare Fastify, the body from memory): cache off ` +
+          `${share(off)}, on ${share(on)}; ${MIN_RATIO}x json-server would be ${rate(MIN_RATIO * theirs.rps)}, ` +
+          `${Math.round((100 * MIN_RATIO * theirs.rps) / bare.rps)}% of it`,
+      );
     }
   } finally {
+    await floor.stop();
     await peer.stop();
     await uncached.stop();
   }

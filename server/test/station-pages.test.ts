@@ -54,12 +54,13 @@ const read = (db: Db, type: StationListType, number: number) =>
 /** The query builder over the test's database, counting the statements it runs. */
 function counted(db: Db) {
   let statements = 0;
+  // Counted as they run: a query compiled once is not built again.
   const counting: KyselyPlugin = {
-    transformQuery: (args) => {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
       statements += 1;
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   };
   return { db: db.withPlugin(counting), statements: () => statements };
 }

@@ -4,6 +4,7 @@
  */
 import type { StaffLine, StaffMember } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
+import { compiledOnce } from './compiled.js';
 import { cachedRead } from './read-cache.js';
 
 /** A stored person is the record the app gets. */
@@ -25,6 +26,14 @@ function ofStation(db: Db, stationId: number) {
     .where('u.station_id', '=', stationId);
 }
 
+const staffLines = compiledOnce((db, _form: 'page', stationId: number, take: number, skip: number) =>
+  ofStation(db, stationId).select(['u.id', 'u.name', 's.role']).orderBy('u.id').limit(take).offset(skip),
+);
+
+const staffCount = compiledOnce((db, _form: 'count', stationId: number) =>
+  ofStation(db, stationId).select((eb) => eb.fn.countAll<number>().as('count')),
+);
+
 /** One page of a station's staff and their number (kept until the database changes). */
 export function page(
   db: Db,
@@ -32,15 +41,8 @@ export function page(
   page: { number: number; size: number },
 ): Promise<{ list: StaffLine[]; count: number }> {
   return cachedRead(db, `staff ${stationId} ${page.number} ${page.size}`, async () => {
-    const list = await ofStation(db, stationId)
-      .select(['u.id', 'u.name', 's.role'])
-      .orderBy('u.id')
-      .limit(page.size)
-      .offset((page.number - 1) * page.size)
-      .execute();
-    const { count } = await ofStation(db, stationId)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
+    const list = await staffLines(db, 'page', stationId, page.size, (page.number - 1) * page.size);
+    const [{ count }] = (await staffCount(db, 'count', stationId)) as [{ count: number }];
     return { list, count };
   });
 }

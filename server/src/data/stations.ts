@@ -14,6 +14,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { stationsIn, type StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
+import { compiledOnce } from './compiled.js';
 import { follow, listPage, type Key, type KeyedList } from './page-starts.js';
 import { cachedRead } from './read-cache.js';
 
@@ -66,10 +67,14 @@ const rowColumns = [
 /** A station (kept until the database changes: nearly every station screen's request checks it first). */
 export function findById(db: Db, id: number): Promise<Readonly<StationRow> | null> {
   return cachedRead(db, `station ${id}`, async () => {
-    const row = await db.selectFrom('stations').select(rowColumns).where('id', '=', id).executeTakeFirst();
+    const [row] = await stationById(db, 'station', id);
     return (row as StationRow | undefined) ?? null;
   });
 }
+
+const stationById = compiledOnce((db, _form: 'station', id: number) =>
+  db.selectFrom('stations').select(rowColumns).where('id', '=', id),
+);
 
 const reviewStatuses = Object.keys(reviewStatusLabels) as ReviewStatus[];
 
@@ -87,26 +92,47 @@ function fromKey(tab: Tab, key: Key | null) {
     ]);
 }
 
+const itemColumns = ['id', 'name', 'address', 'status'] as const;
+
+/** A list's form: every station, or those of one tab. */
+type ListForm = 'all' | 'tab';
+
+/** The stations' list version and the number of stations in the list (the tab's, when its form is). */
+const listHead = compiledOnce((db, form: ListForm, tab: string) =>
+  db.selectFrom('station_list_changes').select((eb) => [
+    'version',
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('station_counts')
+          .select((counts) => counts.fn.sum<number>('stations').as('stations'))
+          .$if(form === 'tab', (counts) => counts.where('status', '=', tab)),
+        eb.lit(0),
+      )
+      .as('count'),
+  ]),
+);
+
+/** `take` stations of the list, newest first, after the `skip` newest. */
+const newestStations = compiledOnce((db, form: ListForm, tab: string, take: number, skip: number) =>
+  db
+    .selectFrom('stations')
+    .select(itemColumns)
+    .$if(form === 'tab', (query) => query.where('status', '=', tab))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(take)
+    .offset(skip),
+);
+
 /**
  * A tab's list in list order (created_at, id), on the stations_created and stations_status_created
  * indexes. Every tab shares the one version the triggers keep (`station_list_changes`).
  */
 async function stationList(db: Db, tab: Tab): Promise<KeyedList> {
-  const { version, count } = await db
-    .selectFrom('station_list_changes')
-    .select((eb) => [
-      'version',
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('station_counts')
-            .select((counts) => counts.fn.sum<number>('stations').as('stations'))
-            .$if(tab !== null, (counts) => counts.where('status', '=', tab!)),
-          eb.lit(0),
-        )
-        .as('count'),
-    ])
-    .executeTakeFirstOrThrow();
+  const [{ version, count }] = (await listHead(db, tab === null ? 'all' : 'tab', tab ?? '')) as [
+    { version: number; count: number },
+  ];
   return {
     name: listName(tab),
     version,
@@ -160,8 +186,6 @@ function scopeKey(scope: StationScope): string {
   return createHash('sha256').update(JSON.stringify(scope)).digest('base64url');
 }
 
-const itemColumns = ['id', 'name', 'address', 'status'] as const;
-
 async function readPage(
   db: Db,
   query: { type: StationListType; scope: StationScope; number: number; size: number },
@@ -172,16 +196,7 @@ async function readPage(
 
   const list = await stationList(db, tab);
   const rows = await listPage(db, list, offset, query.size, {
-    newest: (skip, take) =>
-      db
-        .selectFrom('stations')
-        .select(itemColumns)
-        .where(fromKey(tab, null))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(take)
-        .offset(skip)
-        .execute(),
+    newest: (skip, take) => newestStations(db, tab === null ? 'all' : 'tab', tab ?? '', take, skip),
     upwards: (window) =>
       db
         .selectFrom('stations')

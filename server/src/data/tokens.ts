@@ -1,6 +1,6 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry, numbered in the order they were issued. */
 import type { Db } from '../db/database.js';
-import type { CompiledQuery } from 'kysely';
+import { compiledOnce } from './compiled.js';
 
 export async function insert(
   db: Db,
@@ -20,20 +20,14 @@ export async function find(db: Db, hash: string): Promise<{ user_id: number; exp
   );
 }
 
-const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+const versionQuery = compiledOnce((db, _form: 'version') => db.selectFrom('login_changes').select('version'));
 
 /**
  * How far `login_changes` has moved: triggers move it on every change of a token, a user or a role,
- * so what was read about a login holds while it stands still. Read on every signed-in request, so
- * its query is built once per database.
+ * so what was read about a login holds while it stands still. Read on every signed-in request.
  */
 export async function loginVersion(db: Db): Promise<number> {
-  let query = versionQueries.get(db);
-  if (!query) {
-    query = db.selectFrom('login_changes').select('version').compile();
-    versionQueries.set(db, query);
-  }
-  const { rows } = await db.executeQuery(query);
+  const rows = await versionQuery(db, 'version');
   return Number(rows[0]?.version ?? 0);
 }
 
