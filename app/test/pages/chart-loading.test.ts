@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, type Answer } from '../harness/fakeBackend';
 import { operations } from '@agrivo/wire/shared';
 import { startApp } from '../harness/app';
+import { CHART_DRAWN } from '@/components/charts/load';
 
 /** When the chart library was imported, and each chart drawn: its box and the frames seen by then. */
 const library = vi.hoisted(() => ({ imported: false, frames: 0, drawn: [] as { box: Element; frame: number }[] }));
@@ -38,6 +39,7 @@ describe('a page of charts', () => {
         run(at);
       }),
     );
+    performance.clearMarks(CHART_DRAWN);
     let answer: (value: Answer) => void = () => undefined;
     fakeBackend().answer(operations.Order.depositRegions, () => new Promise<Answer>((resolve) => (answer = resolve)));
     const app = await startApp('/pages/office/order/order-growth', { user: officer, token: 't' });
@@ -49,5 +51,7 @@ describe('a page of charts', () => {
     const [first, second, third] = library.drawn.map(({ frame: at }) => at);
     expect(second).toBeGreaterThan(first);
     expect(third).toBeGreaterThan(second);
+    // The bench times the first chart by its mark: one as each chart is drawn.
+    expect(performance.getEntriesByName(CHART_DRAWN, 'mark')).toHaveLength(3);
   });
 });

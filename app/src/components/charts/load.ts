@@ -14,6 +14,9 @@ void afterPaint()
   .then(loadCharts)
   .catch(() => undefined);
 
+/** The user-timing mark set as each chart is first drawn. */
+export const CHART_DRAWN = 'chart-drawn';
+
 let turns: Promise<void> = Promise.resolve();
 
 /**
