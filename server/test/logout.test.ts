@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { build } from './helpers/build.js';
+import { build, onPostgres } from './helpers/build.js';
 
 describe('logout', () => {
   it('ends the token it came with: that token then answers 401, the user’s other logins keep working', async () => {
@@ -58,9 +58,13 @@ describe('kept logins', () => {
     expect((await auditList(app, admin)).json().code).toBe(200);
     expect((await userRecord(app, worker)).statusCode).toBe(200);
 
-    // Changed behind the server's back (another process on the file, a script): no route was asked.
+    // Changed in the database, as a script would: no route was asked.
     const { id: adminId } = (await userRecord(app, admin)).json().data;
-    const { id: branchRole } = await app.db.selectFrom('roles').select('id').where('slug', '=', 'bank_branch').executeTakeFirstOrThrow();
+    const { id: branchRole } = await app.db
+      .selectFrom('roles')
+      .select('id')
+      .where('slug', '=', 'bank_branch')
+      .executeTakeFirstOrThrow();
     await app.db.updateTable('user_roles').set({ role_id: branchRole }).where('user_id', '=', adminId).execute();
     const refused = await auditList(app, admin);
     expect(refused.json()).toMatchObject({ code: 403 });
@@ -73,24 +77,28 @@ describe('kept logins', () => {
     expect((await userRecord(app, worker)).statusCode).toBe(401);
   });
 
-  it('are refused on every server of the database once one of them logged the token out or changed the role', async () => {
-    const { app: first, options, login } = await build();
-    const second = await buildServer({ ...options, demoPassword: undefined, logger: false });
-    onTestFinished(() => second.close());
-    const admin = `Bearer ${await login('tavrin_admin')}`;
-    const worker = `Bearer ${await login('orsel_user')}`;
-    for (const server of [first, second]) {
-      expect((await auditList(server, admin)).json().code).toBe(200);
-      expect((await userRecord(server, worker)).statusCode).toBe(200);
-    }
+  // One SQLite file has one server; several share a PostgreSQL database.
+  it.skipIf(!onPostgres)(
+    'are refused on every server of the database once one of them logged the token out or changed the role',
+    async () => {
+      const { app: first, options, login } = await build();
+      const second = await buildServer({ ...options, demoPassword: undefined, logger: false });
+      onTestFinished(() => second.close());
+      const admin = `Bearer ${await login('tavrin_admin')}`;
+      const worker = `Bearer ${await login('orsel_user')}`;
+      for (const server of [first, second]) {
+        expect((await auditList(server, admin)).json().code).toBe(200);
+        expect((await userRecord(server, worker)).statusCode).toBe(200);
+      }
 
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    await first.inject({ method: 'POST', url: '/auth/logout', headers: { authorization: worker, ...form } });
-    expect((await userRecord(second, worker)).statusCode).toBe(401);
+      const form = { 'content-type': 'application/x-www-form-urlencoded' };
+      await first.inject({ method: 'POST', url: '/auth/logout', headers: { authorization: worker, ...form } });
+      expect((await userRecord(second, worker)).statusCode).toBe(401);
 
-    const { id: adminId } = (await userRecord(second, admin)).json().data;
-    await first.db.deleteFrom('user_roles').where('user_id', '=', adminId).execute();
-    expect((await auditList(second, admin)).json()).toMatchObject({ code: 403 });
-    expect((await auditList(first, admin)).json()).toMatchObject({ code: 403 });
-  });
+      const { id: adminId } = (await userRecord(second, admin)).json().data;
+      await first.db.deleteFrom('user_roles').where('user_id', '=', adminId).execute();
+      expect((await auditList(second, admin)).json()).toMatchObject({ code: 403 });
+      expect((await auditList(first, admin)).json()).toMatchObject({ code: 403 });
+    },
+  );
 });

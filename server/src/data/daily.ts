@@ -3,6 +3,7 @@ import { type ExpressionBuilder, type Insertable } from 'kysely';
 import { stationsIn, type StationScope } from '../auth/scope.js';
 import type { Db } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
+import { compiledOnce } from './compiled.js';
 import { follow, listPage, type Key, type KeyedList } from './page-starts.js';
 import { dailyKinds, dailyKindTable, type DailyCounts, type DailyKind } from '@agrivo/wire';
 
@@ -71,14 +72,34 @@ function fromKey(stationId: number, key: Key | null) {
         ]);
 }
 
-/** A station's list of a kind, in list order (created_at, id) on the (station_id, created_at) index. */
-async function reportList(db: Db, kind: DailyKind, stationId: number): Promise<KeyedList> {
-  const counted = await db
+/** The hot queries of a kind's list are compiled once per kind. */
+type KindForm = `${DailyKind}`;
+
+/** A station's number of reports of a kind and the list's number of changes (kept by triggers). */
+const listHead = compiledOnce((db, form: KindForm, stationId: number) =>
+  db
     .selectFrom('daily_report_counts')
     .select(['reports', 'changes'])
-    .where('kind', '=', table(kind))
+    .where('kind', '=', table(Number(form) as DailyKind))
+    .where('station_id', '=', stationId),
+);
+
+/** `take` of a station's reports of a kind, newest first, after the `skip` newest. */
+const newestReports = compiledOnce((db, form: KindForm, stationId: number, take: number, skip: number) => {
+  const kind = Number(form) as DailyKind;
+  return db
+    .selectFrom(table(kind))
+    .select(ownColumns(dailyKindTable[kind].listFields))
     .where('station_id', '=', stationId)
-    .executeTakeFirst();
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(take)
+    .offset(skip);
+});
+
+/** A station's list of a kind, in list order (created_at, id) on the (station_id, created_at) index. */
+async function reportList(db: Db, kind: DailyKind, stationId: number): Promise<KeyedList> {
+  const [counted] = await listHead(db, `${kind}`, stationId);
   return {
     name: listName(kind, stationId),
     version: counted?.changes ?? 0,
@@ -113,16 +134,7 @@ export async function page(
   const offset = (query.number - 1) * query.size;
   const columns = ownColumns(dailyKindTable[kind].listFields);
   const rows = await listPage(db, list, offset, query.size, {
-    newest: (skip, take) =>
-      db
-        .selectFrom(table(kind))
-        .select(columns)
-        .where('station_id', '=', query.stationId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(take)
-        .offset(skip)
-        .execute(),
+    newest: (skip, take) => newestReports(db, `${kind}`, query.stationId, take, skip),
     upwards: (window) =>
       db
         .selectFrom(table(kind))

@@ -6,6 +6,7 @@
 import type { Device, DeviceConfig, DeviceStatusCount, StationDeviceEntry } from '@agrivo/wire';
 import { stationsIn, type StationScope } from '../auth/scope.js';
 import { serializeOn, type Db } from '../db/database.js';
+import { compiledOnce } from './compiled.js';
 
 export type DeviceCodeMap = 'device_type' | 'device_status' | 'device_department';
 
@@ -70,14 +71,13 @@ export async function isKnownCode(db: Db, map: DeviceCodeMap, code: number): Pro
 
 /** The devices of one station, in the order they were added. */
 export async function ofStation(db: Db, stationId: number): Promise<{ list: Device[]; count: number }> {
-  const list = await db
-    .selectFrom('devices as d')
-    .select(deviceColumns)
-    .where('d.station_id', '=', stationId)
-    .orderBy('d.id')
-    .execute();
+  const list = await devicesOf(db, 'station', stationId);
   return { list, count: list.length };
 }
+
+const devicesOf = compiledOnce((db, _form: 'station', stationId: number) =>
+  db.selectFrom('devices as d').select(deviceColumns).where('d.station_id', '=', stationId).orderBy('d.id'),
+);
 
 /** One device with its station's name and address, or null. */
 export async function findById(db: Db, id: number): Promise<DeviceRow | null> {

@@ -1,6 +1,7 @@
 /** Login tokens, kept as SHA-256 hashes with their expiry, numbered in the order they were issued. */
 import type { Db } from '../db/database.js';
 import { compiledOnce } from './compiled.js';
+import { cachedRead } from './read-cache.js';
 
 export async function insert(
   db: Db,
@@ -15,8 +16,11 @@ export async function insert(
 /** A token's user and expiry, or null for a token that is not (or no longer) there. */
 export async function find(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | null> {
   return (
-    (await db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()) ??
-    null
+    (await db
+      .selectFrom('tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst()) ?? null
   );
 }
 
@@ -24,11 +28,11 @@ const versionQuery = compiledOnce((db, _form: 'version') => db.selectFrom('login
 
 /**
  * How far `login_changes` has moved: triggers move it on every change of a token, a user or a role,
- * so what was read about a login holds while it stands still. Read on every signed-in request.
+ * so what was read about a login holds while it stands still. Read on every signed-in request (kept
+ * by the read cache until the database changes, where there is one).
  */
-export async function loginVersion(db: Db): Promise<number> {
-  const rows = await versionQuery(db, 'version');
-  return Number(rows[0]?.version ?? 0);
+export function loginVersion(db: Db): Promise<number> {
+  return cachedRead(db, 'login version', async () => Number((await versionQuery(db, 'version'))[0]?.version ?? 0));
 }
 
 export async function deleteExpired(db: Db, now: string): Promise<void> {
