@@ -7,9 +7,8 @@ import type { ReadingAhead, StationPage } from '@/pages';
 import { dailyKindOf } from '@agrivo/wire/shared';
 import type { StationListType } from '@agrivo/wire';
 import { readEntries, tabAsked } from '@/components/approve/entries';
-import { monthKey, monthOf } from '@/components/attendance/dates';
+import { dateText, monthKey, monthOf } from '@/components/attendance/dates';
 import { readReports } from '@/components/daily/reportList';
-import { dayText } from '@/components/inspection/inspection';
 import { stationListQuery } from '@/components/station/stationLists';
 import { readAhead } from '@/platform/http';
 import type { QueryTexts, RouteQueries } from '@/platform/query';
@@ -26,7 +25,7 @@ const stationsFor =
 
 /** A page's first read, from the query the page was opened with. */
 type FirstRead<P> = (query: P extends keyof RouteQueries ? QueryTexts<P> : Record<string, never>) => unknown;
-const today = () => dayText(new Date());
+const today = () => dateText(new Date());
 
 export const firstReads: { [P in ReadingAhead]: FirstRead<P> } = {
   'pages/office/order/index': () => api.Order.summary({}),

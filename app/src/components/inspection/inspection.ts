@@ -4,7 +4,6 @@
  * on the device until the server has it.
  */
 import * as storage from '@/platform/storage';
-import { dottedDate } from '@/composables/useClock';
 import { conforms } from '@/api/conforms';
 import type { InspectionPlan, InspectionPlanList, StatsPeriod } from '@agrivo/wire';
 import { LevelStats, MemberStats } from '@agrivo/wire/schemas';
@@ -48,11 +47,6 @@ export function planPage(payload: InspectionPlanList | null, page: number): Page
 /** The last page that holds plans, for a list that shrank below the page shown. */
 export function lastPage(total: number): number {
   return Math.max(1, Math.ceil(total / PLAN_PAGE_SIZE));
-}
-
-/** "YYYY-MM-DD" of the device's local date, as the statistics reads ask for it. */
-export function dayText(at: Date): string {
-  return dottedDate(at).replaceAll('.', '-');
 }
 
 /** The period line of a statistics tab: the day, the week or the month the figures are for. */
