@@ -6,7 +6,8 @@
  */
 import { sql, type SqlBool } from 'kysely';
 import { isPostgres, type Db } from '../db/database.js';
-import { follow, listPage, type KeyedList } from './page-starts.js';
+import { compiledOnce } from './compiled.js';
+import { follow, isShallow, listPage, type KeyedList } from './page-starts.js';
 
 export type ListType = 1 | 2 | 3 | 4;
 export type CandidateKind = 1 | 2;
@@ -79,22 +80,31 @@ function matching(search: string) {
   )})`;
 }
 
-/** The fewest characters the search index looks up (its pieces are three long); a shorter search reads the list. */
+/** The fewest characters the index of the kept text's three-character pieces looks up. */
 const INDEXED_LENGTH = 3;
+
+/** What the spaced index of the kept text puts around each of its characters (char(1) in its migration). */
+const SPACER = '\u0001';
 
 /**
  * Whether the listed entry's kept search text may hold `search`, by the engine's index of its
  * three-character pieces: a superset (the index folds more case and reads across the text's lines),
- * which `matching` narrows to exactly what it finds. On PostgreSQL the index is read once, before the
- * list: left to itself, the planner trusts what `matching` seems to sort out (a title few services
- * have) and reads every entry instead.
+ * which `matching` narrows to exactly what it finds. A search of one or two characters is looked up
+ * as the one piece it makes of the spaced text: (spacer, c, spacer) or (a, spacer, b). On PostgreSQL
+ * the index is read once, before the list: left to itself, the planner trusts what `matching` seems
+ * to sort out (a title few services have) and reads every entry instead.
  */
 function indexed(db: Db, search: string) {
-  return isPostgres(db)
-    ? sql<SqlBool>`l.entry_id = ANY(ARRAY(
-        SELECT entry_id FROM workflow_entry_search WHERE trigrams(text) @> trigrams(${search})))`
-    : sql<SqlBool>`l.entry_id IN (SELECT rowid FROM workflow_entry_search_index
-        WHERE workflow_entry_search_index MATCH ${`"${search.replaceAll('"', '""')}"`})`;
+  const chars = [...search];
+  const spaced = chars.length < INDEXED_LENGTH;
+  const looked = !spaced ? search : chars.length === 1 ? SPACER + search + SPACER : chars.join(SPACER);
+  if (isPostgres(db)) {
+    const pieces = spaced ? sql`trigrams(spaced(text))` : sql`trigrams(text)`;
+    return sql<SqlBool>`l.entry_id = ANY(ARRAY(
+        SELECT entry_id FROM workflow_entry_search WHERE ${pieces} @> trigrams(${looked})))`;
+  }
+  const index = sql.table(spaced ? 'workflow_entry_search_spaced_index' : 'workflow_entry_search_index');
+  return sql<SqlBool>`l.entry_id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${`"${looked.replaceAll('"', '""')}"`})`;
 }
 
 const entryColumns = [
@@ -140,13 +150,17 @@ function asEntry(row: ListRow): EntryRow {
 
 const listName = (userId: number, type: ListType) => `approvals ${userId} ${type}`;
 
-async function listVersion(db: Db, userId: number, type: ListType): Promise<{ entries: number; changes: number }> {
-  const counted = await db
+/** A user's list's number of entries and of changes, as the triggers keep them. */
+const listHead = compiledOnce((db, _form: '', userId: number, type: ListType) =>
+  db
     .selectFrom('approval_list_counts')
     .select(['entries', 'changes'])
     .where('user_id', '=', userId)
-    .where('list', '=', type)
-    .executeTakeFirst();
+    .where('list', '=', type),
+);
+
+async function listVersion(db: Db, userId: number, type: ListType): Promise<{ entries: number; changes: number }> {
+  const [counted] = await listHead(db, '', userId, type);
   return counted ?? { entries: 0, changes: 0 };
 }
 
@@ -161,6 +175,50 @@ function listed(db: Db, userId: number, type: ListType) {
     .where('l.list', '=', type);
 }
 
+/**
+ * `take` entries of a user's list, newest first, after the `skip` newest; each row carries the list's
+ * number of entries, so a shallow page and its total are one read.
+ */
+const newestEntries = compiledOnce((db, _form: '', userId: number, type: ListType, take: number, skip: number) =>
+  listed(db, userId, type)
+    .select(entryColumns)
+    .select((eb) =>
+      eb
+        .selectFrom('approval_list_counts')
+        .select('entries')
+        .where('user_id', '=', userId)
+        .where('list', '=', type)
+        .as('total'),
+    )
+    .orderBy('l.entry_id', 'desc')
+    .limit(take)
+    .offset(skip),
+);
+
+/** `take` entries of a user's list from the one `skip` entries above entry `from` upwards, oldest first. */
+const entriesUpwards = compiledOnce(
+  (db, _form: '', userId: number, type: ListType, from: number, take: number, skip: number) =>
+    listed(db, userId, type)
+      .where('l.entry_id', '>=', from)
+      .select(entryColumns)
+      .orderBy('l.entry_id')
+      .limit(take)
+      .offset(skip),
+);
+
+/** The entry `skip` entries above entry `from` (itself included) in a user's list, oldest first. */
+const entryAbove = compiledOnce((db, _form: '', userId: number, type: ListType, from: number, skip: number) =>
+  db
+    .selectFrom('approval_lists')
+    .select('entry_id')
+    .where('user_id', '=', userId)
+    .where('list', '=', type)
+    .where('entry_id', '>=', from)
+    .orderBy('entry_id')
+    .limit(1)
+    .offset(skip),
+);
+
 /** A user's list in list order (entry id). */
 async function entryList(db: Db, userId: number, type: ListType): Promise<KeyedList> {
   const { entries, changes } = await listVersion(db, userId, type);
@@ -169,16 +227,7 @@ async function entryList(db: Db, userId: number, type: ListType): Promise<KeyedL
     version: changes,
     count: entries,
     keyAbove: async (from, skip) => {
-      const row = await db
-        .selectFrom('approval_lists')
-        .select('entry_id')
-        .where('user_id', '=', userId)
-        .where('list', '=', type)
-        .where('entry_id', '>=', Number(from?.[0] ?? 0))
-        .orderBy('entry_id')
-        .limit(1)
-        .offset(skip)
-        .executeTakeFirst();
+      const [row] = await entryAbove(db, '', userId, type, Number(from?.[0] ?? 0), skip);
       return row && [row.entry_id];
     },
   };
@@ -192,8 +241,9 @@ async function followEntry(trx: Db, userId: number, type: ListType, entryId: num
 
 /**
  * One page of a user's list, newest first, and the number of all its entries: kept by the triggers,
- * and counted only for a search (whose entries come from the search index where it can serve). A deep
- * page starts at its newest entry, found from the list's remembered rows.
+ * and counted only for a search (whose entries come from the search index, with their number). A
+ * shallow page is read with its total; a deep page starts at its newest entry, found from the list's
+ * remembered rows.
  */
 export async function page(
   db: Db,
@@ -203,35 +253,32 @@ export async function page(
   const search = query.search.trim();
   const offset = (query.number - 1) * query.size;
   if (search !== '') {
-    const found = listed(db, userId, query.type)
-      .where(matching(search))
-      .$if([...search].length >= INDEXED_LENGTH, (q) => q.where(indexed(db, search)));
+    const found = listed(db, userId, query.type).where(matching(search)).where(indexed(db, search));
+    // Each row carries the number found, so the index is read once for the page and its total.
     const rows = await found
       .select(entryColumns)
+      .select(sql<number>`count(*) OVER ()`.as('total'))
       .orderBy('l.entry_id', 'desc')
       .limit(query.size)
       .offset(offset)
       .execute();
-    const { total } = await found.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    // Past the end no row carries the total.
+    const total =
+      rows[0]?.total ??
+      (offset === 0 ? 0 : (await found.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
+    return { list: rows.map(asEntry), total };
+  }
+  if (isShallow(offset)) {
+    const rows = await newestEntries(db, '', userId, query.type, query.size, offset);
+    // Past the end no row carries the total.
+    const total = rows[0]?.total ?? (await listVersion(db, userId, query.type)).entries;
     return { list: rows.map(asEntry), total };
   }
   const list = await entryList(db, userId, query.type);
   const rows = await listPage(db, list, offset, query.size, {
-    newest: (skip, take) =>
-      listed(db, userId, query.type)
-        .select(entryColumns)
-        .orderBy('l.entry_id', 'desc')
-        .limit(take)
-        .offset(skip)
-        .execute(),
+    newest: (skip, take) => newestEntries(db, '', userId, query.type, take, skip),
     upwards: (window) =>
-      listed(db, userId, query.type)
-        .where('l.entry_id', '>=', Number(window.from?.[0] ?? 0))
-        .select(entryColumns)
-        .orderBy('l.entry_id')
-        .limit(window.take)
-        .offset(window.skip)
-        .execute(),
+      entriesUpwards(db, '', userId, query.type, Number(window.from?.[0] ?? 0), window.take, window.skip),
   });
   return { list: rows.map(asEntry), total: list.count };
 }

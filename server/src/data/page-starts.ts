@@ -151,6 +151,9 @@ export function follow(
 /** Pages this shallow are read by offset; deeper ones from the remembered rows of their list. */
 const OFFSET_ROWS = 200;
 
+/** Whether a page that starts `offset` rows below the newest one is read by offset (`newest`). */
+export const isShallow = (offset: number): boolean => offset <= OFFSET_ROWS;
+
 /** How a list's rows are read: a page from the newest by offset, or rows from a key upwards. */
 export interface ListReads<Row> {
   /** `size` rows, newest first, after the `offset` newest. */
@@ -171,7 +174,7 @@ export async function listPage<Row>(
   reads: ListReads<Row>,
 ): Promise<Row[]> {
   if (offset >= list.count) return [];
-  if (offset <= OFFSET_ROWS) return reads.newest(offset, size);
+  if (isShallow(offset)) return reads.newest(offset, size);
   const window = await pageWindow(db, list, offset, size);
   return window ? (await reads.upwards(window)).reverse() : [];
 }
