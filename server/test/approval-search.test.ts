@@ -105,6 +105,12 @@ describe('the approval search', () => {
       ['a service, four characters', '手机银行'],
       ['a service, two characters', '银行'],
       ['one character', '行'],
+      ['one digit', '7'],
+      ['two digits', '01'],
+      ['one character, ASCII case aside', 'D'],
+      ['one character, no case folding beyond ASCII', 'é'],
+      ['a lone double quote', '"'],
+      ['no two characters across two texts', '通王'],
       ['a name', '王秀英'],
       ['part of a name', '秀英'],
       ['ASCII case aside', 'DEBIT卡'],
@@ -145,6 +151,8 @@ describe('the approval search', () => {
     await db.updateTable('services').set({ title: '助农存款' }).where('id', '=', title).execute();
     expect((await searched(db, auditor, '刘玉兰')).ids).toEqual([mine]);
     expect((await searched(db, auditor, '刘玉梅')).ids).toEqual([]);
+    expect((await searched(db, auditor, '兰')).ids).toEqual([mine]);
+    expect((await searched(db, auditor, '玉梅')).ids).toEqual([]);
     expect((await searched(db, auditor, '助农存款')).ids).toEqual([theirs, mine]);
     expect((await searched(db, auditor, '助农取款')).ids).toEqual([]);
     // The other applicant's entry kept its own name.
@@ -185,26 +193,29 @@ describe('the approval search', () => {
       },
       transformResult: async (args) => args.result,
     };
-    const found = await approvals.page(db.withPlugin(recording), applicant, {
-      type: 4,
-      search: '手机银行',
-      number: 1,
-      size: 10,
-    });
-    expect(found.total).toBe(5);
-    expect(read).toHaveLength(2);
-    for (const query of read) {
+    // Four characters through the index of the text's pieces, two and one through the spaced text's.
+    for (const [search, total, index] of [
+      ['手机银行', 5, 'workflow_entry_search'],
+      ['手机', 5, 'workflow_entry_search_spaced'],
+      ['开', 5, 'workflow_entry_search_spaced'],
+    ] as const) {
+      read.length = 0;
+      const found = await approvals.page(db.withPlugin(recording), applicant, { type: 4, search, number: 1, size: 10 });
+      expect(found.total, search).toBe(total);
+      // The page and its total are one read.
+      expect(read, search).toHaveLength(1);
+      const [query] = read;
       const explain = onPostgres ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
       const { rows } = await db.executeQuery<Record<string, string>>(
-        CompiledQuery.raw(explain + query.sql, [...query.parameters]),
+        CompiledQuery.raw(explain + query!.sql, [...query!.parameters]),
       );
       const plan = rows.map((row) => row['QUERY PLAN'] ?? row.detail).join('\n');
       if (onPostgres) {
-        expect(plan, query.sql).toMatch(/Bitmap Index Scan on workflow_entry_search_pieces/);
-        expect(plan, query.sql).not.toMatch(/Seq Scan on (approval_lists|workflow_entries|workflow_entry_search)/);
+        expect(plan, search).toMatch(new RegExp(`Bitmap Index Scan on ${index}_pieces\\b`));
+        expect(plan, search).not.toMatch(/Seq Scan on (approval_lists|workflow_entries|workflow_entry_search)/);
       } else {
-        expect(plan, query.sql).toMatch(/SCAN workflow_entry_search_index VIRTUAL TABLE INDEX/);
-        expect(plan, query.sql).not.toMatch(/SCAN (l|e)\b/);
+        expect(plan, search).toMatch(new RegExp(`SCAN ${index}_index VIRTUAL TABLE INDEX`));
+        expect(plan, search).not.toMatch(/SCAN (l|e)\b/);
       }
     }
   });
