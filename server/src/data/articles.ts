@@ -2,6 +2,7 @@
 import type { ArticleListItem } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
+import { compiledOnce } from './compiled.js';
 import { cachedRead } from './read-cache.js';
 
 export interface Category {
@@ -23,28 +24,29 @@ export interface ArticleRow {
 
 export type ArticleSummary = Omit<ArticleRow, 'category_id' | 'content'>;
 
+const categoryQuery = compiledOnce((db, _form: '', id: number) =>
+  db.selectFrom('article_categories').select(['id', 'name', 'visitor']).where('id', '=', id),
+);
+
 export function findCategory(db: Db, id: number): Promise<Category | null> {
   return cachedRead(db, `article category ${id}`, async () => {
-    const row = await db
-      .selectFrom('article_categories')
-      .select(['id', 'name', 'visitor'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [row] = await categoryQuery(db, '', id);
     return row ? { ...row, visitor: row.visitor === 1 } : null;
   });
 }
 
+const categoryArticles = compiledOnce((db, _form: '', categoryId: number) =>
+  db
+    .selectFrom('articles')
+    .select(['id', 'title', 'cover', 'published_at'])
+    .where('category_id', '=', categoryId)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
 /** The category's articles, newest first (kept until the database changes: the landing page reads it). */
 export function listByCategory(db: Db, categoryId: number): Promise<readonly ArticleSummary[]> {
-  return cachedRead(db, `articles of ${categoryId}`, () =>
-    db
-      .selectFrom('articles')
-      .select(['id', 'title', 'cover', 'published_at'])
-      .where('category_id', '=', categoryId)
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-  );
+  return cachedRead(db, `articles of ${categoryId}`, () => categoryArticles(db, '', categoryId));
 }
 
 /**

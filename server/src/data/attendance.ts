@@ -7,6 +7,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { AttendanceGroupsTable, AttendanceRecordsTable } from '../db/schema.js';
 import type { ServiceTime } from '../time.js';
+import { compiledOnce } from './compiled.js';
 
 const groupColumns = [
   'id',
@@ -123,8 +124,21 @@ function onDays(time: ServiceTime, rows: RecordRow[], start: string, end: string
   });
 }
 
+/** One user's records that check in from `from` to before `to`, oldest first (today's screen asks on every showing). */
+const userRecordsBetween = compiledOnce((db, _form: '', userId: number, from: string, to: string) =>
+  db
+    .selectFrom('attendance_records')
+    .select(recordColumns)
+    .where('user_id', '=', userId)
+    .where('check_in_at', '>=', from)
+    .where('check_in_at', '<', to)
+    .orderBy('check_in_at')
+    .orderBy('id'),
+);
+
 /** The records of some users (of everyone without a list) that check in from `from` to before `to`, oldest first. */
 function recordsBetween(db: Db, userIds: readonly number[] | null, from: string, to: string): Promise<RecordRow[]> {
+  if (userIds?.length === 1) return userRecordsBetween(db, '', userIds[0]!, from, to);
   return db
     .selectFrom('attendance_records')
     .select(recordColumns)

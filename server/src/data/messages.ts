@@ -2,10 +2,21 @@
 import type { Message, MessageGroups } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
 import type { ServiceTime } from '../time.js';
+import { compiledOnce } from './compiled.js';
 import { cachedRead } from './read-cache.js';
 
 /** A stored message: the app's record, with `created_at` the stored instant the route formats. */
 export type MessageRow = Message;
+
+const groupsQuery = compiledOnce((db, _form: '', userId: number) =>
+  db
+    .selectFrom('message_groups as g')
+    .innerJoin('message_group_members as m', 'm.group_id', 'g.id')
+    .select(['g.id', 'g.title', 'g.description', 'g.created_at'])
+    .where('m.user_id', '=', userId)
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.id', 'desc'),
+);
 
 /**
  * The user's message groups, newest first, as the app gets them (times in the service's zone); kept
@@ -13,16 +24,7 @@ export type MessageRow = Message;
  */
 export function groupsOf(db: Db, time: ServiceTime, userId: number): Promise<MessageGroups> {
   return cachedRead(db, `message groups of ${userId}`, async () =>
-    (
-      await db
-        .selectFrom('message_groups as g')
-        .innerJoin('message_group_members as m', 'm.group_id', 'g.id')
-        .select(['g.id', 'g.title', 'g.description', 'g.created_at'])
-        .where('m.user_id', '=', userId)
-        .orderBy('g.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .execute()
-    ).map((group) => ({
+    (await groupsQuery(db, '', userId)).map((group) => ({
       message_group_id: group.id,
       title: group.title,
       description: group.description,
