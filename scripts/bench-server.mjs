@@ -20,8 +20,8 @@
 // 3. Lists that grow: the approval list awaiting the account and a station's daily report list are
 //    seeded through the server's own data layer to `--rows` rows (default 100000) and to 30; page 1
 //    and the last page of the long lists are compared, in turns, with page 1 of the short ones, and so
-//    is the approval list searched (for a service the seeded rows do not have, a number, and two
-//    characters, which the search index cannot look up). Budget: at most 1.5 times its cost.
+//    is the approval list searched (for a service the seeded rows do not have, in four, two and one
+//    characters, a whole number and its last six digits). Budget: at most 1.5 times its cost.
 //
 // Every answer must be a success: a fast refusal would prove nothing. Exits non-zero over budget.
 // Run: `npm run bench:server [-- --stations 1000,10000,100000 --rows 100000 --duration 5 --rounds 3 --no-peer]`.
@@ -219,7 +219,6 @@ async function addListRows(db, { stationId, rows: total }) {
   };
   const pending = await count('approval_list_counts', 'entries', { user_id: auditorId, list: 1 });
   const reports = await count('daily_report_counts', 'reports', { kind: 'daily_xuanchuan', station_id: stationId });
-  const at = (i) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
   const fields = {
     date: '2020-01-01',
     address: '站点',
@@ -232,19 +231,31 @@ async function addListRows(db, { stationId, rows: total }) {
   await db.transaction().execute(async (trx) => {
     for (let i = pending; i < total; i++) {
       await approvals.insert(trx, {
-        guid: `BENCH${String(i).padStart(10, '0')}`,
+        guid: benchNumber(i),
         serviceId: model.service_id,
         customerId: model.customer_id,
         applicantId: model.applicant_id,
         entriesData: JSON.parse(model.entries_data),
         auditorId,
         notifyIds: [],
-        at: at(i),
+        at: filedAt(i),
       });
     }
-    for (let i = reports; i < total; i++) await daily.insert(trx, 1, fields, { stationId, userId: null, at: at(i) });
+    for (let i = reports; i < total; i++)
+      await daily.insert(trx, 1, fields, { stationId, userId: null, at: filedAt(i) });
   });
 }
+
+/**
+ * The number of the `i`th filled entry, made as the server makes one: the day it is filed and six
+ * digits (spread as random ones would be, but the same in every run).
+ */
+function benchNumber(i) {
+  return `${filedAt(i).slice(0, 10).replaceAll('-', '')}${String((100_000 + i * 7_919) % 1_000_000).padStart(6, '0')}`;
+}
+
+/** When the `i`th filled entry or report was filed: a minute apart, oldest first. */
+const filedAt = (i) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
 
 async function listGrowth(rows, options) {
   const probe = await startSeeded(30);
@@ -265,8 +276,10 @@ async function listGrowth(rows, options) {
     const lists = [
       ['approval list (awaiting me)', approvalList('')],
       ['approval list searched for "手机银行"', approvalList('手机银行')],
-      ['approval list searched for a number', approvalList('0000000020')],
+      ['approval list searched for a number', approvalList(benchNumber(29))],
+      ["approval list searched for a number's last six digits", approvalList(benchNumber(29).slice(-6))],
       ['approval list searched for "手机"', approvalList('手机')],
+      ['approval list searched for "手"', approvalList('手')],
       [
         `daily report list (station ${stationId})`,
         (page) => `/v2/api/station/daily-xuanchuan/list?page=${page}&size=${PAGE}&station_id=${stationId}`,
