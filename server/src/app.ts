@@ -13,6 +13,7 @@ import { access, readFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { guardRoutes, type RouteEntry } from './auth/access.js';
 import { keepReadsOf } from './data/read-cache.js';
+import { checkpointAside } from './data/wal-checkpoints.js';
 import { replayRepeats } from './idempotency.js';
 import { openPostgres, openSqlite, type Db, type SqliteDb } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
@@ -188,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     s3?.close();
     throw error;
   }
+  const stopCheckpoints = opened.sqlite && checkpointAside(opened.sqlite);
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -214,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     s3,
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoints?.();
     await kdb.destroy();
     s3?.close();
   });
