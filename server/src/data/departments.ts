@@ -1,6 +1,7 @@
 /** Organisations (departments) and the tree they form. */
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { compiledOnce } from './compiled.js';
 import { cachedRead } from './read-cache.js';
 import type { OrganizationNode } from '@agrivo/wire';
 
@@ -60,15 +61,19 @@ export function unitsOf(db: Db, userId: number): Promise<readonly number[]> {
   });
 }
 
+// Every request of a user scoped to their organisation asks for these (the station checks of reads and writes).
+const unitStations = compiledOnce((db, _form: '', userId: number) =>
+  db
+    .selectFrom('stations')
+    .select('id')
+    .where('department_id', 'in', sql<number>`(SELECT id FROM ${units(userId)} AS u)`)
+    .orderBy('id'),
+);
+
 /** The stations owned by the user's organisation and the organisations below it. */
 export function stationsOfUnitOf(db: Db, userId: number): Promise<readonly number[]> {
-  return cachedRead(db, `stations of the units of ${userId}`, async () => {
-    const rows = await db
-      .selectFrom('stations')
-      .select('id')
-      .where('department_id', 'in', sql<number>`(SELECT id FROM ${units(userId)} AS u)`)
-      .orderBy('id')
-      .execute();
-    return rows.map((row) => row.id);
-  });
+  return cachedRead(db, `stations of the units of ${userId}`, async () =>
+    (await unitStations(db, '', userId)).map((row) => row.id),
+  );
 }
+

@@ -59,14 +59,12 @@ export async function config(db: Db): Promise<DeviceConfig> {
   return maps as DeviceConfig;
 }
 
+const codeQuery = compiledOnce((db, _form: '', map: DeviceCodeMap, code: number) =>
+  db.selectFrom('device_codes').select('code').where('map', '=', map).where('code', '=', code),
+);
+
 export async function isKnownCode(db: Db, map: DeviceCodeMap, code: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('device_codes')
-    .select('code')
-    .where('map', '=', map)
-    .where('code', '=', code)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await codeQuery(db, '', map, code)).length > 0;
 }
 
 /** The devices of one station, in the order they were added. */
@@ -80,13 +78,16 @@ const devicesOf = compiledOnce((db, _form: 'station', stationId: number) =>
 );
 
 /** One device with its station's name and address, or null. */
-export async function findById(db: Db, id: number): Promise<DeviceRow | null> {
-  const row = await db
+const deviceQuery = compiledOnce((db, _form: '', id: number) =>
+  db
     .selectFrom('devices as d')
     .innerJoin('stations as s', 's.id', 'd.station_id')
     .select([...deviceColumns, 's.name', 's.address'])
-    .where('d.id', '=', id)
-    .executeTakeFirst();
+    .where('d.id', '=', id),
+);
+
+export async function findById(db: Db, id: number): Promise<DeviceRow | null> {
+  const [row] = await deviceQuery(db, '', id);
   return row ?? null;
 }
 
@@ -124,6 +125,10 @@ export async function insert(
  * unchanged one is not. Changes of one device run one after another, so each history row starts
  * from the status the one before it left.
  */
+const statusQuery = compiledOnce((db, _form: '', id: number) =>
+  db.selectFrom('devices').select('status').where('id', '=', id),
+);
+
 export async function update(
   trx: Db,
   id: number,
@@ -132,7 +137,7 @@ export async function update(
   at: string,
 ): Promise<void> {
   await serializeOn(trx, `device ${id}`);
-  const before = await trx.selectFrom('devices').select('status').where('id', '=', id).executeTakeFirst();
+  const [before] = await statusQuery(trx, '', id);
   if (!before) return;
   await trx
     .updateTable('devices')
