@@ -23,14 +23,15 @@ test.describe('login', () => {
     await account(page).fill('gov_district');
     await password(page).fill('not-the-password');
     await loginButton(page).click();
-    await expect(page.getByText('请勾选服务协议和隐私政策')).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: '请勾选服务协议和隐私政策' })).toBeVisible();
     await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'false');
 
     await agreeBox(page).click();
     await expect(agreeBox(page)).toHaveAttribute('aria-checked', 'true');
     await loginButton(page).click();
-    await expect(page.getByText('登录失败')).toBeVisible();
-    await expect(page.getByText('请勾选服务协议和隐私政策')).toBeHidden();
+    // The toast, not the live region that reads it out (it holds the same text, drawn out of sight).
+    await expect(page.locator('.van-toast', { hasText: '登录失败' })).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: '请勾选服务协议和隐私政策' })).toBeHidden();
     await loadingDone(page);
     await snap(page, 'login-failed');
     await expect(account(page)).toHaveValue('gov_district');

@@ -26,7 +26,7 @@ test('a framed page shares a link that is copied, and sends the user back', asyn
   const frame = page.frameLocator('iframe.web-frame');
   await frame.getByRole('button', { name: '分享' }).click();
   await page.getByRole('button', { name: '复制链接' }).click();
-  await expect(page.getByText('复制成功')).toBeVisible();
+  await expect(page.locator('.van-toast', { hasText: '复制成功' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://share.example/activity/12');
   await expect(page.locator('.van-action-sheet')).toBeHidden();
   await snap(page, 'webview-shared');
