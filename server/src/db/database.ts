@@ -5,7 +5,16 @@
  * that speaks both engines.
  */
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  type LimitNode,
+  type SqliteDatabase,
+} from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -15,6 +24,26 @@ export type SqliteDb = Database.Database;
 
 /** The database as the queries see it. */
 export type Db = Kysely<Schema>;
+
+/**
+ * A statement whose LIMIT is a bound value runs slower on SQLite on every run, not once (a page of
+ * ten rows: 45 µs against 18 µs for the same statement with the limit written in or given as a
+ * subquery's value): the builder binds every limit, `limit(1)` included, so each is given as
+ * `(SELECT ?)`, which SQLite reads only as it runs.
+ */
+class LimitAsValue extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit (select ');
+    this.visitNode(node.limit);
+    this.append(')');
+  }
+}
+
+class Sqlite extends SqliteDialect {
+  override createQueryCompiler() {
+    return new LimitAsValue();
+  }
+}
 
 /**
  * The query builder over an open SQLite file. Compiling a statement costs more than running the
@@ -38,7 +67,7 @@ export function sqliteDb(sqlite: SqliteDb): Db {
       return found;
     },
   };
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Schema>({ dialect: new Sqlite({ database }) });
 }
 
 const MAX_COMPILED = 2000;
