@@ -7,7 +7,7 @@ import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { LANDING_HINTS_ID, type PageHint } from '../wire/src/first-screen';
+import { LANDING_HINTS_ID, LANDING_SERVED_ATTRIBUTE, type PageHint } from '../wire/src/first-screen';
 import { LOGIN_STATE_KEY } from './src/platform/storage';
 import { nameFirstScreen } from './src/shell/firstScreen';
 
@@ -170,7 +170,7 @@ function preloadFirstScreen(pages: Record<'landing' | 'office', { page: string; 
         ];
       };
       const files = { landing: hintsOf(pages.landing), office: hintsOf(pages.office) };
-      const args = [files, LOGIN_STATE_KEY, LANDING_HINTS_ID].map((arg) =>
+      const args = [files, LOGIN_STATE_KEY, LANDING_HINTS_ID, LANDING_SERVED_ATTRIBUTE].map((arg) =>
         JSON.stringify(arg).replace(/</g, '\\u003c'),
       );
       return [
@@ -198,46 +198,54 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  // Tests draw no styles; the style imports would only slow them down.
+export default defineConfig(({ isSsrBuild }) => ({
+  // Tests draw no styles; the style imports would only slow them down. The server's render of the first
+  // screen (`src/landing-server.ts`, built with --ssr) draws markup alone, no files or worker; its
+  // components are compiled from the same sources as the app's (the style imports added), so that their
+  // scoped styles' ids match the app's.
   plugins: process.env.VITEST
     ? [vue(), wireSchemas()]
-    : [
-        wireSchemas(),
-        vantStyles(),
-        vantIconFontOwnCopyOnly(),
-        iconFontAsFile(),
-        vue(),
-        preloadFirstScreen({
-          // Pictures of the first screen that the browser would find only once the page is drawn: the
-          // landing page's banner and the office home's header background.
-          landing: { page: 'pages/show/index.vue', pictures: ['/static/image/banner.png'] },
-          office: { page: 'pages/office/index.vue', pictures: ['/static/image/office/header.png'] },
-        }),
-        precompress(),
-        // The app installs its code: after one visit it opens and every screen's code loads with no
-        // network. Only the built files are kept; API answers and the services' files never are.
-        VitePWA({
-          injectRegister: false,
-          manifest: false,
-          registerType: 'prompt',
-          workbox: {
-            globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
-            globIgnores: ['broker/**', '**/*.{br,gz}'],
-            maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-            navigateFallback: '/index.html',
-            navigateFallbackDenylist: [/^\/(v1|v2|auth|article|storage|cdn|site|tiles|geocode|broker)(\/|$)/],
-            cleanupOutdatedCaches: true,
-            // The first visit is served from the kept files as soon as they are in; a newer version still
-            // waits for the next start or the user's yes.
-            clientsClaim: true,
-          },
-        }),
-      ],
+    : isSsrBuild
+      ? [wireSchemas(), vantStyles(), vue()]
+      : [
+          wireSchemas(),
+          vantStyles(),
+          vantIconFontOwnCopyOnly(),
+          iconFontAsFile(),
+          vue(),
+          preloadFirstScreen({
+            // Pictures of the first screen that the browser would find only once the page is drawn: the
+            // landing page's banner and the office home's header background.
+            landing: { page: 'pages/show/index.vue', pictures: ['/static/image/banner.png'] },
+            office: { page: 'pages/office/index.vue', pictures: ['/static/image/office/header.png'] },
+          }),
+          precompress(),
+          // The app installs its code: after one visit it opens and every screen's code loads with no
+          // network. Only the built files are kept; API answers and the services' files never are.
+          VitePWA({
+            injectRegister: false,
+            manifest: false,
+            registerType: 'prompt',
+            workbox: {
+              globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+              globIgnores: ['broker/**', '**/*.{br,gz}'],
+              maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+              navigateFallback: '/index.html',
+              navigateFallbackDenylist: [/^\/(v1|v2|auth|article|storage|cdn|site|tiles|geocode|broker)(\/|$)/],
+              cleanupOutdatedCaches: true,
+              // The first visit is served from the kept files as soon as they are in; a newer version still
+              // waits for the next start or the user's yes.
+              clientsClaim: true,
+            },
+          }),
+        ],
   // Every component is written with setup(): the framework's support for the options API is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: !isSsrBuild, copyPublicDir: !isSsrBuild },
+  // The render runs in the server's process from the build's folder, with nothing of the app's
+  // dependencies beside it: it carries them.
+  ssr: { noExternal: true },
   server: {
     proxy: Object.fromEntries(
       ['/auth', '/v1', '/v2', '/article', '/storage', '/cdn', '/site', '/tiles'].map((p) => [
@@ -253,4 +261,4 @@ export default defineConfig({
     // The phones run in the service's zone; the machine's zone (UTC on CI) would move every day boundary.
     env: { TZ: 'Asia/Shanghai' },
   },
-});
+}));

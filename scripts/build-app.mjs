@@ -18,6 +18,8 @@ function newest(path) {
 
 /** Where the app is built: `APP_DIST` (as the server reads it), else app/dist. */
 export const appDist = resolve(process.env.APP_DIST ?? join(app, 'dist'));
+/** Where its first screen's server render is built: a folder of the build that is never served. */
+const appRender = join(appDist, '.render');
 
 export function ensureAppBuilt() {
   const built = join(appDist, 'index.html');
@@ -29,6 +31,14 @@ export function ensureAppBuilt() {
     cwd: app,
     stdio: 'inherit',
   });
+  // The landing page's first screen as a server renders it, kept beside the built files it names.
+  execSync(
+    `npx vite build --ssr src/landing-server.ts --outDir ${JSON.stringify(appRender)} --emptyOutDir${sideBySide}`,
+    {
+      cwd: app,
+      stdio: 'inherit',
+    },
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) ensureAppBuilt();

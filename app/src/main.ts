@@ -1,11 +1,19 @@
-/** Start-up: the privacy prompt (Android, until agreed), the restored state, then the entry page. */
-import { createApp, h } from 'vue';
+/**
+ * Start-up: the privacy prompt (Android, until agreed), the restored state, then the entry page. A
+ * visitor's start on a page whose first screen the server rendered takes that screen over in place
+ * (hydration) instead of drawing it again.
+ */
+import { createApp, createSSRApp, h } from 'vue';
 import { createPinia } from 'pinia';
+import { LANDING_LIST_ID, LANDING_SERVED_ATTRIBUTE } from '@agrivo/wire/first-screen';
+import type { ArticleListItem } from '@agrivo/wire';
 import App from './App.vue';
 import { osName, exitApp } from './platform/device';
 import * as storage from './platform/storage';
-import { installSystemHooks, open, reopen, savedStack } from './platform/navigation';
+import { installRoutes, installSystemHooks, open, reopen, savedStack } from './platform/navigation';
 import { findRoute } from './pages';
+import { routeTable } from './shell/routes';
+import { serveLandingList } from './api/servedList';
 import { useStore } from './store';
 import './styles.css';
 
@@ -32,18 +40,55 @@ async function askPrivacy(): Promise<boolean> {
   });
 }
 
+/** The first article list of a landing page the server rendered; null when it rendered none. */
+function servedList(): ArticleListItem[] | null {
+  if (!document.getElementById('app')?.hasAttribute(LANDING_SERVED_ATTRIBUTE)) return null;
+  try {
+    const list: unknown = JSON.parse(document.getElementById(LANDING_LIST_ID)?.textContent ?? 'null');
+    return Array.isArray(list) ? (list as ArticleListItem[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Resolves once the served screen's pictures in view are drawn, or after a moment at most: taking the
+ * screen over is one long task, and a picture that came just before it would wait behind it to be drawn.
+ */
+async function servedPicturesDrawn(): Promise<void> {
+  const inView = [...document.querySelectorAll<HTMLImageElement>('#app img')].filter(
+    (picture) => picture.getBoundingClientRect().top < window.innerHeight,
+  );
+  const decoded = Promise.all(inView.map((picture) => picture.decode().catch(() => undefined)));
+  await Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 300))]);
+  // A frame later the decoded pictures are on screen.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function start(): Promise<void> {
   if (!(await askPrivacy())) {
     exitApp();
     return;
   }
-  const app = createApp(App);
-  app.use(createPinia());
-  const store = useStore();
-  app.mount('#app');
+  const pinia = createPinia();
+  const store = useStore(pinia);
   // Read before the hooks start writing the address.
   const kept = restorable(savedStack(), store.isLogin);
+  installRoutes(routeTable);
   installSystemHooks();
+  const served = kept ? null : servedList();
+  if (served) serveLandingList(served);
+  // The landing page is in the stack before the app is drawn, so that its first drawing is the server's.
+  const hydrating = served !== null && (await open(ENTRY));
+  if (hydrating) await servedPicturesDrawn();
+  const app = (hydrating ? createSSRApp : createApp)(App);
+  app.use(pinia);
+  app.mount('#app');
+  // The server's screen (hidden by the page's script on a start that may show another, and inert) is the app's now.
+  const host = document.getElementById('app');
+  host?.removeAttribute(LANDING_SERVED_ATTRIBUTE);
+  host?.removeAttribute('inert');
+  if (hydrating) return;
   if (!kept || !(await reopen(kept))) await open(ENTRY);
 }
 

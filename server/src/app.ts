@@ -26,7 +26,9 @@ import { metricsRoutes } from './metrics.js';
 import { endSessionsOnClose, tlsServerOptions, type TlsFiles } from './tls.js';
 import { refuseMalformedText } from './validation/well-formed.js';
 import { lazyRequestLogger } from './request-logger.js';
-import { landingHints, withLandingHints } from './site/landing-hints.js';
+import { landingHints, landingList, withLandingHints } from './site/landing-hints.js';
+import { landingRender } from './site/landing-render.js';
+import { pageEncoder, pageEncodingFor } from './site/page-encoding.js';
 import approveRoutes from './routes/approve.js';
 import articleRoutes from './routes/article.js';
 import attendanceRoutes from './routes/attendance.js';
@@ -262,17 +264,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.appDist && existsSync(options.appDist)) {
     const appDist = resolve(options.appDist);
-    // The page at "/" is read on every request, so a rebuild while the server runs is picked up; it
-    // names what the landing page's first screen loads, so that loads alongside the app's code.
+    // The page at "/" is read on every request, so a rebuild while the server runs is picked up. It
+    // carries the landing page's first screen rendered, where the build has the render, and names what
+    // that screen loads as data for the page's script, which links them for a visitor's start only (a
+    // logged-in start shows the office home).
+    const render = landingRender(appDist);
+    const encodePage = pageEncoder();
     app.get('/', async (request, reply) => {
       const page = await readFile(join(appDist, 'index.html'), 'utf8');
-      const hints = await landingHints(kdb, publicOrigin(request));
+      const origin = publicOrigin(request);
+      const list = await landingList(kdb, time, origin);
+      const rendered = list && (await render(page, list));
+      const hints = await landingHints(kdb, origin);
+      const answer = withLandingHints(rendered ?? page, hints);
+      const encoding = pageEncodingFor(request.headers['accept-encoding']);
+      if (encoding) reply.header('Content-Encoding', encoding);
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Vary', 'Accept-Encoding')
         .header('Content-Security-Policy', contentPolicyFor(page))
         .header('X-Frame-Options', 'DENY')
-        .send(withLandingHints(page, hints));
+        .send(encoding ? encodePage(answer, encoding) : answer);
     });
     await app.register(serveStatic, {
       root: appDist,

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { build } from './helpers/build.js';
@@ -34,7 +34,8 @@ it('hands the compressed copy of a built file to a browser that takes it, the pl
   expect(gunzipSync(zipped.rawPayload).toString()).toBe('console.log(1)');
   const home = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } });
   expect(home.statusCode).toBe(200);
-  expect(home.body).toContain('<title>Agrivo</title>');
+  expect(home.headers['content-encoding']).toBe('br');
+  expect(brotliDecompressSync(home.rawPayload).toString()).toContain('<title>Agrivo</title>');
   const plain = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'identity' } });
   expect(plain.headers['content-encoding']).toBeUndefined();
   expect(plain.body).toBe('console.log(1)');

@@ -95,7 +95,8 @@ export function reloadFailedFonts(): void {
 
 /** Watches for fonts that fail, and fetches them again when the network is back. */
 export function keepFontsLoading(): void {
-  if (!('fonts' in document)) return;
+  // The server's render of the first screen has no document and loads no fonts.
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
   document.fonts.addEventListener('loadingerror', () => whenOnline(reloadFailedFonts));
   // A font that failed before this ran (the first screen's icons) is picked up by the next return too.
   whenOnline(reloadFailedFonts);

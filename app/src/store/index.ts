@@ -13,7 +13,8 @@ export interface State {
   config: unknown;
 }
 
-function initialState(): State {
+/** Nobody logged in: a visitor (also the state the server renders the first screen for). */
+export function initialState(): State {
   return { user: null, isLogin: false, config: null };
 }
 

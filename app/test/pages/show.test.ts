@@ -7,6 +7,7 @@ import { at, fakeBackend, type FakeBackend } from '../harness/fakeBackend';
 import { operations } from '@agrivo/wire/shared';
 import { demoUser, screenText, startApp, type TestApp } from '../harness/app';
 import { back } from '@/platform/navigation';
+import { serveLandingList } from '@/api/servedList';
 import { actionSheetState } from '@/platform/ui';
 import type { ArticleListItem } from '@agrivo/wire';
 
@@ -133,6 +134,23 @@ describe('landing page', () => {
     const app = await startApp('/pages/show/index', { user: demoUser, token: 't' });
     await vi.waitFor(() => expect(app.routes()).toEqual(['pages/office/index']));
     expect(requestedIds(backend)).toEqual(['9']);
+  });
+
+  it('draws the list the server rendered the page with at once, and still loads the list as it is shown', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const backend = fakeBackend().answer(operations.Article.listVisitor, async (req) => {
+      await answered;
+      return { json: { code: 200, msg: '', data: { list: articles(Number(req.query.id), 3) } } };
+    });
+    serveLandingList(articles(9, 2));
+    const app = await startApp('/pages/show/index');
+    expect(titles(app)).toEqual(['栏目9文章0', '栏目9文章1']);
+    expect(requestedIds(backend)).toEqual(['9']);
+    answer();
+    await afterFadeOut(app);
+    expect(titles(app)).toEqual(['栏目9文章0', '栏目9文章1', '栏目9文章2']);
+    expect(screenText()).not.toContain('加载中');
   });
 
   it('opens the login screen from the footer', async () => {

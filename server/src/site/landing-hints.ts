@@ -5,8 +5,9 @@
  * They are written as data, not as links: the page's own script turns them into links only when the
  * start will show the landing page (a logged-in user's start shows the office home instead).
  */
-import { LANDING_HINTS_ID, type PageHint } from '@agrivo/wire';
+import { LANDING_HINTS_ID, type ArticleListItem, type PageHint } from '@agrivo/wire';
 import type { Db } from '../db/database.js';
+import type { ServiceTime } from '../time.js';
 import * as articles from '../data/articles.js';
 
 /** The category the landing page opens on (its first tab). */
@@ -14,6 +15,16 @@ export const LANDING_CATEGORY = 9;
 
 /** Path of the landing page's first list, as the app asks for it. */
 export const LANDING_LIST = `/article/list?id=${LANDING_CATEGORY}`;
+
+/** The landing page's first list as the app gets it (pictures at `origin`); null when visitors may not read it. */
+export async function landingList(
+  db: Db,
+  time: ServiceTime,
+  origin: string,
+): Promise<readonly ArticleListItem[] | null> {
+  const category = await articles.findCategory(db, LANDING_CATEGORY);
+  return category?.visitor ? articles.listItems(db, time, LANDING_CATEGORY, origin) : null;
+}
 
 /** The hints for the landing page's first screen; pictures are addressed at `origin`, as in the list. */
 export async function landingHints(db: Db, origin: string): Promise<PageHint[]> {

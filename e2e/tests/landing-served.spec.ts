@@ -1,0 +1,123 @@
+/**
+ * The landing page's first screen as the server renders it: drawn before the app's code has come, then
+ * taken over by the app in place (the same elements, not drawn again), and never shown on a start that
+ * opens another page.
+ */
+import type { Page } from '@playwright/test';
+import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
+
+/** Holds back the app's entry script (as the page names it) until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  const html = await (await page.request.get('/')).text();
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeTruthy();
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${entry}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+for (const size of [
+  { width: 320, height: 640 },
+  { width: 375, height: 812 },
+]) {
+  test(`a visitor sees the server's landing page before the app runs, and the app keeps its elements (${size.width}x${size.height})`, async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    await page.setViewportSize(size);
+    const { data } = await (await request.get('/article/list?id=9')).json();
+    const release = await holdEntry(page);
+    const fetched: string[] = [];
+    page.on('request', (sent) => fetched.push(new URL(sent.url()).pathname + new URL(sent.url()).search));
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const landing = screen(page, 'pages/show/index');
+    await expect(landing.locator('.show-card').first()).toBeVisible();
+    await expect(landing.locator('article h3').first()).toHaveText(data.list[0].title);
+    await expect(landing.locator('.show-footer')).toContainText('登录');
+    await snap(page, `landing-served-${size.width}`);
+    // Remembered as the server sent them, with where they are drawn: the app must take over these very
+    // nodes, drawn where they were (the same styles, nothing moved).
+    const before = await page.evaluate(() => {
+      const kept = [
+        ...document.querySelectorAll('#app .show, #app .show__banner-image, #app article, #app .show-footer'),
+      ];
+      (window as unknown as { served: Element[] }).served = kept;
+      return kept.map((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+    });
+
+    release();
+    await expect(page.locator('#app')).not.toHaveAttribute('data-served');
+    await expect(landing.getByRole('tab', { name: '金融政策' })).toHaveAttribute('aria-selected', 'true');
+    // The showing reads the list as every showing does; the same list keeps the same elements.
+    await expect.poll(() => fetched.filter((path) => path === '/article/list?id=9')).toHaveLength(1);
+    await loadingDone(page);
+    await snap(page, `landing-hydrated-${size.width}`);
+    const kept = await page.evaluate(() => {
+      const served = (window as unknown as { served: Element[] }).served;
+      const now = [
+        ...document.querySelectorAll('#app .show, #app .show__banner-image, #app article, #app .show-footer'),
+      ];
+      return {
+        count: served.length,
+        same: served.length === now.length && served.every((node, i) => node === now[i]),
+        rects: served.map((node) => node.getBoundingClientRect().toJSON() as DOMRect),
+      };
+    });
+    expect(kept.count).toBeGreaterThan(data.list.length);
+    expect(kept.same).toBe(true);
+    expect(kept.rects).toEqual(before);
+    // The banner is drawn at its size, within its margins, before the app has come.
+    expect(before[1].width).toBeCloseTo(size.width - 24, 0);
+    expect(before[1].height).toBeGreaterThan(size.width / 3);
+
+    // The taken-over screen answers taps: another category, then an article and back.
+    await landing.getByRole('tab', { name: '农业政策' }).click();
+    await expect(landing.getByRole('tab', { name: '农业政策' })).toHaveAttribute('aria-selected', 'true');
+    await landing.getByRole('tab', { name: '金融政策' }).click();
+    await expect(landing.locator('article h3').first()).toHaveText(data.list[0].title);
+    await landing.locator('article').first().click();
+    await expect(screen(page, 'pages/show/detail').locator('.show-detail__title')).toHaveText(data.list[0].title);
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+test('a logged-in start never shows the server’s landing page, nor fetches its pictures or list', async ({
+  page,
+  consoleErrors,
+}) => {
+  await loginAs(page, 'bank_branch');
+  const fetched: string[] = [];
+  page.on('request', (sent) => fetched.push(new URL(sent.url()).pathname));
+  const release = await holdEntry(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#app .show')).toHaveCount(1);
+  await expect(page.locator('#app')).toBeHidden();
+  release();
+  await expect(screen(page, 'pages/office/index')).toBeVisible();
+  await expect(page.locator('#app .show')).toHaveCount(0);
+  await loadingDone(page);
+  expect(fetched.filter((path) => /banner|\/cdn\/articles\/|\/article\/list/.test(path))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the first failure is told in a toast even when the toasts’ code cannot come', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  // Offline for the toasts' code alone (a first visit whose network went just after the page came).
+  await page.route(/\/assets\/toasts-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await page.locator('.show-footer').getByText('登录', { exact: true }).click();
+  await page.getByPlaceholder('请输入您的账号').fill('gov_district');
+  await page.getByPlaceholder('请输入您的登录密码').fill('not-the-password');
+  await page.locator('.login__agree').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  const told = page.getByRole('status').filter({ hasText: '登录失败' });
+  await expect(told).toBeVisible();
+  await snap(page, 'landing-plain-toast-320');
+  await expect(told).toBeHidden({ timeout: 5000 });
+});
