@@ -170,7 +170,10 @@ function preloadFirstScreen(pages: Record<'landing' | 'office', { page: string; 
         ];
       };
       const files = { landing: hintsOf(pages.landing), office: hintsOf(pages.office) };
-      const args = [files, LOGIN_STATE_KEY, LANDING_HINTS_ID, LANDING_SERVED_ATTRIBUTE].map((arg) =>
+      const entries = chunks.filter((chunk) => chunk.isEntry);
+      if (entries.length !== 1) throw new Error(`expected one entry, found ${entries.length}`);
+      const entry = `/${entries[0].fileName}`;
+      const args = [files, entry, LOGIN_STATE_KEY, LANDING_HINTS_ID, LANDING_SERVED_ATTRIBUTE].map((arg) =>
         JSON.stringify(arg).replace(/</g, '\\u003c'),
       );
       return [

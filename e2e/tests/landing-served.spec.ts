@@ -6,10 +6,13 @@
 import type { Page } from '@playwright/test';
 import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
-/** Holds back the app's entry script (as the page names it) until the returned function is called. */
-async function holdEntry(page: Page): Promise<() => void> {
+/**
+ * Holds back the app's entry script (as the page's first script names it: the served page leaves the
+ * entry to it) until the returned function is called; resolves to the entry's path as well.
+ */
+async function holdEntry(page: Page): Promise<{ release: () => void; entry: string }> {
   const html = await (await page.request.get('/')).text();
-  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+  const entry = /"(\/assets\/index-[\w-]+\.js)"/.exec(html)?.[1] ?? '';
   expect(entry).toBeTruthy();
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -17,8 +20,17 @@ async function holdEntry(page: Page): Promise<() => void> {
     await released;
     await route.continue();
   });
-  return release;
+  return { release, entry };
 }
+
+/** Where the category tabs' titles are drawn, with their texts. */
+const tabTitles = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#app .van-tabs__nav .van-tab')].map((tab) => ({
+      text: tab.textContent,
+      rect: tab.getBoundingClientRect().toJSON() as DOMRect,
+    })),
+  );
 
 for (const size of [
   { width: 320, height: 640 },
@@ -31,7 +43,7 @@ for (const size of [
   }) => {
     await page.setViewportSize(size);
     const { data } = await (await request.get('/article/list?id=9')).json();
-    const release = await holdEntry(page);
+    const { release, entry } = await holdEntry(page);
     const fetched: string[] = [];
     page.on('request', (sent) => fetched.push(new URL(sent.url()).pathname + new URL(sent.url()).search));
     await page.goto('/', { waitUntil: 'commit' });
@@ -40,6 +52,24 @@ for (const size of [
     await expect(landing.locator('.show-card').first()).toBeVisible();
     await expect(landing.locator('article h3').first()).toHaveText(data.list[0].title);
     await expect(landing.locator('.show-footer')).toContainText('登录');
+    // The tabs' titles are drawn too, where the app's tabs draw them.
+    await expect(landing.locator('.van-tabs__nav')).toContainText('金融政策');
+    const titles = await tabTitles(page);
+    expect(titles.map(({ text }) => text)).toEqual([
+      '金融政策',
+      '农业政策',
+      '风险防范',
+      '活动信息',
+      '宣传内容',
+      '产品登记',
+      '产品宣传',
+    ]);
+    // The screen's pictures are fetched ahead of the app's code.
+    await expect.poll(() => fetched).toContain(entry);
+    const cover = new URL(data.list[0].cover).pathname;
+    expect(fetched.indexOf(cover)).toBeGreaterThanOrEqual(0);
+    expect(fetched.indexOf(cover)).toBeLessThan(fetched.indexOf(entry));
+    expect(fetched.indexOf('/static/image/banner.png')).toBeLessThan(fetched.indexOf(entry));
     await snap(page, `landing-served-${size.width}`);
     // Remembered as the server sent them, with where they are drawn: the app must take over these very
     // nodes, drawn where they were (the same styles, nothing moved).
@@ -72,6 +102,7 @@ for (const size of [
     expect(kept.count).toBeGreaterThan(data.list.length);
     expect(kept.same).toBe(true);
     expect(kept.rects).toEqual(before);
+    expect(await tabTitles(page)).toEqual(titles);
     // The banner is drawn at its size, within its margins, before the app has come.
     expect(before[1].width).toBeCloseTo(size.width - 24, 0);
     expect(before[1].height).toBeGreaterThan(size.width / 3);
@@ -94,7 +125,7 @@ test('a logged-in start never shows the server’s landing page, nor fetches its
   await loginAs(page, 'bank_branch');
   const fetched: string[] = [];
   page.on('request', (sent) => fetched.push(new URL(sent.url()).pathname));
-  const release = await holdEntry(page);
+  const { release } = await holdEntry(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#app .show')).toHaveCount(1);
   await expect(page.locator('#app')).toBeHidden();

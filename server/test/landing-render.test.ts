@@ -65,9 +65,11 @@ describe('the page at "/" with the landing page rendered', () => {
         `<div id="app" data-served inert><div class="shell">${list.map((item: { title: string }) => `<h3>${item.title}</h3>`).join('')}</div></div>`,
     );
     expect(JSON.parse(LIST_BLOCK.exec(page)![1])).toEqual(list);
-    // The entry's sheet and the landing page's own, in the page in their order instead of linked.
-    expect(page).toContain('<style>.index{color:red}\n.show{color:red}\n.tab{color:red}</style>');
-    expect(page).not.toContain('rel="stylesheet"');
+    // The landing page's own sheets in the page, in their order; the entry's stays linked. The entry
+    // itself is left to the page's first script, which starts it after the screen's pictures.
+    expect(page).toContain('<style>.show{color:red}\n.tab{color:red}</style>');
+    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index.css">');
+    expect(page).not.toContain('/assets/index.js');
     // What the screen loads is named as data for the page's script, which links it for a visitor's
     // start only: its list (the app's first showing reads it, as every showing does) and its first cover.
     expect(page).not.toMatch(/<link rel="preload"/);
@@ -104,6 +106,7 @@ describe('the page at "/" with the landing page rendered', () => {
     const page = (await app.inject({ url: '/', headers: { host: 'localhost' } })).body;
     expect(page).not.toContain('data-served');
     expect(page).toContain('<div id="app"></div>');
+    expect(page).toContain('<script type="module" crossorigin src="/assets/index.js"></script>');
     expect(page).toContain('id="landing-hints"');
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nameFirstScreen } from '@/shell/firstScreen';
 
 const pages = {
@@ -7,15 +7,29 @@ const pages = {
 };
 const landingData = [{ rel: 'preload', as: 'fetch', crossorigin: '', href: '/article/list?id=9' }];
 
-/** The hrefs of the links the start names, for a device holding `state` at the address `hash`. */
-function named(state: string | null, hash: string, data: string | null = JSON.stringify(landingData)): string[] {
+const ENTRY = '/assets/index.js';
+const hrefs = () => [...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href')!);
+/** The entry's module scripts in the page. */
+const entryScripts = () => document.head.querySelectorAll(`script[type="module"][src="${ENTRY}"]`).length;
+
+/**
+ * The hrefs of the links the start names, for a device holding `state` at the address `hash`, on the
+ * build's page (which starts its entry itself) or, `served`, the page a server drew the landing screen into.
+ */
+function named(
+  state: string | null,
+  hash: string,
+  data: string | null = JSON.stringify(landingData),
+  served = false,
+): string[] {
   if (state === null) localStorage.removeItem('state');
   else localStorage.setItem('state', state);
   history.replaceState(null, '', hash || location.pathname);
+  if (!served) document.head.insertAdjacentHTML('beforeend', `<script type="module" src="${ENTRY}"></script>`);
   if (data !== null)
     document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="hints">${data}</script>`);
-  nameFirstScreen(pages, 'state', 'hints', 'data-served');
-  return [...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href')!);
+  nameFirstScreen(pages, ENTRY, 'state', 'hints', 'data-served');
+  return hrefs();
 }
 
 /** Whether a landing page the server rendered into the app's element is drawn before the app runs. */
@@ -25,6 +39,7 @@ function servedScreenShown(): boolean {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
   localStorage.clear();
@@ -79,5 +94,43 @@ describe('the first screen named before the app runs', () => {
       'fetch',
       '',
     ]);
+  });
+});
+
+describe('the entry of a page the server drew the landing screen into', () => {
+  const cover = { rel: 'preload', as: 'image', fetchpriority: 'high', href: '/cdn/articles/1/cover.svg' };
+  const withCover = JSON.stringify([...landingData, cover]);
+
+  it('starts at once, fetched beside the page’s code, on a start that shows another page', () => {
+    expect(named(JSON.stringify({ isLogin: true }), '', null, true)).toEqual([ENTRY, '/assets/office.js']);
+    expect(entryScripts()).toBe(1);
+  });
+
+  it('follows the screen’s pictures on a visitor’s start, with the code and the list', async () => {
+    vi.useFakeTimers();
+    expect(named(null, '', withCover, true)).toEqual([cover.href]);
+    expect(entryScripts()).toBe(0);
+    document.head.querySelector('link')!.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(hrefs()).toEqual([cover.href, '/article/list?id=9', '/assets/show.js']);
+    expect(entryScripts()).toBe(1);
+    // The moment's bound, run out later, starts nothing twice.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(entryScripts()).toBe(1);
+  });
+
+  it('starts after a moment at most when a picture is slow', async () => {
+    vi.useFakeTimers();
+    named(null, '', withCover, true);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(entryScripts()).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hrefs()).toEqual([cover.href, '/article/list?id=9', '/assets/show.js']);
+    expect(entryScripts()).toBe(1);
+  });
+
+  it('starts when the device’s storage cannot be read', () => {
+    named('{not json', '', null, true);
+    expect(entryScripts()).toBe(1);
   });
 });

@@ -21,29 +21,33 @@ interface ManifestChunk {
   css?: string[];
 }
 
-/** The render, with the landing page's own style sheets (beyond the entry's, which the page links). */
-interface Render {
-  module: RenderModule;
+/** What the page that carries the render is made of, from the build's manifest. */
+interface LandingFiles {
+  /** The app's entry, which the served page leaves to its first script (it follows the screen's pictures). */
+  entry: string;
+  /**
+   * The style sheets of the landing page's code: the server's screen is drawn before that code runs,
+   * so its styles come with the page. The entry's sheet stays linked: it comes alongside the page,
+   * a logged-in start (which shows another page) is not sent it twice, and a later visit has it kept.
+   */
   styles: { href: string; text: string }[];
 }
 
-/**
- * The style sheets of the landing page's code, from the build's manifest: the server's screen is drawn
- * before that code runs, so its styles must come with the page.
- */
-async function landingStyles(appDist: string): Promise<{ href: string; text: string }[]> {
+/** The render with the files of its page. */
+interface Render extends LandingFiles {
+  module: RenderModule;
+}
+
+async function landingFiles(appDist: string): Promise<LandingFiles> {
   const manifest = JSON.parse(await readFile(join(appDist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
   const page = Object.keys(manifest).find((key) => key.endsWith('src/pages/show/index.vue'));
   if (!page) throw new Error('the build has no landing page');
-  const styles = new Set<string>(
-    Object.values(manifest)
-      .filter((chunk) => chunk.isEntry)
-      .flatMap((chunk) => chunk.css ?? [])
-      .map((file) => `/${file}`),
-  );
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error('the build has no entry');
+  const styles = new Set<string>();
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -53,7 +57,12 @@ async function landingStyles(appDist: string): Promise<{ href: string; text: str
     chunk.imports?.forEach(visit);
   };
   visit(page);
-  return Promise.all([...styles].map(async (href) => ({ href, text: await readFile(join(appDist, href), 'utf8') })));
+  return {
+    entry: `/${entry.file}`,
+    styles: await Promise.all(
+      [...styles].map(async (href) => ({ href, text: await readFile(join(appDist, href), 'utf8') })),
+    ),
+  };
 }
 
 /** The app's page with the landing page's first screen rendered into it; undefined when the build has no render. */
@@ -82,8 +91,8 @@ export function landingRender(appDist: string): LandingRender {
     if (version === undefined) return undefined;
     loaded ??= {
       version,
-      render: Promise.all([import(pathToFileURL(file).href) as Promise<RenderModule>, landingStyles(appDist)]).then(
-        ([module, styles]) => ({ module, styles }),
+      render: Promise.all([import(pathToFileURL(file).href) as Promise<RenderModule>, landingFiles(appDist)]).then(
+        ([module, files]) => ({ module, ...files }),
       ),
     };
     if (loaded.version !== version) return undefined;
@@ -95,11 +104,12 @@ export function landingRender(appDist: string): LandingRender {
   };
 }
 
-async function rendered(built: string, list: readonly ArticleListItem[], { module, styles }: Render): Promise<string> {
-  const page = styles.reduce(
-    (html, { href }) => html.replace(`<link rel="stylesheet" crossorigin href="${href}">`, ''),
-    built,
-  );
+async function rendered(
+  built: string,
+  list: readonly ArticleListItem[],
+  { module, entry, styles }: Render,
+): Promise<string> {
+  const page = built.replace(`<script type="module" crossorigin src="${entry}"></script>`, '');
   const app = `<div id="app"></div>`;
   const head = page.indexOf('</head>');
   const body = page.indexOf('<body>') + '<body>'.length;
