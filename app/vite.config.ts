@@ -94,6 +94,17 @@ function vantStyles(): Plugin {
   };
 }
 
+/** The component library's element ids taken from the component tree (`src/platform/componentId.ts`). */
+function vantIdsFromTree(): Plugin {
+  const module = fileURLToPath(new URL('./src/platform/componentId.ts', import.meta.url));
+  return {
+    name: 'agrivo-vant-ids',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      importer?.includes('/node_modules/vant/') && source.endsWith('/composables/use-id.mjs') ? module : undefined,
+  };
+}
+
 /**
  * The component library's icon font names a copy on a third-party CDN as its fallback: the app never
  * fetches code or fonts from other hosts (its content policy forbids it), so the fallback is dropped.
@@ -209,10 +220,11 @@ export default defineConfig(({ isSsrBuild }) => ({
   plugins: process.env.VITEST
     ? [vue(), wireSchemas()]
     : isSsrBuild
-      ? [wireSchemas(), vantStyles(), vue()]
+      ? [wireSchemas(), vantStyles(), vantIdsFromTree(), vue()]
       : [
           wireSchemas(),
           vantStyles(),
+          vantIdsFromTree(),
           vantIconFontOwnCopyOnly(),
           iconFontAsFile(),
           vue(),

@@ -135,7 +135,10 @@ export const tabBar = {
   ],
 } as const satisfies { tabs: readonly TabDef[] } & Record<string, unknown>;
 
-const pageFiles = import.meta.glob<Awaited<ReturnType<PageLoader>>>(['./pages/**/*.vue', '!./pages/**/components/**']);
+// The server renders the landing page alone (`landing-server.ts`): its build carries no other page.
+const pageFiles: Record<string, PageLoader> = import.meta.env.SSR
+  ? import.meta.glob<Awaited<ReturnType<PageLoader>>>('./pages/show/index.vue')
+  : import.meta.glob<Awaited<ReturnType<PageLoader>>>(['./pages/**/*.vue', '!./pages/**/components/**']);
 
 export function findRoute(path: string): RouteDef | undefined {
   return (registry as readonly RouteDef[]).find((route) => route.path === path);

@@ -1,5 +1,5 @@
 /**
- * What the built app gives away to anyone who downloads it: no source maps, nothing that looks like a
+ * What the served app gives away to anyone who downloads it: no source maps, nothing that looks like a
  * secret, key or password, and no plain-HTTP address (XML namespace names are names, not addresses).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -27,14 +27,20 @@ const secretPatterns: [string, RegExp][] = [
   ['a bearer token', /Bearer [0-9a-f]{32,}/],
 ];
 
+/**
+ * The built files the server hands out. Its dot folders are left out: the server never serves them, and
+ * the one the build writes (the first screen's render, which the server runs) holds code and addresses
+ * no browser is given.
+ */
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
+    if (name.startsWith('.')) return [];
     const path = join(dir, name);
     return statSync(path).isDirectory() ? files(path) : [path];
   });
 }
 
-test('the built app holds no source map, no secret and no plain-HTTP address', () => {
+test('the served app holds no source map, no secret and no plain-HTTP address', () => {
   const all = files(appDist);
   const texts = all.filter((path) => /\.(js|css|html|json|webmanifest|svg|txt)$/.test(path));
   expect(texts.length).toBeGreaterThan(10);

@@ -3,7 +3,11 @@
  * taken over by the app in place (the same elements, not drawn again), and never shown on a start that
  * opens another page.
  */
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import type { ArticleListItem } from '@agrivo/wire';
+import { appDist } from '../../scripts/build-app.mjs';
 import { expect, loadingDone, loginAs, screen, snap, test } from '../fixtures';
 
 /**
@@ -30,6 +34,22 @@ const tabTitles = (page: Page) =>
       text: tab.textContent,
       rect: tab.getBoundingClientRect().toJSON() as DOMRect,
     })),
+  );
+
+/**
+ * The ids the screen's elements name (a tab its panel, a panel its tab) that the page does not hold:
+ * the served elements keep the server's ids, and those the app draws later take the app's.
+ */
+const danglingIds = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#app [aria-controls], #app [aria-labelledby]')].flatMap((node) =>
+      ['aria-controls', 'aria-labelledby'].flatMap((name) =>
+        (node.getAttribute(name) ?? '')
+          .split(/\s+/)
+          .filter((id) => id && !document.getElementById(id))
+          .map((id) => `${name}="${id}"`),
+      ),
+    ),
   );
 
 for (const size of [
@@ -103,6 +123,12 @@ for (const size of [
     expect(kept.same).toBe(true);
     expect(kept.rects).toEqual(before);
     expect(await tabTitles(page)).toEqual(titles);
+    const selected = landing.getByRole('tab', { selected: true });
+    await expect(landing.locator(`#${await selected.getAttribute('aria-controls')}`)).toHaveAttribute(
+      'aria-labelledby',
+      (await selected.getAttribute('id'))!,
+    );
+    expect(await danglingIds(page)).toEqual([]);
     // The banner is drawn at its size, within its margins, before the app has come.
     expect(before[1].width).toBeCloseTo(size.width - 24, 0);
     expect(before[1].height).toBeGreaterThan(size.width / 3);
@@ -110,6 +136,7 @@ for (const size of [
     // The taken-over screen answers taps: another category, then an article and back.
     await landing.getByRole('tab', { name: '农业政策' }).click();
     await expect(landing.getByRole('tab', { name: '农业政策' })).toHaveAttribute('aria-selected', 'true');
+    expect(await danglingIds(page)).toEqual([]);
     await landing.getByRole('tab', { name: '金融政策' }).click();
     await expect(landing.locator('article h3').first()).toHaveText(data.list[0].title);
     await landing.locator('article').first().click();
@@ -117,6 +144,26 @@ for (const size of [
     expect(consoleErrors).toEqual([]);
   });
 }
+
+test('every render of the server names its elements as the app does: the same ids each time', async ({ request }) => {
+  // The server renders once for each change of the list and the app takes over each render: ids counted
+  // across renders would leave a tab naming a panel the page does not hold.
+  const { renderLanding } = (await import(pathToFileURL(join(appDist, '.render', 'landing-server.js')).href)) as {
+    renderLanding(list: ArticleListItem[]): Promise<{ markup: string }>;
+  };
+  const { data } = await (await request.get('/article/list?id=9')).json();
+  // The tabs' panels, with the titles they name (drawn by the app's tabs once they run).
+  const named = async () => {
+    const { markup } = await renderLanding(data.list);
+    return [...markup.matchAll(/ id="([^"]+)"[^>]* aria-labelledby="([^"]+)"/g)].map(([, id, label]) => ({
+      id,
+      label,
+    }));
+  };
+  const first = await named();
+  expect(first).toHaveLength(7);
+  expect(await named()).toEqual(first);
+});
 
 test('a logged-in start never shows the server’s landing page, nor fetches its pictures or list', async ({
   page,

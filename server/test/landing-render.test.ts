@@ -78,6 +78,10 @@ describe('the page at "/" with the landing page rendered', () => {
       { rel: 'preload', as: 'image', fetchpriority: 'high', href: list[0].cover },
     ]);
     expect(String(answer.headers['content-security-policy'])).toMatch(/script-src 'self' 'sha256-[^' ]+'; /);
+    // The render is the server's own code: never handed out.
+    expect((await app.inject({ url: '/.render/landing-server.js', headers: { host: 'localhost' } })).statusCode).toBe(
+      404,
+    );
   });
 
   it('keeps text that would end the list or hints block inside them', async () => {
