@@ -177,7 +177,9 @@ async function lcpCandidatesOf(page) {
                 (entry) =>
                   `${Math.round(entry.startTime)} ms ${entry.size} px² ` +
                   `<${entry.element?.tagName.toLowerCase() ?? '?'} class="${entry.element?.className ?? ''}">` +
-                  (entry.url ? ` ${new URL(entry.url).pathname}` : ` "${entry.element?.textContent?.slice(0, 20) ?? ''}"`),
+                  (entry.url
+                    ? ` ${new URL(entry.url).pathname}`
+                    : ` "${entry.element?.textContent?.slice(0, 20) ?? ''}"`),
               )
               .join('; '),
           ),

@@ -76,4 +76,3 @@ export function stationsOfUnitOf(db: Db, userId: number): Promise<readonly numbe
     (await unitStations(db, '', userId)).map((row) => row.id),
   );
 }
-

@@ -40,7 +40,11 @@ export function checkpointAside(sqlite: Database): () => Promise<void> {
   sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   const checkpointer = new Worker(worker, {
     eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: sqlite.name, everyMs: EVERY_MS },
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: sqlite.name,
+      everyMs: EVERY_MS,
+    },
   });
   // A worker that fails leaves the backstop: the server works on as SQLite alone would have it.
   checkpointer.on('error', () => sqlite.pragma('wal_autocheckpoint = 1000'));
