@@ -5,6 +5,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenText, settle, toast as shownToast } from '../harness/app';
 
+/**
+ * Waits until the toasts' code has come, or failed to: the module is the one the app's own fetch
+ * gets, and on a loaded machine it takes longer than a few turns to be read.
+ */
+async function toastsCodeSettled(): Promise<void> {
+  await import('@/platform/toasts').catch(() => undefined);
+  await settle();
+}
+
 afterEach(() => {
   vi.doUnmock('@/platform/toasts');
   vi.resetModules();
@@ -16,7 +25,7 @@ describe('a toast before the toasts’ code has come', () => {
     const { toast } = await import('@/platform/ui');
     toast('保存中');
     toast('网络异常，请稍后重试', 'error');
-    await settle();
+    await toastsCodeSettled();
     expect(shownToast()).toEqual({ text: '网络异常，请稍后重试', icon: 'fail' });
     expect(screenText()).not.toContain('保存中');
   });
@@ -29,7 +38,7 @@ describe('a toast before the toasts’ code has come', () => {
       });
       const { toast } = await import('@/platform/ui');
       toast('网络不可用，请稍后重试', 'error', 2000);
-      await settle();
+      await toastsCodeSettled();
       const plain = document.querySelector<HTMLElement>('[role="status"].agrivo-plain-toast');
       expect(plain?.textContent).toBe('网络不可用，请稍后重试');
       expect(screenText()).toContain('网络不可用，请稍后重试');
@@ -43,7 +52,7 @@ describe('a toast before the toasts’ code has come', () => {
   it('the loading indicator asked for before the code came is drawn when it comes, unless hidden meanwhile', async () => {
     const { hideLoading, showLoading } = await import('@/platform/ui');
     showLoading('提交中');
-    await settle();
+    await toastsCodeSettled();
     expect(shownToast()).toEqual({ text: '提交中', icon: 'loading' });
     hideLoading();
     await settle();
