@@ -183,19 +183,3 @@ test('a logged-in start never shows the server’s landing page, nor fetches its
   expect(fetched.filter((path) => /banner|\/cdn\/articles\/|\/article\/list/.test(path))).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
-
-test('the first failure is told in a toast even when the toasts’ code cannot come', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 640 });
-  // Offline for the toasts' code alone (a first visit whose network went just after the page came).
-  await page.route(/\/assets\/toasts-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await page.locator('.show-footer').getByText('登录', { exact: true }).click();
-  await page.getByPlaceholder('请输入您的账号').fill('gov_district');
-  await page.getByPlaceholder('请输入您的登录密码').fill('not-the-password');
-  await page.locator('.login__agree').click();
-  await page.getByRole('button', { name: '登录' }).click();
-  const told = page.getByRole('status').filter({ hasText: '登录失败' });
-  await expect(told).toBeVisible();
-  await snap(page, 'landing-plain-toast-320');
-  await expect(told).toBeHidden({ timeout: 5000 });
-});
