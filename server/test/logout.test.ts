@@ -101,4 +101,36 @@ describe('kept logins', () => {
       expect((await auditList(first, admin)).json()).toMatchObject({ code: 403 });
     },
   );
+
+  // A writer that changed a user and then waits for a row another writer holds, while that one goes on
+  // to change a user too: the login version must not be a lock that either holds meanwhile.
+  it.skipIf(!onPostgres)(
+    'let two writers that change users and another row in opposite orders both commit',
+    async () => {
+      const { app } = await build();
+      let firstChangedUser!: () => void;
+      const firstHasUser = new Promise<void>((resolve) => (firstChangedUser = resolve));
+      let secondChangedStation!: () => void;
+      const secondHasStation = new Promise<void>((resolve) => (secondChangedStation = resolve));
+      const first = app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ name: '甲' }).where('username', '=', 'orsel_user').execute();
+        firstChangedUser();
+        await secondHasStation;
+        await trx.updateTable('stations').set({ name: '站一' }).where('id', '=', 1).execute();
+      });
+      const second = app.db.transaction().execute(async (trx) => {
+        await firstHasUser;
+        await trx.updateTable('stations').set({ name: '站二' }).where('id', '=', 1).execute();
+        secondChangedStation();
+        await trx.updateTable('users').set({ name: '乙' }).where('username', '=', 'bank_branch').execute();
+      });
+      await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+      const names = await app.db
+        .selectFrom('users')
+        .select('name')
+        .where('username', 'in', ['orsel_user', 'bank_branch'])
+        .execute();
+      expect(names.map((row) => row.name).sort()).toEqual(['乙', '甲']);
+    },
+  );
 });

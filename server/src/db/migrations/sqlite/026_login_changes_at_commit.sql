@@ -1,0 +1,3 @@
+-- PostgreSQL moves its login version at commit from here on (see its form of this migration). SQLite
+-- runs one writer at a time, so its triggers take no lock that another writer could be waiting on
+-- while holding one of its own: nothing changes here.
