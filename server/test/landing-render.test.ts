@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -105,8 +105,10 @@ describe('the page at "/" with the landing page rendered', () => {
     const dist = builtWithRender();
     const { app } = await build({ appDist: dist });
     expect((await app.inject({ url: '/', headers: { host: 'localhost' } })).body).toContain('data-served');
-    const later = new Date(Date.now() + 60_000);
-    utimesSync(join(dist, '.render', 'landing-server.js'), later, later);
+    // A minute past the file's own time: the rebuild the server must notice, whatever the clock says.
+    const render = join(dist, '.render', 'landing-server.js');
+    const later = new Date(statSync(render).mtimeMs + 60_000);
+    utimesSync(render, later, later);
     const page = (await app.inject({ url: '/', headers: { host: 'localhost' } })).body;
     expect(page).not.toContain('data-served');
     expect(page).toContain('<div id="app"></div>');
