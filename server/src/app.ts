@@ -275,8 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const origin = publicOrigin(request);
       const list = await landingList(kdb, time, origin);
       const rendered = list && (await render(page, list));
-      const hints = await landingHints(kdb, origin);
-      const answer = withLandingHints(rendered ?? page, hints);
+      const answer = withLandingHints(rendered ?? page, landingHints(list));
       const encoding = pageEncodingFor(request.headers['accept-encoding']);
       if (encoding) reply.header('Content-Encoding', encoding);
       return reply

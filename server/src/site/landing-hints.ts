@@ -26,13 +26,12 @@ export async function landingList(
   return category?.visitor ? articles.listItems(db, time, LANDING_CATEGORY, origin) : null;
 }
 
-/** The hints for the landing page's first screen; pictures are addressed at `origin`, as in the list. */
-export async function landingHints(db: Db, origin: string): Promise<PageHint[]> {
-  const category = await articles.findCategory(db, LANDING_CATEGORY);
-  if (!category?.visitor) return [];
+/** The hints for the landing page's first screen, from its first list (null: visitors may not read it). */
+export function landingHints(list: readonly ArticleListItem[] | null): PageHint[] {
+  if (!list) return [];
   const hints: PageHint[] = [{ rel: 'preload', as: 'fetch', crossorigin: '', href: LANDING_LIST }];
-  const [first] = await articles.listByCategory(db, LANDING_CATEGORY);
-  if (first) hints.push({ rel: 'preload', as: 'image', fetchpriority: 'high', href: origin + first.cover });
+  const [first] = list;
+  if (first) hints.push({ rel: 'preload', as: 'image', fetchpriority: 'high', href: first.cover });
   return hints;
 }
 
